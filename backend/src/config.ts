@@ -1,0 +1,90 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  cityName: string;
+  cityLat: number;
+  cityLng: number;
+  riderCount: number;
+  /** Simulated seconds that pass per real second. */
+  simSpeed: number;
+  /** Real milliseconds between two simulation ticks. */
+  tickMs: number;
+  /** Simulated seconds a new booking waits before a rider is assigned. */
+  assignDelaySeconds: number;
+  devMode: boolean;
+  mapsApiKey: string;
+  /** Allowed web origins; an entry may end in ":*" for any port. "*" allows every origin. */
+  corsOrigins: string[];
+  sessionTtlDays: number;
+}
+
+const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const DEFAULT_MAPS_API_KEY = "QvDevMapsKey-LocalStandIn-0000000000000";
+
+export function defaultSettings(): Settings {
+  return {
+    host: "127.0.0.1",
+    port: 8080,
+    dataDir: path.join(backendRoot, "data"),
+    cityName: "Bengaluru",
+    cityLat: 12.9716,
+    cityLng: 77.5946,
+    riderCount: 40,
+    simSpeed: 1,
+    tickMs: 1000,
+    assignDelaySeconds: 5,
+    devMode: true,
+    mapsApiKey: DEFAULT_MAPS_API_KEY,
+    corsOrigins: ["http://localhost:*", "http://127.0.0.1:*"],
+    sessionTtlDays: 30,
+  };
+}
+
+function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`Setting ${name} must be a number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  const v = raw.trim().toLowerCase();
+  if (["1", "true", "yes", "on"].includes(v)) return true;
+  if (["0", "false", "no", "off"].includes(v)) return false;
+  throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings();
+  const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== "" ? path.resolve(env.DATA_DIR) : d.dataDir;
+  const cors = env.CORS_ORIGINS;
+  return {
+    host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : d.host,
+    port: Math.trunc(num(env, "PORT", d.port, 0, 65535)),
+    dataDir,
+    cityName: env.CITY_NAME && env.CITY_NAME.trim() !== "" ? env.CITY_NAME.trim() : d.cityName,
+    cityLat: num(env, "CITY_LAT", d.cityLat, -85, 85),
+    cityLng: num(env, "CITY_LNG", d.cityLng, -180, 180),
+    riderCount: Math.trunc(num(env, "RIDER_COUNT", d.riderCount, 0, 2000)),
+    simSpeed: num(env, "SIM_SPEED", d.simSpeed, 0.01, 1000),
+    tickMs: Math.trunc(num(env, "SIM_TICK_MS", d.tickMs, 20, 60000)),
+    assignDelaySeconds: num(env, "ASSIGN_DELAY_SECONDS", d.assignDelaySeconds, 0, 3600),
+    devMode: bool(env, "DEV_MODE", d.devMode),
+    mapsApiKey: env.MAPS_API_KEY && env.MAPS_API_KEY !== "" ? env.MAPS_API_KEY : d.mapsApiKey,
+    corsOrigins:
+      cors !== undefined && cors.trim() !== ""
+        ? cors.split(",").map((s) => s.trim()).filter((s) => s !== "")
+        : d.corsOrigins,
+    sessionTtlDays: num(env, "SESSION_TTL_DAYS", d.sessionTtlDays, 1, 3650),
+  };
+}

@@ -1,0 +1,132 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** A refusal with a message the customer can read. */
+export class ApiError extends Error {
+  constructor(
+    readonly httpStatus: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(httpStatus, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    "X-Content-Type-Options": "nosniff",
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, httpStatus: number, message: string): void {
+  sendJson(res, httpStatus, { status: "error", message });
+}
+
+export function sendSuccess(res: ServerResponse, body: Record<string, unknown>): void {
+  sendJson(res, 200, { status: "success", ...body });
+}
+
+/**
+ * Reads the whole request body, refusing more than `limit` bytes. A body that is too
+ * large ends the connection once the refusal is sent, so the rest is never read.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = req.headers["content-length"];
+    if (declared !== undefined && Number(declared) > limit) {
+      reject(new ApiError(413, "The request is too large."));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new ApiError(413, "The request is too large."));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on("error", (err) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    });
+  });
+}
+
+/** Parses a request body that must be one JSON object. */
+export function parseJsonObject(raw: Buffer): JsonObject {
+  let text: string;
+  try {
+    text = new TextDecoder("utf-8", { fatal: true }).decode(raw);
+  } catch {
+    throw new ApiError(400, "The request could not be read.");
+  }
+  if (text.trim() === "") throw new ApiError(400, "The request is empty.");
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, "The request could not be read.");
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new ApiError(400, "The request could not be read.");
+  }
+  return value as JsonObject;
+}
+
+export function has(obj: JsonObject, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(obj, key);
+}
+
+/** Bearer token from the Authorization header; "null" and "undefined" count as none. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== "string") return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!m) return null;
+  const token = m[1];
+  if (token === "null" || token === "undefined") return null;
+  return token;
+}
+
+export function originAllowed(origin: string, allowed: string[]): boolean {
+  for (const entry of allowed) {
+    if (entry === "*") return true;
+    if (entry.endsWith(":*")) {
+      const prefix = entry.slice(0, -1); // keeps the colon
+      if (origin === entry.slice(0, -2)) return true;
+      if (origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length))) return true;
+    } else if (origin === entry) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Adds the CORS headers for an allowed origin; returns whether the origin was allowed. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[]): boolean {
+  const origin = req.headers.origin;
+  res.setHeader("Vary", "Origin");
+  if (typeof origin !== "string" || !originAllowed(origin, allowed)) return false;
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+  res.setHeader("Access-Control-Max-Age", "600");
+  return true;
+}

@@ -1,0 +1,578 @@
+#!/usr/bin/env node
+// Web benchmark: our app against a blank reference app.
+//
+//   npm run bench:web                       # export both, measure both
+//   npm run bench:web -- --runs 31          # page loads per app (default 21, at least 11 advised)
+//   npm run bench:web -- --skip-blank       # reuse the blank app's last saved figures
+//   npm run bench:web -- --blank-only       # measure the blank app alone
+//   npm run bench:web -- --app-dist DIR     # measure an existing web export instead of exporting
+//   npm run bench:web -- --rebuild-blank    # reinstall and re-export the blank app
+//
+// What it measures, for each app:
+//   1. JS gzip bytes: every JavaScript response headless Chromium receives while loading the
+//      exported index.html until the network is idle (script tags plus chunks loaded at start),
+//      each body gzipped at level 9, summed.
+//   2. FCP: first contentful paint, the median of N cold loads, each in a fresh browser context
+//      with the cache disabled. App and blank loads alternate so drift hits both alike.
+// Then it prints the ratios app/blank against the budgets (JS <= 1.3x, FCP <= 1.2x).
+//
+// Our app is exported with `npx expo export -p web` into a temporary folder. The blank app
+// (Expo + React Navigation native stack + react-native-paper, one screen with a Paper Text) is
+// written to node_modules/.cache/bench-blank, installed from the npm registry and exported
+// there; install, export and figures are reused on later runs while its files are unchanged.
+//
+// Browser: Debian's chromium driven by playwright-core; set CHROMIUM_PATH to use another binary.
+// No browser is ever downloaded. Exit code: 0 whatever the figures, 1 when the app export
+// fails, 2 on a setup error (no chromium, blank install or export failed).
+
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BLANK_DIR = path.join(ROOT, 'node_modules', '.cache', 'bench-blank');
+const BLANK_DIST = path.join(BLANK_DIR, 'dist-web');
+const BLANK_FIGURES = path.join(BLANK_DIR, 'last-figures.json');
+const BUDGET = { js: 1.3, fcp: 1.2 };
+const EXPORT_TIMEOUT_MS = 15 * 60 * 1000;
+const INSTALL_TIMEOUT_MS = 15 * 60 * 1000;
+const PAGE_TIMEOUT_MS = 60 * 1000;
+const FCP_WAIT_MS = 15 * 1000;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+class SetupError extends Error {}
+
+// ---------- the blank reference app ----------
+
+const BLANK_FILES = {
+  'package.json': JSON.stringify(
+    {
+      name: 'bench-blank',
+      version: '1.0.0',
+      private: true,
+      main: 'index.ts',
+      dependencies: {
+        '@expo/metro-runtime': '~56.0.21',
+        '@expo/vector-icons': '^15.0.2',
+        '@react-navigation/native': '^7.5.3',
+        '@react-navigation/native-stack': '^7.21.2',
+        expo: '56.0.23',
+        react: '19.2.3',
+        'react-dom': '19.2.3',
+        'react-native': '0.85.3',
+        'react-native-paper': '^5.15.4',
+        'react-native-safe-area-context': '~5.7.0',
+        'react-native-screens': '~4.26.0',
+        'react-native-web': '~0.21.0',
+      },
+      devDependencies: { '@types/react': '~19.2.0', typescript: '~5.9.2' },
+    },
+    null,
+    2,
+  ) + '\n',
+  'app.json': JSON.stringify(
+    {
+      expo: {
+        name: 'bench-blank',
+        slug: 'bench-blank',
+        version: '1.0.0',
+        userInterfaceStyle: 'light',
+        web: { bundler: 'metro', output: 'single' },
+      },
+    },
+    null,
+    2,
+  ) + '\n',
+  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2) + '\n',
+  'index.ts': `import { registerRootComponent } from 'expo';
+
+import App from './App';
+
+registerRootComponent(App);
+`,
+  'App.tsx': `import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider, Text } from 'react-native-paper';
+
+const Stack = createNativeStackNavigator();
+
+function HomeScreen() {
+  return <Text variant="headlineMedium">Blank reference app</Text>;
+}
+
+export default function App() {
+  return (
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+`,
+};
+
+function hashOf(...parts) {
+  const h = createHash('sha256');
+  for (const p of parts) h.update(p).update('\0');
+  return h.digest('hex').slice(0, 16);
+}
+
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+// Writes the blank app, installs it and exports it, skipping the steps whose inputs are unchanged.
+async function prepareBlank({ rebuild }) {
+  fs.mkdirSync(BLANK_DIR, { recursive: true });
+  for (const [name, text] of Object.entries(BLANK_FILES)) {
+    const file = path.join(BLANK_DIR, name);
+    if (readText(file) !== text) fs.writeFileSync(file, text);
+  }
+  const installKey = hashOf(BLANK_FILES['package.json']);
+  const installMark = path.join(BLANK_DIR, '.bench-installed');
+  if (rebuild || readText(installMark) !== installKey || !fs.existsSync(path.join(BLANK_DIR, 'node_modules', 'expo'))) {
+    log('blank app: npm install (first run takes a minute or two)...');
+    fs.rmSync(installMark, { force: true });
+    const r = await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], BLANK_DIR, INSTALL_TIMEOUT_MS);
+    if (r.code !== 0) throw new SetupError(`npm install of the blank app failed (exit ${r.code}):\n${tail(r.output)}`);
+    fs.writeFileSync(installMark, installKey);
+  }
+  const exportKey = hashOf(installKey, ...Object.values(BLANK_FILES));
+  const exportMark = path.join(BLANK_DIR, '.bench-exported');
+  if (rebuild || readText(exportMark) !== exportKey || !fs.existsSync(path.join(BLANK_DIST, 'index.html'))) {
+    log('blank app: expo export -p web...');
+    fs.rmSync(exportMark, { force: true });
+    const r = await expoExport(BLANK_DIR, BLANK_DIST);
+    if (!r.ok) throw new SetupError(`web export of the blank app failed:\n${tail(r.output)}`);
+    fs.writeFileSync(exportMark, exportKey);
+  } else {
+    log('blank app: reusing the cached export');
+  }
+  return { dist: BLANK_DIST, key: exportKey };
+}
+
+// ---------- processes ----------
+
+function log(msg) {
+  process.stderr.write(`[bench] ${msg}\n`);
+}
+
+function tail(text, lines = 40) {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+// Runs a command, collecting its output; kills it after timeoutMs.
+function run(cmd, args, cwd, timeoutMs) {
+  return new Promise((resolve) => {
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' };
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const timer = setTimeout(() => {
+      output += `\n[bench] timed out after ${timeoutMs / 1000} s\n`;
+      child.kill('SIGKILL');
+    }, timeoutMs);
+    child.on('error', (err) => {
+      clearTimeout(timer);
+      resolve({ code: -1, output: output + String(err) });
+    });
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code: code ?? -1, output });
+    });
+  });
+}
+
+async function expoExport(projectDir, outDir) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const started = Date.now();
+  const r = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], projectDir, EXPORT_TIMEOUT_MS);
+  const ok = r.code === 0 && fs.existsSync(path.join(outDir, 'index.html'));
+  if (ok) log(`  exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return { ok, output: r.output };
+}
+
+// ---------- static server ----------
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// Serves dir on 127.0.0.1 at an ephemeral port; unknown paths get index.html. Files are kept in
+// memory after their first read so that disk reads do not add to the timed loads.
+function serve(dir) {
+  const root = path.resolve(dir);
+  const cache = new Map();
+  const server = http.createServer((req, res) => {
+    let file = null;
+    try {
+      const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+      const candidate = path.resolve(root, '.' + urlPath);
+      if (candidate.startsWith(root + path.sep) && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) {
+        file = candidate;
+      }
+    } catch {
+      // a malformed path falls back to index.html
+    }
+    file ??= path.join(root, 'index.html');
+    let body = cache.get(file);
+    if (!body) {
+      try {
+        body = fs.readFileSync(file);
+      } catch {
+        res.writeHead(500).end();
+        return;
+      }
+      cache.set(file, body);
+    }
+    res.writeHead(200, {
+      'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) });
+    });
+  });
+}
+
+// ---------- browser ----------
+
+function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH?.trim();
+  if (fromSetting) {
+    if (!fs.existsSync(fromSetting)) throw new SetupError(`CHROMIUM_PATH=${fromSetting} does not exist`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const candidate = path.join(dir || '.', name);
+      try {
+        fs.accessSync(candidate, fs.constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new SetupError('chromium not found: run `apt-get install -y chromium` or set CHROMIUM_PATH');
+}
+
+async function launchBrowser() {
+  let chromium;
+  try {
+    ({ chromium } = await import('playwright-core'));
+  } catch {
+    throw new SetupError('playwright-core is not installed: run `npm install` at the repository root');
+  }
+  const executablePath = findChromium();
+  log(`browser: ${executablePath}`);
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+// Resolves with the first-contentful-paint time in ms, or null if none came within waitMs.
+function readFcpInPage(waitMs) {
+  return new Promise((resolve) => {
+    const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+    if (found()) return resolve(found().startTime);
+    const timer = setTimeout(() => resolve(null), waitMs);
+    new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (entry) {
+        clearTimeout(timer);
+        resolve(entry.startTime);
+      }
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
+
+function isJsResponse(response) {
+  const type = response.request().resourceType();
+  const contentType = response.headers()['content-type'] ?? '';
+  return type === 'script' || /javascript|ecmascript/.test(contentType);
+}
+
+// One cold load in a fresh context with the cache disabled. With collectJs, also returns the
+// JS responses received until network idle.
+async function loadOnce(browser, url, { collectJs = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const bodies = [];
+    const failed = [];
+    if (collectJs) {
+      page.on('response', (response) => {
+        if (!isJsResponse(response)) return;
+        bodies.push(
+          response
+            .body()
+            .then((body) => ({ url: response.url(), status: response.status(), body }))
+            .catch(() => null),
+        );
+      });
+      page.on('requestfailed', (request) => {
+        if (request.resourceType() === 'script') failed.push(request.url());
+      });
+    }
+    const pageErrors = [];
+    page.on('pageerror', (err) => pageErrors.push(String(err).split('\n')[0]));
+    await page.goto(url, { waitUntil: collectJs ? 'networkidle' : 'load', timeout: PAGE_TIMEOUT_MS });
+    const fcp = await page.evaluate(readFcpInPage, FCP_WAIT_MS);
+    const js = collectJs ? (await Promise.all(bodies)).filter(Boolean) : [];
+    return { fcp, js, failed, pageErrors };
+  } finally {
+    await context.close();
+  }
+}
+
+// Sums the JS bodies, once per URL, raw and gzipped at level 9.
+function jsSizes(responses) {
+  const byUrl = new Map();
+  for (const r of responses) if (r.status >= 200 && r.status < 300) byUrl.set(r.url, r.body);
+  let raw = 0;
+  let gzip = 0;
+  for (const body of byUrl.values()) {
+    raw += body.length;
+    gzip += zlib.gzipSync(body, { level: 9 }).length;
+  }
+  return { files: byUrl.size, raw, gzip };
+}
+
+function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+// Measures every target: a first load for the JS (also warms the browser up, not timed), then
+// `runs` timed cold loads, alternating between the targets.
+async function measure(browser, targets, runs) {
+  const results = new Map();
+  for (const t of targets) {
+    const first = await loadOnce(browser, t.url, { collectJs: true });
+    const sizes = jsSizes(first.js);
+    if (sizes.files === 0) log(`${t.name}: warning: no JavaScript was loaded`);
+    for (const u of first.failed) log(`${t.name}: warning: script failed to load: ${u}`);
+    for (const e of first.pageErrors) log(`${t.name}: page error: ${e}`);
+    results.set(t.name, { ...sizes, fcps: [], missing: 0 });
+  }
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? [...targets].reverse() : targets;
+    for (const t of order) {
+      const { fcp } = await loadOnce(browser, t.url);
+      const r = results.get(t.name);
+      if (fcp == null) r.missing++;
+      else r.fcps.push(fcp);
+      if (process.env.BENCH_DEBUG) log(`    ${t.name} #${i} ${fcp?.toFixed(0)}`);
+    }
+    log(`  load ${i + 1}/${runs} done`);
+  }
+  for (const [name, r] of results) {
+    if (r.missing) log(`${name}: warning: no first contentful paint in ${r.missing} of ${runs} loads`);
+    r.fcp = r.fcps.length ? median(r.fcps) : null;
+    r.fcpMin = r.fcps.length ? Math.min(...r.fcps) : null;
+    r.fcpMax = r.fcps.length ? Math.max(...r.fcps) : null;
+  }
+  return results;
+}
+
+// ---------- report ----------
+
+function pad(text, width, right = false) {
+  const s = String(text);
+  return right ? s.padStart(width) : s.padEnd(width);
+}
+
+function fmtMs(v) {
+  return v == null ? 'n/a' : v.toFixed(0);
+}
+
+function printTable(rows, runs) {
+  const header = ['', 'JS files', 'JS raw bytes', 'JS gzip bytes', 'FCP median ms', 'FCP min-max ms'];
+  const lines = rows.map((r) => [
+    r.label,
+    String(r.files),
+    String(r.raw),
+    String(r.gzip),
+    fmtMs(r.fcp),
+    `${fmtMs(r.fcpMin)}-${fmtMs(r.fcpMax)}`,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const fmt = (cells) => cells.map((c, i) => pad(c, widths[i], i > 0)).join('  ');
+  console.log('');
+  console.log(`Web benchmark (headless Chromium, ${runs} cold loads each, gzip level 9)`);
+  console.log(fmt(header));
+  for (const l of lines) console.log(fmt(l));
+}
+
+function printBudgets(app, blank) {
+  const line = (label, ratio, limit) => {
+    if (ratio == null || !Number.isFinite(ratio)) return console.log(`${pad(label, 6)} app/blank    n/a   (budget <= ${limit}x)  ?`);
+    const ok = ratio <= limit;
+    console.log(`${pad(label, 6)} app/blank  ${ratio.toFixed(2)}x  (budget <= ${limit}x)  ${ok ? 'PASS' : 'FAIL'}`);
+  };
+  console.log('');
+  line('JS', blank.gzip ? app.gzip / blank.gzip : null, BUDGET.js);
+  line('FCP', app.fcp != null && blank.fcp ? app.fcp / blank.fcp : null, BUDGET.fcp);
+}
+
+// ---------- main ----------
+
+function parseArgs(argv) {
+  const opts = { runs: 21, skipBlank: false, blankOnly: false, rebuildBlank: false, appDist: null };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--skip-blank') opts.skipBlank = true;
+    else if (a === '--blank-only') opts.blankOnly = true;
+    else if (a === '--rebuild-blank') opts.rebuildBlank = true;
+    else if (a === '--runs') opts.runs = Number(argv[++i]);
+    else if (a === '--app-dist') opts.appDist = path.resolve(argv[++i] ?? '');
+    else if (a === '--help' || a === '-h') {
+      console.log(fs.readFileSync(fileURLToPath(import.meta.url), 'utf8').split('\n\nimport ')[0]);
+      process.exit(0);
+    } else throw new SetupError(`unknown option ${a} (see --help)`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 1 || opts.runs > 201) throw new SetupError('--runs wants a whole number from 1 to 201');
+  if (opts.skipBlank && opts.blankOnly) throw new SetupError('--skip-blank and --blank-only exclude each other');
+  return opts;
+}
+
+async function main() {
+  const opts = parseArgs(process.argv.slice(2));
+  const started = Date.now();
+  const cleanups = [];
+  let exitCode = 0;
+  try {
+    const targets = [];
+
+    let savedBlank = null;
+    if (opts.skipBlank) {
+      savedBlank = JSON.parse(readText(BLANK_FIGURES) ?? 'null');
+      if (!savedBlank) log('--skip-blank: no saved blank figures yet; showing the app alone');
+      else log(`--skip-blank: using the blank figures saved ${savedBlank.savedAt}`);
+    } else {
+      const blank = await prepareBlank({ rebuild: opts.rebuildBlank });
+      targets.push({ name: 'blank', dist: blank.dist, key: blank.key });
+    }
+
+    if (!opts.blankOnly) {
+      let appDist = opts.appDist;
+      if (appDist) {
+        if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new SetupError(`${appDist}/index.html does not exist`);
+      } else {
+        const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
+        cleanups.push(() => fs.rmSync(tmp, { recursive: true, force: true }));
+        appDist = path.join(tmp, 'dist');
+        log('app: expo export -p web...');
+        const r = await expoExport(ROOT, appDist);
+        if (!r.ok) {
+          const logFile = path.join(os.tmpdir(), 'bench-app-export.log');
+          fs.writeFileSync(logFile, r.output);
+          console.error('\n*** The web export of the app FAILED; it cannot be measured. ***');
+          console.error(`Last lines of \`npx expo export -p web\` (full log: ${logFile}):\n`);
+          console.error(tail(r.output));
+          console.error('');
+          appDist = null;
+          exitCode = 1;
+        }
+      }
+      if (appDist) targets.push({ name: 'app', dist: appDist });
+    }
+
+    if (targets.length === 0 && !savedBlank) throw new SetupError('nothing to measure');
+
+    const results = new Map();
+    if (targets.length) {
+      for (const t of targets) {
+        const server = await serve(t.dist);
+        cleanups.push(server.close);
+        t.url = server.url;
+      }
+      const browser = await launchBrowser();
+      cleanups.push(() => browser.close());
+      log(`measuring ${targets.map((t) => t.name).join(' and ')}: ${opts.runs} cold loads each...`);
+      for (const [name, r] of await measure(browser, targets, opts.runs)) results.set(name, r);
+    }
+
+    const blank = results.get('blank') ?? savedBlank;
+    if (results.has('blank')) {
+      const key = targets.find((t) => t.name === 'blank').key;
+      fs.writeFileSync(BLANK_FIGURES, JSON.stringify({ ...blank, key, runs: opts.runs, savedAt: new Date().toISOString() }, null, 2));
+    }
+    const app = results.get('app');
+
+    const rows = [];
+    if (app) rows.push({ label: 'app', ...app });
+    if (blank) rows.push({ label: results.has('blank') ? 'blank' : 'blank (saved)', ...blank });
+    printTable(rows, opts.runs);
+    if (app && blank) printBudgets(app, blank);
+    else console.log('\n(no ratios: the app or the blank figures are missing)');
+    console.log(`\nTook ${((Date.now() - started) / 1000).toFixed(0)} s.`);
+  } finally {
+    for (const c of cleanups.reverse()) {
+      try {
+        await c();
+      } catch {
+        // best effort
+      }
+    }
+  }
+  return exitCode;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    if (err instanceof SetupError) {
+      console.error(`\n[bench] setup error: ${err.message}`);
+    } else {
+      console.error('\n[bench] setup error:', err);
+    }
+    process.exit(2);
+  },
+);

@@ -1,0 +1,50 @@
+// Screen changes as the screens ask for them, kept apart from React Navigation so screen
+// states can be tested with a fake.
+
+export interface RouteParams {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  Home: undefined;
+  Profile: undefined;
+}
+
+export type RouteName = keyof RouteParams;
+
+type ParamsArg<R extends RouteName> = RouteParams[R] extends undefined ? [] : [params: RouteParams[R]];
+
+export interface Navigator {
+  /** The new screen takes this one's place. */
+  replace<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
+  /** Opens on top; the back action returns here. */
+  push<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
+  /** Opens on top and resolves with what that screen closes with (undefined on a plain back). */
+  pushForResult<T, R extends RouteName = RouteName>(route: R, ...params: ParamsArg<R>): Promise<T | undefined>;
+  /** The new screen becomes the only one on the stack. */
+  resetTo<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
+  /** Closes this screen, handing the result to whoever awaited it. */
+  close(result?: unknown): void;
+}
+
+/** Parameter under which a screen opened for a result finds its result key. */
+export const RESULT_KEY_PARAM = '__resultKey';
+
+const pendingResults = new Map<string, (result: unknown) => void>();
+let nextResultKey = 0;
+
+export function awaitResult<T>(): { key: string; result: Promise<T | undefined> } {
+  const key = `result-${++nextResultKey}`;
+  const result = new Promise<T | undefined>((resolve) => {
+    pendingResults.set(key, (value) => resolve(value as T | undefined));
+  });
+  return { key, result };
+}
+
+/** Delivers a screen's result once; later calls for the same key do nothing. */
+export function settleResult(key: string | undefined, result: unknown): void {
+  if (key === undefined) return;
+  const resolve = pendingResults.get(key);
+  pendingResults.delete(key);
+  resolve?.(result);
+}

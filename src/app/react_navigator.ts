@@ -1,0 +1,24 @@
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+import { awaitResult, type Navigator, RESULT_KEY_PARAM, settleResult } from './navigation';
+
+type Params = Record<string, unknown> | undefined;
+
+/** A Navigator over React Navigation's stack, for the screen whose route key and params are given. */
+export function reactNavigator(navigation: NavigationProp<ParamListBase>, routeParams: Params): Navigator {
+  const resultKey = routeParams?.[RESULT_KEY_PARAM] as string | undefined;
+  return {
+    replace: (route, ...params) => navigation.dispatch(StackActions.replace(route, params[0])),
+    push: (route, ...params) => navigation.dispatch(StackActions.push(route, params[0])),
+    pushForResult<T>(route: string, ...params: unknown[]) {
+      const { key, result } = awaitResult<T>();
+      navigation.dispatch(StackActions.push(route, { ...(params[0] as object), [RESULT_KEY_PARAM]: key }));
+      return result;
+    },
+    resetTo: (route, ...params) => navigation.reset({ index: 0, routes: [{ name: route, params: params[0] }] }),
+    close(result) {
+      settleResult(resultKey, result);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  };
+}

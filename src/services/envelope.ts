@@ -1,0 +1,30 @@
+/**
+ * The JSON object of every backend reply, exactly as parsed. Members stay `unknown` until the
+ * screen that needs one reads it.
+ */
+export interface Envelope {
+  status?: unknown;
+  message?: unknown;
+  data?: unknown;
+  [member: string]: unknown;
+}
+
+export const CONNECTION_FAILED = 'Connection failed';
+export const CONNECTION_FAILED_CHECK_NETWORK = 'Connection failed. Check your network.';
+
+export function errorEnvelope(message: string): Envelope {
+  return { status: 'error', message };
+}
+
+export function isSuccess(envelope: Envelope): boolean {
+  return envelope.status === 'success';
+}
+
+/** The reply's message for the customer, or the caller's own text when it has none. */
+export function messageOr(envelope: Envelope, fallback: string): string {
+  return typeof envelope.message === 'string' ? envelope.message : fallback;
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

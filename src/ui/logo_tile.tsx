@@ -1,0 +1,19 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { withOpacity } from './colors';
+
+const logo = require('../../assets/logo.png');
+
+/** The logo on a faint white tile. */
+export function LogoTile({ size, radius, inset }: { size: number; radius: number; inset: number }) {
+  return (
+    <View style={[styles.tile, { width: size, height: size, borderRadius: radius, padding: inset }]}>
+      <Image source={logo} style={styles.image} resizeMode="contain" accessibilityLabel="Logo" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: withOpacity('#FFFFFF', 0.05) },
+  image: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, View } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from './animation';
+
+/** An indeterminate circular spinner with an exact size and stroke width. */
+export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      accessibilityRole="progressbar"
+      testID="spinner"
+      style={{ width: size, height: size, transform: [{ rotate }] }}
+    >
+      <View
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: stroke,
+          borderColor: color,
+          borderBottomColor: 'transparent',
+        }}
+      />
+    </Animated.View>
+  );
+}
