@@ -7,6 +7,7 @@
 //   npm run bench:web -- --blank-only       # measure the blank app alone
 //   npm run bench:web -- --app-dist DIR     # measure an existing web export instead of exporting
 //   npm run bench:web -- --rebuild-blank    # reinstall and re-export the blank app
+//   npm run bench:web -- --verbose          # print every load's FCP
 //
 // What it measures, for each app:
 //   1. JS gzip bytes: every JavaScript response headless Chromium receives while loading the
@@ -391,7 +392,7 @@ function median(values) {
 
 // Measures every target: a first load for the JS (also warms the browser up, not timed), then
 // `runs` timed cold loads, alternating between the targets.
-async function measure(browser, targets, runs) {
+async function measure(browser, targets, runs, verbose) {
   const results = new Map();
   for (const t of targets) {
     const first = await loadOnce(browser, t.url, { collectJs: true });
@@ -408,9 +409,9 @@ async function measure(browser, targets, runs) {
       const r = results.get(t.name);
       if (fcp == null) r.missing++;
       else r.fcps.push(fcp);
-      if (process.env.BENCH_DEBUG) log(`    ${t.name} #${i} ${fcp?.toFixed(0)}`);
+      if (verbose) log(`    ${t.name} load ${i + 1}: FCP ${fmtMs(fcp)} ms`);
     }
-    log(`  load ${i + 1}/${runs} done`);
+    if (!verbose && (i + 1) % 5 === 0) log(`  ${i + 1}/${runs} loads done`);
   }
   for (const [name, r] of results) {
     if (r.missing) log(`${name}: warning: no first contentful paint in ${r.missing} of ${runs} loads`);
@@ -464,12 +465,13 @@ function printBudgets(app, blank) {
 // ---------- main ----------
 
 function parseArgs(argv) {
-  const opts = { runs: 21, skipBlank: false, blankOnly: false, rebuildBlank: false, appDist: null };
+  const opts = { runs: 21, skipBlank: false, blankOnly: false, rebuildBlank: false, appDist: null, verbose: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--skip-blank') opts.skipBlank = true;
     else if (a === '--blank-only') opts.blankOnly = true;
     else if (a === '--rebuild-blank') opts.rebuildBlank = true;
+    else if (a === '--verbose') opts.verbose = true;
     else if (a === '--runs') opts.runs = Number(argv[++i]);
     else if (a === '--app-dist') opts.appDist = path.resolve(argv[++i] ?? '');
     else if (a === '--help' || a === '-h') {
@@ -536,7 +538,7 @@ async function main() {
       const browser = await launchBrowser();
       cleanups.push(() => browser.close());
       log(`measuring ${targets.map((t) => t.name).join(' and ')}: ${opts.runs} cold loads each...`);
-      for (const [name, r] of await measure(browser, targets, opts.runs)) results.set(name, r);
+      for (const [name, r] of await measure(browser, targets, opts.runs, opts.verbose)) results.set(name, r);
     }
 
     const blank = results.get('blank') ?? savedBlank;

@@ -68,6 +68,9 @@ function viewport(p: LatLng, metres = 150) {
   };
 }
 
+/** Marks the area-level result of a place; "." never occurs in a place id. */
+const AREA_SUFFIX = ".area";
+
 const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
 
 type Query = URLSearchParams;
@@ -122,7 +125,7 @@ export class MapsService {
         location_type: areaOnly ? "APPROXIMATE" : "GEOMETRIC_CENTER",
         viewport: viewport(p, areaOnly ? 1500 : 150),
       },
-      place_id: areaOnly ? p.place_id + "A" : p.place_id,
+      place_id: areaOnly ? p.place_id + AREA_SUFFIX : p.place_id,
       types: areaOnly ? ["sublocality_level_1", "sublocality", "political"] : [p.kind, "point_of_interest", "establishment"],
     };
   }
@@ -204,7 +207,7 @@ export class MapsService {
   details(q: Query): MapsReply {
     const id = q.get("place_id");
     if (id === null || id === "") return { html_attributions: [], status: "INVALID_REQUEST", error_message: "Missing the 'place_id' parameter." };
-    const place = this.byId.get(id.endsWith("A") ? id.slice(0, -1) : id);
+    const place = this.byId.get(id) ?? (id.endsWith(AREA_SUFFIX) ? this.byId.get(id.slice(0, -AREA_SUFFIX.length)) : undefined);
     if (!place) return { html_attributions: [], status: "NOT_FOUND" };
     return {
       html_attributions: [],
