@@ -51,6 +51,7 @@ export class Sessions {
     this.lookup = db.prepare("SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?");
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.removeAll = db.prepare("DELETE FROM sessions WHERE customer_id = ?");
+    this.removeOthers = db.prepare("DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?");
     this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
   }
 
@@ -58,6 +59,7 @@ export class Sessions {
   private readonly lookup: Statement;
   private readonly remove: Statement;
   private readonly removeAll: Statement;
+  private readonly removeOthers: Statement;
   private readonly removeExpired: Statement;
 
   /** Makes a new session and returns its token; only the token's hash is kept. */
@@ -80,6 +82,10 @@ export class Sessions {
 
   revokeAll(customerId: number): void {
     this.removeAll.run(customerId);
+  }
+
+  revokeOthers(customerId: number, keepToken: string | null): void {
+    this.removeOthers.run(customerId, keepToken === null ? "" : sha256(keepToken));
   }
 
   purgeExpired(): void {
