@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
 
 import type { PushMessaging } from './ports';
 
@@ -12,6 +11,8 @@ export const pushMessaging: PushMessaging = {
     }
   },
   async getToken() {
+    // Loaded on first use: the notifications library registers listeners as soon as it loads.
+    const Notifications = await import('expo-notifications');
     // On Android the device push token is the Firebase Cloud Messaging token.
     const token = await Notifications.getDevicePushTokenAsync();
     if (typeof token.data !== 'string' || token.data === '') throw new Error('No push token');

@@ -1,20 +1,110 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useScreenState } from '../../app/use_screen_state';
+import { AccentButton } from '../../ui/accent_button';
+import { colors, withOpacity } from '../../ui/colors';
+import { digitsOnly } from '../../ui/digits';
 import { GradientBackground } from '../../ui/gradient_background';
+import { LogoTile } from '../../ui/logo_tile';
+import { RoundedField } from '../../ui/rounded_field';
 import { poppins } from '../../ui/typography';
+import { _LoginScreenState } from './login_screen_state';
 
 export function LoginScreen() {
+  const state = useScreenState((services) => new _LoginScreenState(services));
+  // The slide is a fraction of the content's height, known only after layout.
+  const contentHeight = useRef(new Animated.Value(0)).current;
+  const translateY = useRef(Animated.multiply(state._slideAnim, contentHeight)).current;
+
   return (
     <GradientBackground>
-      <View style={styles.centre}>
-        <Text style={styles.title}>Welcome Back</Text>
-      </View>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Animated.View
+            style={[styles.column, { transform: [{ translateY }] }]}
+            onLayout={(event) => contentHeight.setValue(event.nativeEvent.layout.height)}
+          >
+            <View style={styles.logo}>
+              <LogoTile size={120} radius={25} inset={15} />
+            </View>
+            <Text style={styles.title}>Welcome Back</Text>
+            <Text style={styles.subtitle}>Sign in to book a ride</Text>
+
+            <Text style={[styles.label, styles.firstLabel]}>Phone Number</Text>
+            <RoundedField
+              testID="login-phone"
+              icon="phone-android"
+              hint="Enter your 10-digit phone number"
+              keyboardType="phone-pad"
+              value={state._phoneText}
+              onChangeText={(text) => state._setPhoneText(digitsOnly(text, 10))}
+            />
+
+            <Text style={[styles.label, styles.nextLabel]}>Password</Text>
+            <RoundedField
+              testID="login-password"
+              icon="lock-outline"
+              hint="Enter your password"
+              value={state._passwordText}
+              onChangeText={(text) => state._setPasswordText(text)}
+              obscure={state._obscurePassword}
+              onToggleObscure={() => state._toggleObscurePassword()}
+              onSubmitEditing={() => void state._login()}
+            />
+
+            <Pressable
+              testID="forgot-password-link"
+              accessibilityRole="link"
+              onPress={() => state._openForgotPassword()}
+              style={styles.forgot}
+            >
+              <Text style={styles.forgotText}>Forgot Password?</Text>
+            </Pressable>
+
+            <View style={styles.button}>
+              <AccentButton
+                testID="login-submit"
+                label="Sign In"
+                loading={state._isLoading}
+                onPress={() => void state._login()}
+                height={56}
+                radius={14}
+                spinner={{ size: 24, stroke: 2.5 }}
+              />
+            </View>
+
+            <View style={styles.registerLine}>
+              <Text style={styles.registerPrompt}>Don&apos;t have an account? </Text>
+              <Pressable testID="register-link" accessibilityRole="link" onPress={() => state._openRegister()}>
+                <Text style={styles.registerLink}>Register Now</Text>
+              </Pressable>
+            </View>
+            <Text style={styles.contact}>Contact admin if you have any issues</Text>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
     </GradientBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: poppins(28, '700', { color: '#FFFFFF' }),
+  fill: { flex: 1 },
+  scroll: { paddingHorizontal: 28, flexGrow: 1 },
+  column: { alignItems: 'stretch' },
+  logo: { marginTop: 60, alignItems: 'center' },
+  title: poppins(28, '700', { color: colors.white, marginTop: 40 }),
+  subtitle: poppins(15, '400', { color: withOpacity(colors.white, 0.5), marginTop: 6 }),
+  label: poppins(13, '600', { color: withOpacity(colors.white, 0.7), marginBottom: 8 }),
+  firstLabel: { marginTop: 40 },
+  nextLabel: { marginTop: 20 },
+  forgot: { marginTop: 12, alignSelf: 'flex-end' },
+  forgotText: poppins(13, '500', { color: colors.accent }),
+  button: { marginTop: 36 },
+  registerLine: { marginTop: 24, flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  registerPrompt: poppins(13, '400', { color: withOpacity(colors.white, 0.5) }),
+  registerLink: poppins(13, '600', { color: colors.accent }),
+  contact: poppins(11, '400', { color: withOpacity(colors.white, 0.35), marginTop: 12, textAlign: 'center' }),
 });

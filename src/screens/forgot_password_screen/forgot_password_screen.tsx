@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreenState } from '../../app/use_screen_state';
+import { AccentButton } from '../../ui/accent_button';
+import { colors, withOpacity } from '../../ui/colors';
+import { GradientBackground } from '../../ui/gradient_background';
+import { RoundedField, type RoundedFieldProps } from '../../ui/rounded_field';
+import { poppins } from '../../ui/typography';
+import { _ForgotPasswordScreenState, type ResetField, type ResetStage } from './forgot_password_screen_state';
+
+const SUBTITLES: Record<ResetStage, string> = {
+  1: 'Enter your registered phone number to receive an OTP.',
+  2: 'Enter the 4-digit OTP sent to your phone.',
+  3: 'Enter your new password below.',
+};
+
+const BUTTON_LABELS: Record<ResetStage, string> = { 1: 'Send OTP', 2: 'Verify OTP', 3: 'Reset Password' };
+
+export function ForgotPasswordScreen() {
+  const state = useScreenState((services) => new _ForgotPasswordScreenState(services));
+  const stage = state._stage;
+
+  const field = (
+    label: string,
+    member: ResetField,
+    icon: RoundedFieldProps['icon'],
+    options: Partial<RoundedFieldProps> = {},
+    first = true,
+  ) => (
+    <View style={first ? null : styles.nextField}>
+      <Text style={styles.label}>{label}</Text>
+      <RoundedField
+        testID={`reset-${member.slice(1, -4).toLowerCase()}`}
+        hint={`Enter ${label}`}
+        icon={icon}
+        value={state[member]}
+        onChangeText={(text) => state._setText(member, text)}
+        {...options}
+      />
+    </View>
+  );
+
+  const password = {
+    obscure: state._obscurePassword,
+    onToggleObscure: () => state._toggleObscurePassword(),
+  };
+
+  const onPress = () => {
+    if (stage === 1) void state._sendOtp();
+    else if (stage === 2) void state._verifyOtp();
+    else void state._resetPassword();
+  };
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <Pressable
+          testID="back-button"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => state._goBack()}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        </Pressable>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Text style={styles.title}>Forgot Password?</Text>
+          <Text testID="reset-subtitle" style={styles.subtitle}>
+            {SUBTITLES[stage]}
+          </Text>
+          <View style={styles.fields}>
+            {stage === 1 ? field('Phone Number', '_phoneText', 'phone', { keyboardType: 'phone-pad' }) : null}
+            {stage === 2 ? field('4-Digit OTP', '_otpText', 'message', { keyboardType: 'number-pad' }) : null}
+            {stage === 3 ? (
+              <>
+                {field('New Password', '_newPasswordText', 'lock', password)}
+                {field('Confirm New Password', '_confirmPasswordText', 'lock', password, false)}
+              </>
+            ) : null}
+          </View>
+          <View style={styles.button}>
+            <AccentButton
+              testID="reset-submit"
+              label={BUTTON_LABELS[stage]}
+              loading={state._isLoading}
+              onPress={onPress}
+              height={56}
+              radius={14}
+              spinner={{ size: 24, stroke: 2.5 }}
+            />
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4, marginTop: 4 },
+  scroll: { paddingHorizontal: 28, paddingVertical: 20 },
+  title: poppins(28, '700', { color: colors.white }),
+  subtitle: poppins(14, '400', { color: withOpacity(colors.white, 0.5), marginTop: 8 }),
+  fields: { marginTop: 40 },
+  nextField: { marginTop: 20 },
+  label: poppins(13, '600', { color: withOpacity(colors.white, 0.7), marginBottom: 8 }),
+  button: { marginTop: 36 },
+});

@@ -1,0 +1,131 @@
+import { ERROR_BAR, SUCCESS_BAR } from '../../app/message_bar';
+import { ScreenState } from '../../app/screen_state';
+import { BACKEND_BASE_URL } from '../../config/settings';
+import { platform } from '../../platform/platform';
+import type { PickedImage } from '../../platform/ports';
+import { ApiService, type CustomerRecord } from '../../services/api_service';
+import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
+
+export const PICK_QUALITY = 70;
+
+export type ProfileField = '_nameText' | '_emailText' | '_cityText' | '_addressText' | '_passwordText';
+
+/** A member of the Customer record as text; absent when missing or not a plain value. */
+export function memberText(record: CustomerRecord | undefined, member: string): string | undefined {
+  const value = record?.[member];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+export class _ProfileScreenState extends ScreenState {
+  _profileData: CustomerRecord | undefined = undefined;
+  _isLoading = true;
+  _isEditing = false;
+  _isSaving = false;
+  _pickedImage: PickedImage | undefined = undefined;
+  _base64Image: string | undefined = undefined;
+  _nameText = '';
+  _emailText = '';
+  _cityText = '';
+  _addressText = '';
+  _passwordText = '';
+
+  protected override initState(): void {
+    void this._loadProfile();
+  }
+
+  async _loadProfile(): Promise<void> {
+    const reply = await ApiService.getProfile();
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (isSuccess(reply) && isJsonObject(reply.data)) {
+        this._profileData = reply.data;
+        this._fillFields();
+      }
+      this._isLoading = false;
+      this._pickedImage = undefined;
+      this._base64Image = undefined;
+    });
+  }
+
+  _toggleEditing(): void {
+    this.setState(() => {
+      this._isEditing = !this._isEditing;
+      if (!this._isEditing) {
+        this._fillFields();
+        this._passwordText = '';
+        this._pickedImage = undefined;
+        this._base64Image = undefined;
+      }
+    });
+  }
+
+  async _pickImage(): Promise<void> {
+    const picked = await platform().imagePicker.pickFromGallery(PICK_QUALITY);
+    if (!this.mounted || picked === null) return;
+    this.setState(() => {
+      this._pickedImage = picked;
+      this._base64Image = picked.base64;
+    });
+  }
+
+  async _saveProfile(): Promise<void> {
+    if (this._nameText.trim() === '') {
+      this.bar.show('Name is required');
+      return;
+    }
+    this.setState(() => {
+      this._isSaving = true;
+    });
+    const reply = await ApiService.updateProfile(
+      this._nameText.trim(),
+      this._emailText.trim(),
+      this._addressText.trim(),
+      this._cityText.trim(),
+      this._passwordText.trim(),
+      this._base64Image,
+    );
+    if (!this.mounted) return;
+    const saved = isSuccess(reply);
+    this.setState(() => {
+      this._isSaving = false;
+      if (saved) {
+        this._isEditing = false;
+        this._passwordText = '';
+      }
+    });
+    if (saved) void this._loadProfile();
+    this.bar.show(messageOr(reply, saved ? 'Profile Updated' : 'Failed'), saved ? SUCCESS_BAR : ERROR_BAR);
+  }
+
+  /** The server picture, fetched anew on every redraw so a replaced picture shows at once. */
+  _serverPictureUrl(): string | undefined {
+    const file = memberText(this._profileData, 'profile_image');
+    if (file === undefined) return undefined;
+    return `${BACKEND_BASE_URL}/uploads/customers/${file}?t=${platform().timers.now()}`;
+  }
+
+  /** The avatar's letter when there is no picture; a missing or empty name gives "C". */
+  _initial(): string {
+    const first = Array.from(memberText(this._profileData, 'full_name') ?? '')[0];
+    return (first ?? 'C').toUpperCase();
+  }
+
+  _setText(field: ProfileField, text: string): void {
+    this.setState(() => {
+      this[field] = text;
+    });
+  }
+
+  _goBack(): void {
+    this.nav.close();
+  }
+
+  private _fillFields(): void {
+    this._nameText = memberText(this._profileData, 'full_name') ?? '';
+    this._emailText = memberText(this._profileData, 'email') ?? '';
+    this._cityText = memberText(this._profileData, 'city') ?? '';
+    this._addressText = memberText(this._profileData, 'address') ?? '';
+  }
+}
