@@ -1,0 +1,74 @@
+// Runs every test suite of the project in turn and ends with one summary line:
+// unit and component tests (Jest), the Android manifest checks, the development backend's
+// tests and the browser tests. Exits non-zero when any suite fails.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const jestReport = path.join(mkdtempSync(path.join(tmpdir(), 'jest-report-')), 'report.json');
+
+const suites = [
+  {
+    name: 'unit and component tests',
+    command: ['npx', 'jest', '--ci', '--json', `--outputFile=${jestReport}`],
+    counts: () => {
+      const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+      return { passed: report.numPassedTests, failed: report.numFailedTests + report.numRuntimeErrorTestSuites };
+    },
+  },
+  { name: 'Android manifest', command: ['node', '--test', 'plugins/'] },
+  { name: 'development backend', command: ['npm', '--prefix', 'backend', 'test'], when: 'backend/package.json' },
+  { name: 'browser tests', command: ['node', 'e2e/run.mjs'], when: 'e2e/run.mjs' },
+];
+
+/** Reads the pass and fail counts from Node's test runner output (TAP or spec reporter). */
+function nodeRunnerCounts(output) {
+  const count = (word) => {
+    const all = [...output.matchAll(new RegExp(`^\\s*(?:# |ℹ )${word} (\\d+)\\s*$`, 'gm'))];
+    return all.length ? Number(all[all.length - 1][1]) : undefined;
+  };
+  return { passed: count('pass'), failed: count('fail') };
+}
+
+function run(command) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command[0], command.slice(1), { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        (stream === child.stdout ? process.stdout : process.stderr).write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+let passed = 0;
+let failed = 0;
+const lines = [];
+for (const suite of suites) {
+  if (suite.when && !existsSync(path.join(root, suite.when))) continue;
+  console.log(`\n=== ${suite.name}: ${suite.command.join(' ')}\n`);
+  const { code, output } = await run(suite.command);
+  let counts;
+  try {
+    counts = suite.counts ? suite.counts() : nodeRunnerCounts(output);
+  } catch {
+    counts = {};
+  }
+  const suitePassed = counts.passed ?? 0;
+  // A runner that exits non-zero without counting a failure still fails the run.
+  const suiteFailed = counts.failed ?? 0 || (code === 0 ? 0 : 1);
+  const failedHere = code !== 0 ? Math.max(suiteFailed, 1) : suiteFailed;
+  passed += suitePassed;
+  failed += failedHere;
+  lines.push(`${suite.name}: ${suitePassed} passed, ${failedHere} failed${code !== 0 ? ` (exit ${code})` : ''}`);
+}
+
+console.log('\n=== summary');
+for (const line of lines) console.log(line);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
