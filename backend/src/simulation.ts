@@ -62,8 +62,8 @@ export interface SharedMatch {
 
 const DRIVE_MPS = 30 / 3.6;
 const WANDER_MPS = 4;
-const ACCEPT_AFTER_S = 6;
-const ARRIVING_AFTER_S = 4;
+const ACCEPT_AFTER_S = 8;
+const ARRIVING_AFTER_S = 10;
 const BOARDING_S = 12;
 const VIA_WAIT_S = 5;
 const DROPOFF_WAIT_S = 8;

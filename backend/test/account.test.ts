@@ -94,7 +94,7 @@ describe("account life", () => {
     const name2 = (await s.get(`${PROFILE}?action=get_profile`, token)).json.data.profile_image as string;
     assert.match(name2, /\.jpg$/);
     assert.equal((await fetch(`${s.url}/uploads/customers/${name2}`)).headers.get("content-type"), "image/jpeg");
-    assert.ok(!fs.existsSync(path.join(s.settings.dataDir, "uploads", "customers", name)) || (await waitGone(name)));
+    assert.ok(await waitGone(name), "old picture removed");
 
     const out = await s.post(PROFILE, { action: "logout" }, token);
     assert.equal(out.json.status, "success");
