@@ -13,8 +13,8 @@ describe('theme', () => {
   });
 
   it('sets all fifteen type-scale styles in Poppins at their own size and weight', () => {
-    const variants = ['display', 'headline', 'title', 'body', 'label'].flatMap((role) =>
-      ['Large', 'Medium', 'Small'].map((size) => `${role}${size}` as const),
+    const variants = (['display', 'headline', 'title', 'body', 'label'] as const).flatMap((role) =>
+      (['Large', 'Medium', 'Small'] as const).map((size) => `${role}${size}` as const),
     );
     for (const variant of variants) {
       const style = appTheme.fonts[variant];
