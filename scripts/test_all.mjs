@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ensureBackendPackages, ensureChromium } from './ensure_setup.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
 const jestReport = path.join(mkdtempSync(path.join(tmpdir(), 'jest-report-')), 'report.json');
 
@@ -45,6 +47,9 @@ function run(command) {
     child.on('close', (code) => resolve({ code, output }));
   });
 }
+
+ensureBackendPackages();
+ensureChromium();
 
 let passed = 0;
 let failed = 0;

@@ -1,0 +1,40 @@
+// Installs what the app's own npm install does not: the development backend's packages and,
+// for the browser tests, Debian's chromium. Safe to run again: it only installs what is missing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export function ensureBackendPackages() {
+  if (existsSync(path.join(root, 'backend', 'node_modules'))) return;
+  console.log('Installing the development backend’s packages…');
+  execFileSync('npm', ['--prefix', 'backend', 'ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+}
+
+/** The chromium to drive: CHROMIUM_PATH, or the one on PATH. */
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
+  }
+  return undefined;
+}
+
+export function ensureChromium() {
+  if (findChromium()) return;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing Debian’s chromium for the browser tests…');
+    execFileSync('sh', ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium'], {
+      stdio: 'inherit',
+    });
+    return;
+  }
+  throw new Error('The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureBackendPackages();
+  if (process.argv.includes('--chromium')) ensureChromium();
+}
