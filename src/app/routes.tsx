@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { ForgotPasswordScreen } from '../screens/forgot_password_screen/forgot_password_screen';
 import { HomeScreen } from '../screens/home_screen/home_screen';
 import { LoginScreen } from '../screens/login_screen/login_screen';
+import { ProfileScreen } from '../screens/profile_screen/profile_screen';
+import { RegisterScreen } from '../screens/register_screen/register_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import type { RouteName } from './navigation';
 
@@ -9,5 +12,8 @@ import type { RouteName } from './navigation';
 export const ROUTES: Partial<Record<RouteName, ComponentType>> = {
   Splash: SplashScreen,
   Login: LoginScreen,
+  Register: RegisterScreen,
+  ForgotPassword: ForgotPasswordScreen,
   Home: HomeScreen,
+  Profile: ProfileScreen,
 };

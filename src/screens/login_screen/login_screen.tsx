@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,8 +16,8 @@ import { _LoginScreenState } from './login_screen_state';
 export function LoginScreen() {
   const state = useScreenState((services) => new _LoginScreenState(services));
   // The slide is a fraction of the content's height, known only after layout.
-  const contentHeight = useRef(new Animated.Value(0)).current;
-  const translateY = useRef(Animated.multiply(state._slideAnim, contentHeight)).current;
+  const [contentHeight] = useState(() => new Animated.Value(0));
+  const [translateY] = useState(() => Animated.multiply(state._slideAnim, contentHeight));
 
   return (
     <GradientBackground>
