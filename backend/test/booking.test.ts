@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { BOOKING, INDIRANAGAR, MG_ROAD, bookingBody, haversineKm, registerCustomer, startTestServer, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
-let types: Array<Record<string, any>>;
+let types: Array<{ id: number; name: string; base_fare: number; per_km_rate: number; capacity: number; is_shared: number } & Record<string, any>>;
 const byName = (name: string) => types.find((t) => t.name === name)!;
 
 before(async () => {
