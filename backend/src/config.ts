@@ -5,7 +5,6 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
-  cityName: string;
   cityLat: number;
   cityLng: number;
   riderCount: number;
@@ -31,7 +30,6 @@ export function defaultSettings(): Settings {
     host: "127.0.0.1",
     port: 8080,
     dataDir: path.join(backendRoot, "data"),
-    cityName: "Bengaluru",
     cityLat: 12.9716,
     cityLng: 77.5946,
     riderCount: 40,
@@ -72,7 +70,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : d.host,
     port: Math.trunc(num(env, "PORT", d.port, 0, 65535)),
     dataDir,
-    cityName: env.CITY_NAME && env.CITY_NAME.trim() !== "" ? env.CITY_NAME.trim() : d.cityName,
     cityLat: num(env, "CITY_LAT", d.cityLat, -85, 85),
     cityLng: num(env, "CITY_LNG", d.cityLng, -180, 180),
     riderCount: Math.trunc(num(env, "RIDER_COUNT", d.riderCount, 0, 2000)),

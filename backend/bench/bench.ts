@@ -1,0 +1,194 @@
+// Load benchmark on loopback: simulated customers that each poll their booking's status
+// every 3 seconds and reload the nearby riders every 15 seconds, as the app does while a
+// customer waits for and follows a ride. Starts its own backend on a temporary data folder.
+//
+//   npm run bench                      500 customers for 60 seconds
+//   CUSTOMERS=100 SECONDS=20 npm run bench
+
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const CUSTOMERS = Math.max(1, Math.min(5000, Number(process.env.CUSTOMERS ?? 500)));
+const SECONDS = Math.max(5, Math.min(600, Number(process.env.SECONDS ?? 60)));
+const STATUS_EVERY_MS = 3000;
+const NEARBY_EVERY_MS = 15000;
+const CENTRE = { lat: 12.9716, lng: 77.5946 };
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+interface Result {
+  status: number;
+  body: any;
+}
+
+/** One request on a fresh connection, as the app makes them. */
+function request(base: URL, method: string, pathAndQuery: string, token: string | null, body?: unknown): Promise<Result> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const headers: Record<string, string | number> = { "Content-Type": "application/json" };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (text !== undefined) headers["Content-Length"] = Buffer.byteLength(text);
+    const req = http.request({ host: base.hostname, port: base.port, method, path: pathAndQuery, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
+        } catch (err) {
+          reject(err);
+        }
+      });
+    });
+    req.setTimeout(10000, () => req.destroy(new Error("timeout")));
+    req.on("error", reject);
+    req.end(text);
+  });
+}
+
+async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) await run(items[next++]);
+    }),
+  );
+}
+
+function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
+  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-bench-"));
+  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: backendDir,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, RIDER_COUNT: "60", UV_THREADPOOL_SIZE: "8" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const cleanup = () => {
+    server.kill("SIGTERM");
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const base = await new Promise<URL>((resolve, reject) => {
+      let out = "";
+      server.stdout!.on("data", (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) resolve(new URL(m[1]));
+      });
+      server.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
+      setTimeout(() => reject(new Error("backend did not start in 30 s")), 30000).unref();
+    });
+    server.stdout!.resume();
+    console.log(`backend at ${base.origin}; setting up ${CUSTOMERS} customers…`);
+
+    const setupStart = Date.now();
+    const types = await (async () => {
+      const reg = await request(base, "POST", "/appapi/customer/register.php", null, {
+        full_name: "Bench Probe", phone: "7000000000", password: "bench-pass", email: "", city: "", address: "", fcm_token: null,
+      });
+      return (await request(base, "GET", "/appapi/customer/booking.php?action=get_ride_types", reg.body.token)).body.data as any[];
+    })();
+    const customers: Array<{ token: string; bookingId: number }> = [];
+    await inBatches([...Array(CUSTOMERS).keys()], 32, async (i) => {
+      const phone = String(7100000000 + i);
+      const reg = await request(base, "POST", "/appapi/customer/register.php", null, {
+        full_name: `Bench ${i}`, phone, password: "bench-pass", email: "", city: "", address: "", fcm_token: null,
+      });
+      if (reg.body.status !== "success") throw new Error(`register: ${reg.body.message}`);
+      const token = reg.body.token as string;
+      const pickup = { lat: CENTRE.lat + (Math.random() - 0.5) * 0.04, lng: CENTRE.lng + (Math.random() - 0.5) * 0.04 };
+      const dropoff = { lat: CENTRE.lat + (Math.random() - 0.5) * 0.08, lng: CENTRE.lng + (Math.random() - 0.5) * 0.08 };
+      await request(base, "POST", "/appapi/customer/update_location.php", token, { lat: String(pickup.lat), lot: String(pickup.lng) });
+      const type = types[i % 3];
+      const km = haversineKm(pickup, dropoff);
+      const created = await request(base, "POST", "/appapi/customer/booking.php", token, {
+        action: "create_booking", ride_type_id: type.id, pickup_address: "Bench pickup", dropoff_address: "Bench drop-off",
+        pickup_lat: pickup.lat, pickup_lng: pickup.lng, dropoff_lat: dropoff.lat, dropoff_lng: dropoff.lng,
+        fare: type.base_fare + km * type.per_km_rate, distance: km, is_return_trip: false, stops: [], coupon_id: 0,
+        discount_amount: 0, passengers_count: 1, is_shared: 0, matched_rider_id: 0,
+      });
+      if (created.body.status !== "success") throw new Error(`create_booking: ${created.body.message}`);
+      customers.push({ token, bookingId: created.body.booking_id });
+    });
+    console.log(`setup took ${((Date.now() - setupStart) / 1000).toFixed(1)} s; running for ${SECONDS} s…`);
+
+    const latencies: number[] = [];
+    const byKind: Record<string, number[]> = { status: [], nearby: [] };
+    const errors: Record<string, number> = {};
+    const inFlight = new Set<Promise<void>>();
+    const timers: NodeJS.Timeout[] = [];
+    let stopped = false;
+    const fire = (kind: "status" | "nearby", c: { token: string; bookingId: number }) => {
+      if (stopped) return;
+      const pathAndQuery =
+        kind === "status"
+          ? `/appapi/customer/booking.php?action=check_booking_status&id=${c.bookingId}`
+          : "/appapi/customer/booking.php?action=get_nearby_riders";
+      const t0 = process.hrtime.bigint();
+      const p = request(base, "GET", pathAndQuery, c.token)
+        .then((r) => {
+          const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+          latencies.push(ms);
+          byKind[kind].push(ms);
+          if (r.status !== 200 || r.body.status !== "success") errors[`${kind}: ${r.status} ${r.body.message ?? ""}`] = (errors[`${kind}: ${r.status} ${r.body.message ?? ""}`] ?? 0) + 1;
+        })
+        .catch((err: Error) => {
+          errors[`${kind}: ${err.message}`] = (errors[`${kind}: ${err.message}`] ?? 0) + 1;
+        })
+        .finally(() => inFlight.delete(p));
+      inFlight.add(p);
+    };
+    const runStart = Date.now();
+    for (const c of customers) {
+      const statusDelay = Math.random() * STATUS_EVERY_MS;
+      const nearbyDelay = Math.random() * NEARBY_EVERY_MS;
+      timers.push(setTimeout(() => { fire("status", c); timers.push(setInterval(() => fire("status", c), STATUS_EVERY_MS)); }, statusDelay));
+      timers.push(setTimeout(() => { fire("nearby", c); timers.push(setInterval(() => fire("nearby", c), NEARBY_EVERY_MS)); }, nearbyDelay));
+    }
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    stopped = true;
+    for (const t of timers) clearTimeout(t);
+    await Promise.all([...inFlight]);
+    const elapsed = (Date.now() - runStart) / 1000;
+
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const errorCount = Object.values(errors).reduce((a, b) => a + b, 0);
+    const fmt = (n: number) => `${n.toFixed(2)} ms`;
+    console.log("");
+    console.log(`customers          ${CUSTOMERS}`);
+    console.log(`duration           ${elapsed.toFixed(1)} s`);
+    console.log(`requests           ${sorted.length} (status ${byKind.status.length}, nearby ${byKind.nearby.length})`);
+    console.log(`requests/s         ${(sorted.length / elapsed).toFixed(1)}`);
+    console.log(`latency p50        ${fmt(percentile(sorted, 50))}`);
+    console.log(`latency p90        ${fmt(percentile(sorted, 90))}`);
+    console.log(`latency p99        ${fmt(percentile(sorted, 99))}`);
+    console.log(`latency max        ${fmt(sorted[sorted.length - 1] ?? NaN)}`);
+    for (const kind of ["status", "nearby"]) {
+      const k = [...byKind[kind]].sort((a, b) => a - b);
+      console.log(`  ${kind.padEnd(7)} p50 ${fmt(percentile(k, 50))}  p99 ${fmt(percentile(k, 99))}`);
+    }
+    console.log(`errors             ${errorCount}`);
+    for (const [what, n] of Object.entries(errors)) console.log(`  ${n} × ${what}`);
+    process.exitCode = errorCount === 0 ? 0 : 1;
+  } finally {
+    cleanup();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
