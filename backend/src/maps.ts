@@ -193,10 +193,7 @@ export class MapsService {
             main_text_matched_substrings: matched,
             secondary_text: secondary,
           },
-          terms: [place.name, place.area, place.city, place.state, place.country].map((value) => ({
-            offset: description.indexOf(value),
-            value,
-          })),
+          terms: termsOf(description, [place.name, place.area, place.city, place.state, place.country]),
           types: [place.kind, "point_of_interest", "establishment"],
         };
       }),
@@ -338,6 +335,16 @@ const SERVICES: Record<string, Service> = {
   "/maps/api/place/details/json": { empty: { html_attributions: [] }, run: (m, q) => m.details(q) },
   "/maps/api/directions/json": { empty: { geocoded_waypoints: [], routes: [] }, run: (m, q) => m.directions(q) },
 };
+
+/** Each term with its offset in the description, searched left to right. */
+function termsOf(description: string, values: string[]) {
+  let from = 0;
+  return values.map((value) => {
+    const offset = Math.max(0, description.indexOf(value, from));
+    from = offset + value.length;
+    return { offset, value };
+  });
+}
 
 function parseLatLng(text: string): LatLng | null {
   const m = /^\s*([+-]?\d+(?:\.\d+)?)\s*,\s*([+-]?\d+(?:\.\d+)?)\s*$/.exec(text);

@@ -127,6 +127,13 @@ export class Simulation {
       }
       this.riders.set(r.id, { ...r, plan, path: [], waitUntil: 0 });
     }
+    // Bookings whose rider is no longer simulated (a smaller RIDER_COUNT) look for a new one.
+    for (const [id, b] of this.active) {
+      if (this.riders.has(b.riderId)) continue;
+      this.active.delete(id);
+      this.pending.set(id, 0);
+      this.db.prepare("UPDATE bookings SET status = 'pending', rider_id = NULL WHERE id = ?").run(id);
+    }
   }
 
   start(): void {
