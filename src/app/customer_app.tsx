@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperIcon } from '../ui/paper_icon';
+
 import { DialogHost } from './dialogs';
 import { MessageBarHost } from './message_bar_host';
 import { RESULT_KEY_PARAM, settleResult } from './navigation';
@@ -29,7 +31,7 @@ function SettlesResultOnClose({ resultKey }: { resultKey: string | undefined }) 
 export function CustomerApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
         <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
             {Object.entries(ROUTES).map(([name, Screen]) => (

@@ -1,0 +1,21 @@
+// Learn more: the default Expo Metro config, plus one redirect that keeps an icon set we never
+// draw out of the bundles.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper loads the whole MaterialCommunityIcons set (its glyph map alone is ~200 KB)
+// for its built-in icons. The app gives Paper its own icon renderer (src/ui/paper_icon.tsx), so
+// Paper's loader gets a small stand-in instead.
+const PAPER_ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+const PAPER_ICON_STAND_IN = path.join(__dirname, 'src/ui/paper_icon_set_stand_in.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === PAPER_ICON_SET && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+    return { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
