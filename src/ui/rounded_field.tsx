@@ -37,7 +37,8 @@ export function RoundedField({
       <MaterialIcons name={icon} size={22} color={withOpacity(colors.accent, 0.7)} style={styles.icon} />
       <TextInput
         testID={testID}
-        style={styles.input}
+        // The hint is a size smaller than typed text; a placeholder takes the input's font size.
+        style={[styles.input, value === '' ? styles.hintSize : null]}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -81,8 +82,10 @@ const styles = StyleSheet.create({
   input: {
     ...poppins(15, '400', { color: colors.white }),
     flex: 1,
+    minWidth: 0,
     paddingVertical: 16,
     outlineStyle: 'none',
   } as object,
+  hintSize: { fontSize: 14 },
   eye: { marginLeft: 8 },
 });

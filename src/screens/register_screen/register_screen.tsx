@@ -119,6 +119,7 @@ const styles = StyleSheet.create({
   input: {
     ...poppins(16, '400', { color: colors.white, lineHeight: LINE_HEIGHT }),
     flex: 1,
+    minWidth: 0,
     paddingVertical: 16,
     textAlignVertical: 'top',
     outlineStyle: 'none',
