@@ -1,11 +1,6 @@
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  useFonts,
-} from '@expo-google-fonts/poppins';
+import { Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold } from '@expo-google-fonts/poppins';
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { CustomerApp } from './app/customer_app';
@@ -20,24 +15,31 @@ export async function startPushMessaging(log: (line: string) => void = console.l
   }
 }
 
-/** Draws nothing until the push platform has started and the Poppins faces are loaded. */
-export function AppRoot({ started }: { started: Promise<void> }) {
-  const [pushReady, setPushReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+/** Loads the four Poppins faces every screen uses. */
+export async function loadPoppins(): Promise<void> {
+  try {
+    await loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold });
+  } catch {
+    // A face that cannot load falls back to the system face rather than keeping the app blank.
+  }
+}
+
+/** Draws nothing until start-up has finished, then the app. */
+export function AppRoot({ started }: { started: Promise<unknown> }) {
+  const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    void started.then(() => live && setPushReady(true));
+    void started.then(() => live && setReady(true));
     return () => {
       live = false;
     };
   }, [started]);
-  // A font that cannot load falls back to the system face rather than blocking the app.
-  if (!pushReady || (!fontsLoaded && !fontError)) return null;
-  return <CustomerApp />;
+  return ready ? <CustomerApp /> : null;
 }
 
 export function main(): void {
-  const started = startPushMessaging();
+  // The fonts load while the push platform starts; the first screen waits for both.
+  const started = Promise.all([startPushMessaging(), loadPoppins()]);
   // The root component must be registered at once; it waits for the start itself.
   registerRootComponent(() => <AppRoot started={started} />);
 }
