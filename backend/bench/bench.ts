@@ -11,6 +11,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { distanceM } from "../src/geo.ts";
 
 const CUSTOMERS = Math.max(1, Math.min(5000, Number(process.env.CUSTOMERS ?? 500)));
 const SECONDS = Math.max(5, Math.min(600, Number(process.env.SECONDS ?? 60)));
@@ -58,11 +59,7 @@ async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise
   );
 }
 
-function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
-  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
-}
+const haversineKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => distanceM(a, b) / 1000;
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import net from "node:net";
 import { after, before, describe, test } from "node:test";
 import { originAllowed } from "../src/http_util.ts";
-import { BOOKING, FORGOT, LOCATION, LOGIN, PROFILE, REGISTER, registerCustomer, startTestServer, type TestServer } from "./helpers.ts";
+import { BOOKING, FORGOT, INDIRANAGAR, LOCATION, LOGIN, MG_ROAD, PROFILE, REGISTER, bookingBody, registerCustomer, startTestServer, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
 let token: string;
@@ -12,25 +12,7 @@ before(async () => {
 });
 after(() => s.stopAndClean());
 
-const create = {
-  action: "create_booking",
-  ride_type_id: 1,
-  pickup_address: "A",
-  dropoff_address: "B",
-  pickup_lat: 12.97,
-  pickup_lng: 77.6,
-  dropoff_lat: 12.98,
-  dropoff_lng: 77.61,
-  fare: 40.0,
-  distance: 1.5,
-  is_return_trip: false,
-  stops: [],
-  coupon_id: 0,
-  discount_amount: 0.0,
-  passengers_count: 1,
-  is_shared: 0,
-  matched_rider_id: 0,
-};
+const create = bookingBody({ id: 1, base_fare: 25, per_km_rate: 8 }, { pickup: MG_ROAD, dropoff: INDIRANAGAR });
 
 describe("malformed requests get an error reply, never a crash", () => {
   const raw: Array<[string, string, string]> = [
