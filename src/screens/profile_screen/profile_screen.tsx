@@ -36,7 +36,7 @@ export function ProfileScreen() {
   const _buildEditField = (icon: IconName, label: string, field: ProfileField, obscure = false) => (
     <View style={styles.editBox}>
       <TextInput
-        testID={`profile-${field.slice(1, -4)}`}
+        testID={`profile-edit-${field.slice(1, -4)}`}
         mode="flat"
         label={label}
         value={state[field]}
