@@ -66,8 +66,7 @@ for (const suite of suites) {
   }
   const suitePassed = counts.passed ?? 0;
   // A runner that exits non-zero without counting a failure still fails the run.
-  const suiteFailed = counts.failed ?? 0 || (code === 0 ? 0 : 1);
-  const failedHere = code !== 0 ? Math.max(suiteFailed, 1) : suiteFailed;
+  const failedHere = code !== 0 ? Math.max(counts.failed ?? 0, 1) : (counts.failed ?? 0);
   passed += suitePassed;
   failed += failedHere;
   lines.push(`${suite.name}: ${suitePassed} passed, ${failedHere} failed${code !== 0 ? ` (exit ${code})` : ''}`);
