@@ -1,0 +1,85 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { HttpResponse } from '../../platform/ports';
+import { flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { LoginScreen } from './login_screen';
+
+const mockDispatch = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ dispatch: mockDispatch, canGoBack: () => true, goBack: jest.fn(), reset: jest.fn() }),
+  useRoute: () => ({ params: undefined }),
+}));
+
+const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+function renderLogin(reply: () => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'error', message: 'No' })) {
+  const http = new ScriptedHttp(reply);
+  restore = installFakePlatform({ http }).restore;
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <LoginScreen />
+    </SafeAreaProvider>,
+  );
+  return http;
+}
+
+describe('the phone field', () => {
+  it.each([
+    ['98765abc43', '9876543'],
+    ['98 76-54.32', '98765432'],
+    ['+91 98765 43210', '9198765432'],
+    ['98765432101234', '9876543210'],
+  ])('keeps %p as %p, typed or pasted', (entered, kept) => {
+    renderLogin();
+    const phone = screen.getByTestId('login-phone');
+    fireEvent.changeText(phone, entered);
+    expect(phone.props.value).toBe(kept);
+  });
+});
+
+describe('the password field', () => {
+  it('hides the text until the eye is pressed, and hides it again on a second press', () => {
+    renderLogin();
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-password-eye'));
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
+  it('submitting it from the keyboard signs in', async () => {
+    const http = renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('the Sign In button', () => {
+  it('is disabled and shows a spinner while signing in', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const http = renderLogin(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flushPromises();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.queryByText('Sign In')).toBeNull();
+    expect(screen.getByTestId('spinner')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await flushPromises();
+    expect(http.requests).toHaveLength(1);
+
+    answer(jsonReply({ status: 'error', message: 'No' }));
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    expect(screen.getByText('Sign In')).toBeTruthy();
+  });
+});
