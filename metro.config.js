@@ -1,9 +1,18 @@
-// Learn more: the default Expo Metro config, plus one redirect that keeps an icon set we never
-// draw out of the bundles.
+// The default Expo Metro config, plus a cache key for the build settings and a redirect that
+// keeps an icon set we never draw out of the bundles.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The build settings (EXPO_PUBLIC_*) are inlined when a file is transformed, but Metro's cache
+// does not key on them: without this a rebuild with another backend URL reuses the old one.
+const buildSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = require('node:crypto').createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 
 // react-native-paper loads the whole MaterialCommunityIcons set (its glyph map alone is ~200 KB)
 // for its built-in icons. The app gives Paper its own icon renderer (src/ui/paper_icon.tsx), so

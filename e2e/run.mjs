@@ -48,9 +48,7 @@ async function exportWeb(backendUrl) {
   const logFile = path.join(out, '..', `${path.basename(out)}.log`);
   const started = Date.now();
   const env = { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl, EXPO_PUBLIC_MAPS_BASE_URL: backendUrl, CI: '1' };
-  // --clear: Metro's transform cache does not key on EXPO_PUBLIC_* values, so a cached build
-  // would keep whatever backend URL an earlier export inlined.
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], env, logFile);
+  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], env, logFile);
   if (code !== 0) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`expo export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
