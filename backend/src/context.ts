@@ -48,14 +48,15 @@ export function localTime(ms: number): string {
   return new Date(ms + 330 * 60 * 1000).toISOString().slice(0, 19).replace("T", " ");
 }
 
+/** The customer as the app reads it; optional details left blank are null, which it shows as "N/A". */
 export function customerRecord(row: CustomerRow) {
   return {
     id: row.id,
     full_name: row.full_name,
     phone: row.phone,
-    email: row.email,
-    city: row.city,
-    address: row.address,
+    email: row.email || null,
+    city: row.city || null,
+    address: row.address || null,
     profile_image: row.profile_image,
     created_at: localTime(row.created_at),
   };
