@@ -17,7 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { findChromium, freePort, serveStatic } from './support/harness.mjs';
+import { requireChromium, serveStatic } from '../scripts/browser.mjs';
+import { freePort } from './support/harness.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(E2E_DIR, '..');
@@ -59,7 +60,7 @@ async function exportWeb(backendUrl) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const chromium = findChromium();
+  const chromium = requireChromium();
   if (!fs.existsSync(path.join(ROOT, 'backend', 'node_modules'))) {
     throw new Error('The development backend has no packages: run `npm --prefix backend ci` first');
   }
@@ -67,7 +68,7 @@ async function main() {
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const dist = options.dist ?? (await exportWeb(backendUrl));
   const server = await serveStatic(dist);
-  const webUrl = `http://127.0.0.1:${server.address().port}`;
+  const webUrl = server.url.replace(/\/$/, '');
   console.log(`# app at ${webUrl}, backend at ${backendUrl}, chromium ${chromium}`);
 
   const flows = fs
@@ -83,7 +84,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const code = await new Promise((resolve) => child.on('close', (c) => resolve(c ?? 1)));
-  server.close();
+  await server.close();
   if (options.dist === undefined) fs.rmSync(dist, { recursive: true, force: true });
   process.exit(code);
 }

@@ -29,11 +29,12 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+
+import { CHROMIUM_ARGS, findChromium, serveStatic } from './browser.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BLANK_DIR = path.join(ROOT, 'node_modules', '.cache', 'bench-blank');
@@ -44,14 +45,6 @@ const EXPORT_TIMEOUT_MS = 15 * 60 * 1000;
 const INSTALL_TIMEOUT_MS = 15 * 60 * 1000;
 const PAGE_TIMEOUT_MS = 60 * 1000;
 const FCP_WAIT_MS = 15 * 1000;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 class SetupError extends Error {}
 
@@ -213,93 +206,7 @@ async function expoExport(projectDir, outDir) {
   return { ok, output: r.output };
 }
 
-// ---------- static server ----------
-
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.mjs': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-// Serves dir on 127.0.0.1 at an ephemeral port; unknown paths get index.html. Files are kept in
-// memory after their first read so that disk reads do not add to the timed loads.
-function serve(dir) {
-  const root = path.resolve(dir);
-  const cache = new Map();
-  const server = http.createServer((req, res) => {
-    let file = null;
-    try {
-      const urlPath = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-      const candidate = path.resolve(root, '.' + urlPath);
-      if (candidate.startsWith(root + path.sep) && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) {
-        file = candidate;
-      }
-    } catch {
-      // a malformed path falls back to index.html
-    }
-    file ??= path.join(root, 'index.html');
-    let body = cache.get(file);
-    if (!body) {
-      try {
-        body = fs.readFileSync(file);
-      } catch {
-        res.writeHead(500).end();
-        return;
-      }
-      cache.set(file, body);
-    }
-    res.writeHead(200, {
-      'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(r)) });
-    });
-  });
-}
-
 // ---------- browser ----------
-
-function findChromium() {
-  const fromSetting = process.env.CHROMIUM_PATH?.trim();
-  if (fromSetting) {
-    if (!fs.existsSync(fromSetting)) throw new SetupError(`CHROMIUM_PATH=${fromSetting} does not exist`);
-    return fromSetting;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-      const candidate = path.join(dir || '.', name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new SetupError('chromium not found: run `apt-get install -y chromium` or set CHROMIUM_PATH');
-}
 
 async function launchBrowser() {
   let chromium;
@@ -309,6 +216,7 @@ async function launchBrowser() {
     throw new SetupError('playwright-core is not installed: run `npm install` at the repository root');
   }
   const executablePath = findChromium();
+  if (!executablePath) throw new SetupError('chromium not found: run `apt-get install -y chromium` or set CHROMIUM_PATH');
   log(`browser: ${executablePath}`);
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
@@ -531,7 +439,7 @@ async function main() {
     const results = new Map();
     if (targets.length) {
       for (const t of targets) {
-        const server = await serve(t.dist);
+        const server = await serveStatic(t.dist);
         cleanups.push(server.close);
         t.url = server.url;
       }

@@ -1,8 +1,10 @@
 // Installs what the app's own npm install does not: the development backend's packages and,
 // for the browser tests, Debian's chromium. Safe to run again: it only installs what is missing.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
+import { findChromium } from './browser.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -10,16 +12,6 @@ export function ensureBackendPackages() {
   if (existsSync(path.join(root, 'backend', 'node_modules'))) return;
   console.log('Installing the development backend’s packages…');
   execFileSync('npm', ['--prefix', 'backend', 'ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-}
-
-/** The chromium to drive: CHROMIUM_PATH, or the one on PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return undefined;
 }
 
 export function ensureChromium() {
