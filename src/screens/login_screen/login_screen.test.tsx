@@ -1,18 +1,9 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpResponse } from '../../platform/ports';
 import { flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render_screen';
 import { LoginScreen } from './login_screen';
-
-const mockDispatch = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: mockDispatch, canGoBack: () => true, goBack: jest.fn(), reset: jest.fn() }),
-  useRoute: () => ({ params: undefined }),
-}));
-
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -20,11 +11,7 @@ afterEach(() => restore?.());
 function renderLogin(reply: () => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'error', message: 'No' })) {
   const http = new ScriptedHttp(reply);
   restore = installFakePlatform({ http }).restore;
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <LoginScreen />
-    </SafeAreaProvider>,
-  );
+  renderScreen(LoginScreen);
   return http;
 }
 

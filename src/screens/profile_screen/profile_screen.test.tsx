@@ -1,19 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appTheme } from '../../app/theme';
 import type { HttpResponse } from '../../platform/ports';
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render_screen';
 import { ProfileScreen } from './profile_screen';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn(), canGoBack: () => true, goBack: jest.fn(), reset: jest.fn() }),
-  useRoute: () => ({ params: undefined }),
-}));
-
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const PICKED = { uri: 'file:///picked.jpg', base64: 'AAEC' };
 
 let restore: (() => void) | undefined;
@@ -23,13 +14,7 @@ function renderProfile(load: () => Promise<HttpResponse> | HttpResponse) {
   const http = new ScriptedHttp(load);
   const fakes = installFakePlatform({ http });
   restore = fakes.restore;
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
-        <ProfileScreen />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(ProfileScreen);
   return { ...fakes, http };
 }
 

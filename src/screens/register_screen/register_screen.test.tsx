@@ -1,27 +1,15 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakePlatform } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render_screen';
 import { RegisterScreen } from './register_screen';
-
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ dispatch: jest.fn(), canGoBack: () => true, goBack: jest.fn(), reset: jest.fn() }),
-  useRoute: () => ({ params: undefined }),
-}));
-
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 892 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
 it('the phone field keeps only digits, at most ten; the password is hidden; the others take any text', () => {
   restore = installFakePlatform().restore;
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <RegisterScreen />
-    </SafeAreaProvider>,
-  );
+  renderScreen(RegisterScreen);
   fireEvent.changeText(screen.getByTestId('register-phone'), '+91 98765-432109');
   expect(screen.getByTestId('register-phone').props.value).toBe('9198765432');
   fireEvent.changeText(screen.getByTestId('register-name'), ' Asha 2 ');

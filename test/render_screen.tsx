@@ -1,0 +1,22 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../src/app/theme';
+
+const Stack = createNativeStackNavigator();
+
+/** Renders one screen as the only screen of a real navigation stack, as the app shows it. */
+export function renderScreen(Screen: ComponentType) {
+  return render(
+    <PaperProvider theme={appTheme}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Screen" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
