@@ -1,0 +1,34 @@
+import { fetchHttpClient } from './fetch_http_client';
+
+describe('fetchHttpClient', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it('hands back status, lower-cased headers and the body bytes', async () => {
+    global.fetch = jest.fn(async () => new Response(new Uint8Array([0x7b, 0x7d]), { status: 500, headers: { 'Content-Type': 'text/html' } }));
+    const reply = await fetchHttpClient.send({ method: 'POST', url: 'http://x/y', headers: { A: 'b' }, body: '{}' });
+    expect(reply.status).toBe(500);
+    expect(reply.headers['content-type']).toBe('text/html');
+    expect(Array.from(reply.body)).toEqual([0x7b, 0x7d]);
+    expect(global.fetch).toHaveBeenCalledWith('http://x/y', expect.objectContaining({ method: 'POST', body: '{}' }));
+  });
+
+  it('gives up on a server that never answers after 30 seconds', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(
+      (_url: unknown, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    ) as typeof fetch;
+    let settled = false;
+    const reply = fetchHttpClient.send({ method: 'GET', url: 'http://x/' }).finally(() => (settled = true));
+    const outcome = expect(reply).rejects.toThrow('No answer from the server');
+    jest.advanceTimersByTime(29_999);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await outcome;
+  });
+});
