@@ -16,7 +16,7 @@ describe('fetchHttpClient', () => {
     expect(global.fetch).toHaveBeenCalledWith('http://x/y', expect.objectContaining({ method: 'POST', body: '{}' }));
   });
 
-  it('gives up on a server that never answers after 30 seconds', async () => {
+  it('gives up on a server that never answers after a minute', async () => {
     jest.useFakeTimers();
     global.fetch = jest.fn(
       (_url: unknown, init?: RequestInit) =>
@@ -25,7 +25,7 @@ describe('fetchHttpClient', () => {
     let settled = false;
     const reply = fetchHttpClient.send({ method: 'GET', url: 'http://x/' }).finally(() => (settled = true));
     const outcome = expect(reply).rejects.toThrow('No answer from the server');
-    jest.advanceTimersByTime(29_999);
+    jest.advanceTimersByTime(59_999);
     await Promise.resolve();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);

@@ -1,8 +1,9 @@
 import type { HttpClient, HttpResponse } from './ports';
 
 // A request that gets no answer at all would leave its screen waiting for ever on a dead
-// mobile connection; past this long it fails like any other transport error.
-const GIVE_UP_AFTER_MS = 30_000;
+// mobile connection; past this long (generous enough for a picture upload on a slow network)
+// it fails like any other transport error.
+const GIVE_UP_AFTER_MS = 60_000;
 
 export const fetchHttpClient: HttpClient = {
   async send({ method, url, headers, body }): Promise<HttpResponse> {
