@@ -25,7 +25,7 @@ const suites = [
   { name: 'browser tests', command: ['node', 'e2e/run.mjs'], when: 'e2e/run.mjs' },
 ];
 
-/** Reads the pass and fail counts from Node's test runner output (TAP or spec reporter). */
+/** Reads the pass and fail counts from Node's test runner output (TAP or the default reporter). */
 function nodeRunnerCounts(output) {
   const count = (word) => {
     const all = [...output.matchAll(new RegExp(`^\\s*(?:# |ℹ )${word} (\\d+)\\s*$`, 'gm'))];
