@@ -25,8 +25,3 @@ export function ensureChromium() {
   }
   throw new Error('The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureBackendPackages();
-  if (process.argv.includes('--chromium')) ensureChromium();
-}

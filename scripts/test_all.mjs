@@ -2,7 +2,7 @@
 // unit and component tests (Jest), the Android manifest checks, the development backend's
 // tests and the browser tests. Exits non-zero when any suite fails.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -21,8 +21,8 @@ const suites = [
     },
   },
   { name: 'Android manifest', command: ['node', '--test', 'plugins/'] },
-  { name: 'development backend', command: ['npm', '--prefix', 'backend', 'test'], when: 'backend/package.json' },
-  { name: 'browser tests', command: ['node', 'e2e/run.mjs'], when: 'e2e/run.mjs' },
+  { name: 'development backend', command: ['npm', '--prefix', 'backend', 'test'] },
+  { name: 'browser tests', command: ['node', 'e2e/run.mjs'] },
 ];
 
 /** Reads the pass and fail counts from Node's test runner output (TAP or the default reporter). */
@@ -55,7 +55,6 @@ let passed = 0;
 let failed = 0;
 const lines = [];
 for (const suite of suites) {
-  if (suite.when && !existsSync(path.join(root, suite.when))) continue;
   console.log(`\n=== ${suite.name}: ${suite.command.join(' ')}\n`);
   const { code, output } = await run(suite.command);
   let counts;

@@ -21,5 +21,4 @@ export const appTheme: MD3Theme = {
   dark: false,
   colors: THEME_COLORS,
   fonts: poppinsTypeScale(),
-  animation: { ...MD3LightTheme.animation, scale: 1 },
 };

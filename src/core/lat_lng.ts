@@ -7,10 +7,6 @@ export class LatLng {
     this.latitude = Math.min(90, Math.max(-90, latitude));
     this.longitude = wrapLongitude(longitude);
   }
-
-  equals(other: LatLng): boolean {
-    return this.latitude === other.latitude && this.longitude === other.longitude;
-  }
 }
 
 /** Wraps a longitude into [-180, 180); values already inside are kept exactly. */

@@ -220,7 +220,7 @@ export class ApiService {
     dropoffLng: number,
     passengersCount: number,
   ): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, () => ({
+    return ApiService._sessionPost(BOOKING_PATH, {
       action: 'find_matching_shared_rides',
       ride_type_id: int(rideTypeId),
       pickup_lat: real(pickupLat),
@@ -228,15 +228,15 @@ export class ApiService {
       dropoff_lat: real(dropoffLat),
       dropoff_lng: real(dropoffLng),
       passengers_count: int(passengersCount),
-    }));
+    });
   }
 
   static applyCoupon(code: string, fare: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, () => ({ action: 'validate_coupon', code, fare: real(fare) }));
+    return ApiService._sessionPost(BOOKING_PATH, { action: 'validate_coupon', code, fare: real(fare) });
   }
 
   static createBooking(booking: CreateBookingRequest): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, () => ({
+    return ApiService._sessionPost(BOOKING_PATH, {
       action: 'create_booking',
       ride_type_id: int(booking.rideTypeId),
       pickup_address: booking.pickupAddress,
@@ -254,7 +254,7 @@ export class ApiService {
       passengers_count: int(booking.passengersCount),
       is_shared: int(booking.isShared ? 1 : 0),
       matched_rider_id: int(booking.matchedRiderId),
-    }));
+    });
   }
 
   static checkBookingStatus(bookingId: number): Promise<Envelope> {
@@ -268,15 +268,15 @@ export class ApiService {
   }
 
   static cancelBooking(bookingId: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, () => ({ action: 'cancel_booking', id: int(bookingId) }));
+    return ApiService._sessionPost(BOOKING_PATH, { action: 'cancel_booking', id: int(bookingId) });
   }
 
   static rateRide(bookingId: number, rating: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, () => ({
+    return ApiService._sessionPost(BOOKING_PATH, {
       action: 'rate_ride',
       booking_id: int(bookingId),
       rating: int(rating),
-    }));
+    });
   }
 
   static getHistory(): Promise<Envelope> {
@@ -311,11 +311,9 @@ export class ApiService {
     return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'GET', path, session: true }));
   }
 
-  /** The body is built inside the frame, so a value that cannot be encoded fails the call. */
-  static _sessionPost(path: string, body: Body | (() => Body)): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'POST', path, session: true, body: typeof body === 'function' ? body() : body }),
-    );
+  /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
+  static _sessionPost(path: string, body: Body): Promise<Envelope> {
+    return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'POST', path, session: true, body }));
   }
 
   static _plainPost(path: string, body: Body): Promise<Envelope> {
