@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
-import { CustomerApp } from './app/customer_app';
+import { CustomerApp } from './shell/customer_app';
 import { platform } from './platform/platform';
 
 /** Starts the push platform; a failure is logged once and otherwise ignored. */

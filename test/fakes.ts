@@ -1,7 +1,7 @@
-import type { Dialogs } from '../src/app/dialogs';
-import type { BarStyle, MessageBar } from '../src/app/message_bar';
-import type { Navigator, RouteName } from '../src/app/navigation';
-import type { ScreenServices } from '../src/app/screen_state';
+import type { Dialogs } from '../src/toolkit/dialogs';
+import type { BarStyle, MessageBar } from '../src/toolkit/message_bar';
+import type { Navigator, RouteName } from '../src/toolkit/navigation';
+import type { ScreenServices } from '../src/toolkit/screen_state';
 import { setPlatform } from '../src/platform/platform';
 import type {
   Cancel,

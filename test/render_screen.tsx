@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../src/app/theme';
+import { appTheme } from '../src/shell/theme';
 
 const Stack = createNativeStackNavigator();
 

@@ -1,4 +1,4 @@
-import { ERROR_BAR, SUCCESS_BAR } from '../../app/message_bar';
+import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { _ForgotPasswordScreenState } from './forgot_password_screen_state';

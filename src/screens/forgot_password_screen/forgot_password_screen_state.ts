@@ -1,5 +1,5 @@
-import { ERROR_BAR, SUCCESS_BAR } from '../../app/message_bar';
-import { ScreenState } from '../../app/screen_state';
+import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
+import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
 import { type Envelope, isSuccess, messageOr } from '../../services/envelope';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ScreenState } from '../../app/screen_state';
-import { useScreenState } from '../../app/use_screen_state';
+import { ScreenState } from '../../toolkit/screen_state';
+import { useScreenState } from '../../toolkit/use_screen_state';
 import { ApiService } from '../../services/api_service';
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/typography';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, TextInput, type KeyboardTypeOptions, View } fro
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useScreenState } from '../../app/use_screen_state';
+import { useScreenState } from '../../toolkit/use_screen_state';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { digitsOnly } from '../../ui/digits';

@@ -1,4 +1,4 @@
-import { ERROR_BAR } from '../../app/message_bar';
+import { ERROR_BAR } from '../../toolkit/message_bar';
 import type { HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { _RegisterScreenState } from './register_screen_state';

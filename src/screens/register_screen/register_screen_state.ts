@@ -1,5 +1,5 @@
-import { ERROR_BAR } from '../../app/message_bar';
-import { ScreenState } from '../../app/screen_state';
+import { ERROR_BAR } from '../../toolkit/message_bar';
+import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOr } from '../../services/envelope';
 

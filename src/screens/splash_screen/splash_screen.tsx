@@ -1,7 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useScreenState } from '../../app/use_screen_state';
+import { useScreenState } from '../../toolkit/use_screen_state';
 import { colors, withOpacity } from '../../ui/colors';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LogoTile } from '../../ui/logo_tile';

@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { ScreenState } from '../../app/screen_state';
+import { ScreenState } from '../../toolkit/screen_state';
 import { easeInOut, elasticOut } from '../../core/curves';
 import { ApiService } from '../../services/api_service';
 import { alongCurve, runForward } from '../../ui/animation';

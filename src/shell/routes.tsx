@@ -6,7 +6,7 @@ import { LoginScreen } from '../screens/login_screen/login_screen';
 import { ProfileScreen } from '../screens/profile_screen/profile_screen';
 import { RegisterScreen } from '../screens/register_screen/register_screen';
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
-import type { RouteName } from './navigation';
+import type { RouteName } from '../toolkit/navigation';
 
 /** Every screen the navigation stack can show, by route name. */
 export const ROUTES: Partial<Record<RouteName, ComponentType>> = {

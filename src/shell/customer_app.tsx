@@ -6,9 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../ui/paper_icon';
 
-import { DialogHost } from './dialogs';
-import { MessageBarHost } from './message_bar_host';
-import { RESULT_KEY_PARAM, settleResult } from './navigation';
+import { DialogHost } from '../toolkit/dialogs';
+import { MessageBarHost } from '../toolkit/message_bar_host';
+import { RESULT_KEY_PARAM, settleResult } from '../toolkit/navigation';
 import { ROUTES } from './routes';
 import { appTheme } from './theme';
 
