@@ -2,10 +2,10 @@
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// Registered names and aliases of the three charsets we read (compared case-insensitively).
+// The IANA-registered names and aliases of the three charsets we read (compared
+// case-insensitively). Common unregistered spellings such as "utf8" are unknown charsets.
 const CHARSET_NAMES: Record<string, Charset> = {
   'utf-8': 'utf-8',
-  utf8: 'utf-8',
   csutf8: 'utf-8',
   'iso-8859-1': 'iso-8859-1',
   'iso_8859-1': 'iso-8859-1',
@@ -26,7 +26,6 @@ const CHARSET_NAMES: Record<string, Charset> = {
   ibm367: 'us-ascii',
   cp367: 'us-ascii',
   csascii: 'us-ascii',
-  ascii: 'us-ascii',
 };
 
 const TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]+";

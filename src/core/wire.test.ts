@@ -50,6 +50,11 @@ describe('charsetFor', () => {
     ['text/html', 'iso-8859-1'],
     ['application/json; charset=windows-1252', 'iso-8859-1'],
     ['application/json; charset=koi8-r', 'iso-8859-1'],
+    ['application/json; charset=csUTF8', 'utf-8'],
+    ['text/plain; charset=IBM367', 'us-ascii'],
+    // Not registered names, however common: read like any unknown charset.
+    ['application/json; charset=utf8', 'iso-8859-1'],
+    ['text/plain; charset=ascii', 'iso-8859-1'],
   ])('%p reads as %p', (header, charset) => {
     expect(charsetFor(header)).toBe(charset);
   });
