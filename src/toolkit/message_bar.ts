@@ -14,6 +14,8 @@ export interface MessageBar {
 
 export const SUCCESS_BAR: BarStyle = { background: colors.materialGreen };
 export const ERROR_BAR: BarStyle = { background: colors.materialRed };
+/** The login screen's own red, floating. */
+export const LOGIN_ERROR_BAR: BarStyle = { background: colors.loginError, floating: true };
 
 export interface ShownMessage {
   id: number;

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appMessageBar, ERROR_BAR } from './message_bar';
+import { appTheme } from '../shell/theme';
+import { contrastRatio } from '../ui/colors';
+import { appMessageBar, type BarStyle, ERROR_BAR, LOGIN_ERROR_BAR, SUCCESS_BAR } from './message_bar';
 import { MESSAGE_BAR_DURATION_MS, MessageBarHost } from './message_bar_host';
 
 /** The styles around the message, from the outermost ancestor in, merged. */
@@ -14,9 +16,30 @@ function barStyle() {
   return Object.assign({}, ...styles);
 }
 
+function renderHost() {
+  render(
+    <PaperProvider theme={appTheme}>
+      <MessageBarHost />
+    </PaperProvider>,
+  );
+}
+
 describe('MessageBarHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it.each<[string, BarStyle]>([
+    ['the default', {}],
+    ['the success', SUCCESS_BAR],
+    ['the error', ERROR_BAR],
+    ['the login error', LOGIN_ERROR_BAR],
+  ])('draws %s bar with text at 4.5:1 or more against its background', (_name, style) => {
+    renderHost();
+    act(() => appMessageBar.show('Name is required', style));
+    const text = StyleSheet.flatten(screen.getByTestId('message-bar').props.style).color;
+    const background = barStyle().backgroundColor;
+    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it('shows the newest message, floating and coloured when asked, for 4 seconds', () => {
     render(

@@ -1,13 +1,26 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { type MD3Theme, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { readableTextOn } from '../ui/colors';
 import { poppins } from '../ui/typography';
-import { appMessageBar, type ShownMessage } from './message_bar';
+import { appMessageBar, type BarStyle, type ShownMessage } from './message_bar';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
+/**
+ * A bar's background and text colours: the theme's inverse pair by default; on a given
+ * background, whichever of white and black reads at 4.5:1 or more.
+ */
+function barColours(style: BarStyle, theme: MD3Theme): { background: string; text: string } {
+  if (style.background === undefined) {
+    return { background: theme.colors.inverseSurface, text: theme.colors.inverseOnSurface };
+  }
+  return { background: style.background, text: readableTextOn(style.background) };
+}
+
 export function MessageBarHost() {
+  const theme = useTheme();
   const [message, setMessage] = useState<ShownMessage | undefined>();
   const [visible, setVisible] = useState(false);
 
@@ -21,6 +34,7 @@ export function MessageBarHost() {
   );
 
   const style = message?.style ?? {};
+  const colours = barColours(style, theme);
   return (
     <Snackbar
       key={message?.id}
@@ -28,12 +42,9 @@ export function MessageBarHost() {
       onDismiss={() => setVisible(false)}
       duration={MESSAGE_BAR_DURATION_MS}
       wrapperStyle={styles.wrapper}
-      style={[
-        style.floating ? styles.floating : styles.fixed,
-        style.background ? { backgroundColor: style.background } : null,
-      ]}
+      style={[style.floating ? styles.floating : styles.fixed, { backgroundColor: colours.background }]}
     >
-      <Text testID="message-bar" style={[styles.text, style.background ? styles.onColour : null]}>
+      <Text testID="message-bar" style={[styles.text, { color: colours.text }]}>
         {message?.text ?? ''}
       </Text>
     </Snackbar>
@@ -45,5 +56,4 @@ const styles = StyleSheet.create({
   fixed: { margin: 0, borderRadius: 0 },
   floating: { margin: 16, borderRadius: 12 },
   text: poppins(14),
-  onColour: { color: '#FFFFFF' },
 });

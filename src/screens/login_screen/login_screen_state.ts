@@ -1,11 +1,11 @@
 import { Animated } from 'react-native';
 
+import { LOGIN_ERROR_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { easeOutCubic } from '../../core/curves';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOr } from '../../services/envelope';
 import { alongCurve, runForward } from '../../ui/animation';
-import { colors } from '../../ui/colors';
 
 export const LOGIN_SLIDE_MS = 800;
 
@@ -55,7 +55,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _showSnackBar(text: string): void {
-    this.bar.show(text, { background: colors.loginError, floating: true });
+    this.bar.show(text, LOGIN_ERROR_BAR);
   }
 
   _setPhoneText(text: string): void {
