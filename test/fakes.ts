@@ -1,4 +1,4 @@
-import type { Dialogs } from '../src/toolkit/dialogs';
+import { DialogStack } from '../src/toolkit/dialogs';
 import type { BarStyle, MessageBar } from '../src/toolkit/message_bar';
 import type { Navigator, RouteName } from '../src/toolkit/navigation';
 import type { ScreenServices } from '../src/toolkit/screen_state';
@@ -175,17 +175,8 @@ export class FakeMessageBar implements MessageBar {
   }
 }
 
-export class FakeDialogs implements Dialogs {
-  readonly opened: unknown[] = [];
-  nextResult: unknown = undefined;
-  async show<T>(render: (close: (result?: T) => void) => unknown): Promise<T | undefined> {
-    this.opened.push(render(() => {}));
-    return this.nextResult as T | undefined;
-  }
-}
-
-export function fakeScreenServices(): ScreenServices & { nav: FakeNavigator; bar: FakeMessageBar; dialogs: FakeDialogs } {
-  return { nav: new FakeNavigator(), bar: new FakeMessageBar(), dialogs: new FakeDialogs() };
+export function fakeScreenServices(): ScreenServices & { nav: FakeNavigator; bar: FakeMessageBar; dialogs: DialogStack } {
+  return { nav: new FakeNavigator(), bar: new FakeMessageBar(), dialogs: new DialogStack() };
 }
 
 /** Lets pending promise continuations run. */

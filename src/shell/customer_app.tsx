@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperIcon } from '../ui/paper_icon';
 
 import { DialogHost } from '../toolkit/dialogs';
+import './dialog_kinds';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { RESULT_KEY_PARAM, settleResult } from '../toolkit/navigation';
 import { ROUTES } from './routes';

@@ -1,22 +1,48 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appDialogs, DialogHost } from './dialogs';
+import { DialogHost, DialogStack } from './dialogs';
 
-describe('DialogHost', () => {
-  it('shows a dialog until it closes itself, and hands back its result', async () => {
-    render(
-      <PaperProvider>
-        <DialogHost />
-      </PaperProvider>,
-    );
-    let result: Promise<string | undefined> | undefined;
+function renderHost(dialogs: DialogStack) {
+  render(
+    <PaperProvider>
+      <DialogHost dialogs={dialogs} />
+    </PaperProvider>,
+  );
+}
+
+describe('dialogs described as data', () => {
+  it('renders a message dialog and hands back the chosen action', async () => {
+    const dialogs = new DialogStack();
+    renderHost(dialogs);
+    let handle!: ReturnType<DialogStack['open']>;
     act(() => {
-      result = appDialogs.show<string>((close) => <Text onPress={() => close('rated')}>Rate your ride</Text>);
+      handle = dialogs.open(
+        'message',
+        { title: 'Coupon', body: 'Invalid coupon', actions: [{ label: 'OK', value: 'ok' }] },
+        { dismissable: true },
+      );
     });
-    fireEvent.press(screen.getByText('Rate your ride'));
-    await expect(result).resolves.toBe('rated');
-    expect(screen.queryByText('Rate your ride')).toBeNull();
+    expect(screen.getByText('Invalid coupon')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await expect(handle.result).resolves.toBe('ok');
+    expect(screen.queryByText('Invalid coupon')).toBeNull();
+    expect(handle.isOpen).toBe(false);
+  });
+
+  it('is closed and updated by its owner; a second close does nothing', async () => {
+    const dialogs = new DialogStack();
+    renderHost(dialogs);
+    let handle!: ReturnType<DialogStack['open']>;
+    act(() => {
+      handle = dialogs.open('message', { title: 'Searching', actions: [] }, { dismissable: false });
+    });
+    act(() => handle.update({ title: 'Still searching', actions: [] }));
+    expect(screen.getByText('Still searching')).toBeTruthy();
+    act(() => handle.close('assigned'));
+    act(() => handle.close('again'));
+    await expect(handle.result).resolves.toBe('assigned');
+    expect(dialogs.openDialogs).toHaveLength(0);
+    expect(screen.queryByText('Still searching')).toBeNull();
   });
 });

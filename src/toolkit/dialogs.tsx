@@ -1,62 +1,192 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Portal } from 'react-native-paper';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-export interface Dialogs {
-  /**
-   * Shows a modal dialog built by `render`, which gets the function that closes it. Resolves
-   * with the value it was closed with (undefined when dismissed).
-   */
-  show<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+import { poppins } from '../ui/typography';
+
+// Screen states open dialogs by describing them: a kind and its props. The host renders the
+// component registered for the kind, so state files hold no JSX and can be tested without
+// rendering. A screen adds a kind by augmenting DialogKinds next to its dialog component and
+// registering the component in src/shell/dialog_kinds.ts.
+
+export interface MessageDialogAction<R = string> {
+  label: string;
+  /** What the dialog is closed with when the action is chosen. */
+  value: R;
 }
 
-interface OpenDialog {
+export interface MessageDialogProps {
+  title: string;
+  body?: string;
+  actions: MessageDialogAction[];
+}
+
+/** Every kind of dialog: its props and the value it closes with. */
+export interface DialogKinds {
+  message: { props: MessageDialogProps; result: string };
+}
+
+export type DialogKind = keyof DialogKinds;
+export type DialogProps<K extends DialogKind> = DialogKinds[K]['props'];
+export type DialogResult<K extends DialogKind> = DialogKinds[K]['result'];
+
+export interface DialogOptions {
+  /** Whether a tap outside closes the dialog (with no result). */
+  dismissable: boolean;
+  /** Whether the back action closes it (with no result); the same as `dismissable` unless given. */
+  closesOnBack?: boolean;
+}
+
+export interface DialogHandle<K extends DialogKind> {
+  /** The value the dialog was closed with; undefined when dismissed or closed without one. */
+  readonly result: Promise<DialogResult<K> | undefined>;
+  /** Closes the dialog; does nothing once it is closed. */
+  close(result?: DialogResult<K>): void;
+  /** Replaces the dialog's props (a progress indicator while sending, say). */
+  update(props: DialogProps<K>): void;
+  readonly isOpen: boolean;
+}
+
+export interface Dialogs {
+  open<K extends DialogKind>(kind: K, props: DialogProps<K>, options: DialogOptions): DialogHandle<K>;
+}
+
+/** What a registered dialog component receives: its props and the function that closes it. */
+export type DialogComponentProps<K extends DialogKind> = DialogProps<K> & {
+  close: (result?: DialogResult<K>) => void;
+};
+
+type AnyDialogComponent = ComponentType<Record<string, unknown> & { close: (result?: unknown) => void }>;
+
+const registry = new Map<DialogKind, AnyDialogComponent>();
+
+/** Makes the host render `component` for dialogs of the kind. */
+export function registerDialog<K extends DialogKind>(kind: K, component: ComponentType<DialogComponentProps<K>>): void {
+  registry.set(kind, component as unknown as AnyDialogComponent);
+}
+
+export interface OpenDialog {
   id: number;
-  node: ReactNode;
+  kind: DialogKind;
+  props: unknown;
+  dismissable: boolean;
+  closesOnBack: boolean;
+  close: (result?: unknown) => void;
 }
 
 type Listener = (open: OpenDialog[]) => void;
 
-class AppDialogs implements Dialogs {
-  private open: OpenDialog[] = [];
+export class DialogStack implements Dialogs {
+  private shown: OpenDialog[] = [];
   private listener: Listener | undefined;
   private nextId = 0;
 
-  show<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = ++this.nextId;
-      const close = (result?: T) => {
-        if (!this.open.some((d) => d.id === id)) return;
-        this.update(this.open.filter((d) => d.id !== id));
-        resolve(result);
-      };
-      this.update([...this.open, { id, node: render(close) }]);
-    });
+  open<K extends DialogKind>(kind: K, props: DialogProps<K>, options: DialogOptions): DialogHandle<K> {
+    const id = ++this.nextId;
+    let isOpen = true;
+    let resolve!: (value: DialogResult<K> | undefined) => void;
+    const result = new Promise<DialogResult<K> | undefined>((r) => (resolve = r));
+    const close = (value?: DialogResult<K>) => {
+      if (!isOpen) return;
+      isOpen = false;
+      this.update(this.shown.filter((d) => d.id !== id));
+      resolve(value);
+    };
+    this.update([
+      ...this.shown,
+      {
+        id,
+        kind,
+        props,
+        dismissable: options.dismissable,
+        closesOnBack: options.closesOnBack ?? options.dismissable,
+        close: close as (result?: unknown) => void,
+      },
+    ]);
+    return {
+      result,
+      close,
+      update: (next) => {
+        if (isOpen) this.update(this.shown.map((d) => (d.id === id ? { ...d, props: next } : d)));
+      },
+      get isOpen() {
+        return isOpen;
+      },
+    };
+  }
+
+  get openDialogs(): readonly OpenDialog[] {
+    return this.shown;
   }
 
   attach(listener: Listener): () => void {
     this.listener = listener;
-    listener(this.open);
+    listener(this.shown);
     return () => {
       if (this.listener === listener) this.listener = undefined;
     };
   }
 
-  private update(open: OpenDialog[]) {
-    this.open = open;
-    this.listener?.(open);
+  private update(shown: OpenDialog[]) {
+    this.shown = shown;
+    this.listener?.(shown);
   }
 }
 
-export const appDialogs = new AppDialogs();
+export const appDialogs = new DialogStack();
 
-export function DialogHost() {
-  const [open, setOpen] = useState<OpenDialog[]>([]);
-  useEffect(() => appDialogs.attach(setOpen), []);
+function MessageDialog({ title, body, actions, close }: DialogComponentProps<'message'>) {
+  return (
+    <>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+      {body !== undefined && (
+        <Dialog.Content>
+          <Text style={styles.body}>{body}</Text>
+        </Dialog.Content>
+      )}
+      <Dialog.Actions>
+        {actions.map((action) => (
+          <Button key={action.label} onPress={() => close(action.value)} labelStyle={styles.action}>
+            {action.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </>
+  );
+}
+
+registerDialog('message', MessageDialog);
+
+function ShownDialog({ dialog }: { dialog: OpenDialog }) {
+  const Component = registry.get(dialog.kind);
+  if (!Component) throw new Error(`No dialog registered for "${dialog.kind}"`);
+  return (
+    <Dialog
+      visible
+      dismissable={dialog.dismissable}
+      dismissableBackButton={dialog.closesOnBack}
+      onDismiss={() => dialog.close()}
+    >
+      {createElement(Component, { ...(dialog.props as Record<string, unknown>), close: dialog.close })}
+    </Dialog>
+  );
+}
+
+/** Renders the open dialogs of `dialogs` (the app's own unless a test hands in another). */
+export function DialogHost({ dialogs = appDialogs }: { dialogs?: DialogStack }) {
+  const [shown, setShown] = useState<OpenDialog[]>([]);
+  useEffect(() => dialogs.attach(setShown), [dialogs]);
   return (
     <Portal>
-      {open.map((d) => (
-        <Portal key={d.id}>{d.node}</Portal>
+      {shown.map((d) => (
+        <ShownDialog key={d.id} dialog={d} />
       ))}
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  title: poppins(20, '600'),
+  body: poppins(14),
+  action: poppins(14, '600'),
+});

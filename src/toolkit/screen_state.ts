@@ -13,7 +13,9 @@ export interface ScreenServices {
 
 /**
  * The state of one screen: plain mutable members, changed through setState, which tells the
- * view to redraw. Members are read live, so an operation that awaited sees current values.
+ * subscribed components to look again. Members are read live, so an operation that awaited sees
+ * current values. Members that are lists or records are replaced when they change, never
+ * mutated in place, so that slice subscribers (useSlice) can tell that they changed.
  */
 export abstract class ScreenState {
   /** Whether the screen is shown. Every continuation after an await checks it. */
@@ -21,7 +23,10 @@ export abstract class ScreenState {
 
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private readonly timers = new Set<Cancel>();
+  private readonly timers = new Map<string, Cancel>();
+  /** The newest step started under each key of `latest`. */
+  private readonly steps = new Map<string, number>();
+  private nextStep = 0;
 
   constructor(protected readonly services: ScreenServices) {}
 
@@ -37,11 +42,11 @@ export abstract class ScreenState {
     return this.services.dialogs;
   }
 
-  /** Applies the change (if any) and redraws the view. */
+  /** Applies the change (if any) and tells every subscriber. */
   setState(mutator?: () => void): void {
     mutator?.();
     this.version++;
-    for (const listener of this.listeners) listener();
+    for (const listener of [...this.listeners]) listener();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -49,7 +54,8 @@ export abstract class ScreenState {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): number => this.version;
+  /** Changes with every setState. */
+  readonly getVersion = (): number => this.version;
 
   /** Called by the view once the screen is shown. */
   mount(): void {
@@ -60,34 +66,90 @@ export abstract class ScreenState {
   /** Work to start when the screen opens. */
   protected initState(): void {}
 
-  /** Called by the view when the screen closes: stops every timer the state owns. */
+  /** Called by the view when the screen closes: stops every timer and drops every step in flight. */
   dispose(): void {
     this.mounted = false;
-    for (const cancel of this.timers) cancel();
+    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
+    this.steps.clear();
   }
 
-  /** A one-shot timer owned by this screen. */
-  protected after(ms: number, callback: () => void): Cancel {
+  /**
+   * A one-shot timer under a key. Starting one replaces the earlier timer of the same key, so a
+   * screen has at most one of each kind however often it is started.
+   */
+  protected after(key: string, ms: number, fn: () => unknown): void {
+    this.cancel(key);
     const cancel = platform().timers.after(ms, () => {
-      this.timers.delete(cancel);
-      callback();
+      if (this.timers.get(key) === cancel) this.timers.delete(key);
+      runTick(key, fn);
     });
-    this.timers.add(cancel);
-    return this.ownedCancel(cancel);
+    this.timers.set(key, cancel);
   }
 
-  /** A periodic timer owned by this screen. */
-  protected every(ms: number, callback: () => void): Cancel {
-    const cancel = platform().timers.every(ms, callback);
-    this.timers.add(cancel);
-    return this.ownedCancel(cancel);
+  /**
+   * A periodic timer under a key, replacing the earlier one of the same key. A tick does not wait
+   * for the work of the previous tick: overlapping replies are sorted out with `latest`.
+   */
+  protected every(key: string, ms: number, tick: () => unknown): void {
+    this.cancel(key);
+    this.timers.set(key, platform().timers.every(ms, () => runTick(key, tick)));
   }
 
-  private ownedCancel(cancel: Cancel): Cancel {
-    return () => {
-      this.timers.delete(cancel);
-      cancel();
-    };
+  /** Stops the timer of the key, if one runs. */
+  protected cancel(key: string): void {
+    const cancel = this.timers.get(key);
+    this.timers.delete(key);
+    cancel?.();
   }
+
+  /** Whether a timer of the key runs. */
+  protected hasTimer(key: string): boolean {
+    return this.timers.has(key);
+  }
+
+  /**
+   * Runs `step` under a key and hands its result to `apply` only if the screen is still shown
+   * and no later step of the same key has started (or `supersede` was called) meanwhile.
+   * Resolves to whether the result was applied. A step that throws rejects as it would unguarded;
+   * steps are expected to turn their own failures into results.
+   */
+  protected async latest<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+    const id = ++this.nextStep;
+    this.steps.set(key, id);
+    let result: T;
+    try {
+      result = await step();
+    } catch (error) {
+      if (this.steps.get(key) === id) this.steps.delete(key);
+      throw error;
+    }
+    if (!this.mounted || this.steps.get(key) !== id) return false;
+    this.steps.delete(key);
+    apply(result);
+    return true;
+  }
+
+  /** Whether a step of the key is in flight and would still be applied. */
+  protected isPending(key: string): boolean {
+    return this.steps.has(key);
+  }
+
+  /** Drops the result of any step of the key that is still in flight. */
+  protected supersede(key: string): void {
+    this.steps.delete(key);
+  }
+}
+
+function runTick(key: string, tick: () => unknown): void {
+  try {
+    const result = tick();
+    if (result instanceof Promise) result.catch((error: unknown) => reportTickError(key, error));
+  } catch (error) {
+    reportTickError(key, error);
+  }
+}
+
+function reportTickError(key: string, error: unknown): void {
+  console.error(`Timer "${key}" failed: ${String(error)}`);
 }

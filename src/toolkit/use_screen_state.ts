@@ -1,8 +1,9 @@
 import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import { appDialogs } from './dialogs';
 import { appMessageBar } from './message_bar';
+import type { RouteName, RouteParams } from './navigation';
 import { reactNavigator } from './react_navigator';
 import type { ScreenServices, ScreenState } from './screen_state';
 
@@ -19,16 +20,20 @@ export function useScreenServices(): ScreenServices {
 }
 
 /**
- * Creates the screen's state once, redraws the view on every setState, and tells the state
- * when the screen opens and closes.
+ * Creates the screen's state once and tells it when the screen opens and closes. It does not
+ * redraw anything by itself: components read what they show with useSlice (or useRedraw).
  */
 export function useScreenState<S extends ScreenState>(create: (services: ScreenServices) => S): S {
   const services = useScreenServices();
   const [state] = useState(() => create(services));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {
     state.mount();
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/** The parameters the screen was opened with. */
+export function useRouteParams<R extends RouteName>(): RouteParams[R] {
+  return useRoute().params as RouteParams[R];
 }

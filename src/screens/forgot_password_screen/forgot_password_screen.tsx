@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { GradientBackground } from '../../ui/gradient_background';
@@ -21,6 +22,7 @@ const BUTTON_LABELS: Record<ResetStage, string> = { 1: 'Send OTP', 2: 'Verify OT
 
 export function ForgotPasswordScreen() {
   const state = useScreenState((services) => new _ForgotPasswordScreenState(services));
+  useRedraw(state);
   const stage = state._stage;
 
   const field = (

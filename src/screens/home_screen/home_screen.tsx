@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { ScreenState } from '../../toolkit/screen_state';
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { ApiService } from '../../services/api_service';
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
@@ -22,6 +23,7 @@ export class _HomeScreenState extends ScreenState {
 
 export function HomeScreen() {
   const state = useScreenState((services) => new _HomeScreenState(services));
+  useRedraw(state);
   return (
     <View style={styles.centre}>
       <Text testID="home-title" style={styles.title}>

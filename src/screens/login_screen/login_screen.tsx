@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { digitsOnly } from '../../ui/digits';
@@ -15,6 +16,7 @@ import { _LoginScreenState } from './login_screen_state';
 
 export function LoginScreen() {
   const state = useScreenState((services) => new _LoginScreenState(services));
+  useRedraw(state);
   // The slide is a fraction of the content's height, known only after layout.
   const [contentHeight] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => Animated.multiply(state._slideAnim, contentHeight));

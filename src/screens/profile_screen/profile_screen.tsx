@@ -5,6 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { Spinner } from '../../ui/spinner';
@@ -18,6 +19,7 @@ const AVATAR_RADIUS = 50;
 
 export function ProfileScreen() {
   const state = useScreenState((services) => new _ProfileScreenState(services));
+  useRedraw(state);
   const insets = useSafeAreaInsets();
   const profile = state._profileData;
 

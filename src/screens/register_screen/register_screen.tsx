@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { digitsOnly } from '../../ui/digits';
@@ -25,6 +26,7 @@ interface FieldOptions {
 
 export function RegisterScreen() {
   const state = useScreenState((services) => new _RegisterScreenState(services));
+  useRedraw(state);
   const insets = useSafeAreaInsets();
 
   const _buildSectionTitle = (title: string) => (

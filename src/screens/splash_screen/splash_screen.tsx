@@ -2,6 +2,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
+import { useRedraw } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LogoTile } from '../../ui/logo_tile';
@@ -11,6 +12,7 @@ import { _SplashScreenState } from './splash_screen_state';
 
 export function SplashScreen() {
   const state = useScreenState((services) => new _SplashScreenState(services));
+  useRedraw(state);
   return (
     <GradientBackground>
       <View style={styles.centre}>

@@ -20,7 +20,7 @@ export class _SplashScreenState extends ScreenState {
   }
 
   async _checkAuth(): Promise<void> {
-    await new Promise<void>((resolve) => this.after(SESSION_CHECK_DELAY_MS, resolve));
+    await new Promise<void>((resolve) => this.after('sessionCheck', SESSION_CHECK_DELAY_MS, resolve));
     const loggedIn = await ApiService.isLoggedIn();
     if (!this.mounted) return;
     this.nav.replace(loggedIn ? 'Home' : 'Login');

@@ -1,0 +1,119 @@
+import { fakeScreenServices, flushPromises, installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { ScreenState } from './screen_state';
+
+/** A state that exposes the protected mechanics to the test. */
+class Probe extends ScreenState {
+  ticks: string[] = [];
+  applied: string[] = [];
+  startTimers() {
+    this.every('poll', 1000, () => this.ticks.push('poll'));
+    this.after('once', 500, () => this.ticks.push('once'));
+  }
+  run(key: string, step: () => Promise<string>) {
+    return this.latest(key, step, (value) => this.applied.push(value));
+  }
+  drop(key: string) {
+    this.supersede(key);
+  }
+  stop(key: string) {
+    this.cancel(key);
+  }
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('ScreenState', () => {
+  let fakes: FakePlatform & { restore: () => void };
+  let probe: Probe;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    probe = new Probe(fakeScreenServices());
+    probe.mount();
+  });
+  afterEach(() => fakes.restore());
+
+  describe('keyed timers', () => {
+    it('keeps one timer per key however often they are started', () => {
+      probe.startTimers();
+      probe.startTimers();
+      probe.startTimers();
+      expect(fakes.timers.activeCount).toBe(2);
+      fakes.timers.advance(2000);
+      expect(probe.ticks).toEqual(['once', 'poll', 'poll']);
+    });
+
+    it('cancels one key, and every key on dispose', () => {
+      probe.startTimers();
+      probe.stop('poll');
+      expect(fakes.timers.activeCount).toBe(1);
+      probe.startTimers();
+      probe.dispose();
+      expect(fakes.timers.activeCount).toBe(0);
+      fakes.timers.advance(5000);
+      expect(probe.ticks).toEqual([]);
+    });
+
+    it('does not wait for a tick that is still working, and survives one that fails', async () => {
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+      let started = 0;
+      const never = new Promise<void>(() => {});
+      (probe as unknown as { every: (k: string, ms: number, t: () => unknown) => void }).every('slow', 100, () => {
+        started++;
+        return started === 1 ? Promise.reject(new Error('offline')) : never;
+      });
+      fakes.timers.advance(300);
+      await flushPromises();
+      expect(started).toBe(3);
+      expect(errors).toHaveBeenCalledWith('Timer "slow" failed: Error: offline');
+      errors.mockRestore();
+    });
+  });
+
+  describe('latest reply wins', () => {
+    it('drops an older reply that arrives after a newer one', async () => {
+      const first = deferred<string>();
+      const second = deferred<string>();
+      const a = probe.run('search', () => first.promise);
+      const b = probe.run('search', () => second.promise);
+      second.resolve('Kor');
+      first.resolve('K');
+      expect(await Promise.all([a, b])).toEqual([false, true]);
+      expect(probe.applied).toEqual(['Kor']);
+    });
+
+    it('drops an older reply that arrives first', async () => {
+      const first = deferred<string>();
+      const second = deferred<string>();
+      const a = probe.run('search', () => first.promise);
+      const b = probe.run('search', () => second.promise);
+      first.resolve('K');
+      await a;
+      second.resolve('Kor');
+      await b;
+      expect(probe.applied).toEqual(['Kor']);
+    });
+
+    it('keeps keys apart, and drops replies after supersede or close', async () => {
+      const route = deferred<string>();
+      const match = deferred<string>();
+      const cleared = deferred<string>();
+      const r = probe.run('route', () => route.promise);
+      const m = probe.run('match', () => match.promise);
+      const c = probe.run('search', () => cleared.promise);
+      probe.drop('search');
+      route.resolve('line');
+      await r;
+      cleared.resolve('stale');
+      await c;
+      probe.dispose();
+      match.resolve('late');
+      await m;
+      expect(probe.applied).toEqual(['line']);
+    });
+  });
+});
