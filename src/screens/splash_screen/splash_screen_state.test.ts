@@ -1,5 +1,6 @@
+import { Animated } from 'react-native';
+
 import { fakeScreenServices, flushPromises, installFakePlatform } from '../../../test/fakes';
-import { easeInOut, elasticOut } from '../../core/curves';
 import { _SplashScreenState } from './splash_screen_state';
 
 describe('splash session gate', () => {
@@ -21,7 +22,7 @@ describe('splash session gate', () => {
     ['no token', undefined, 'Login'],
     ['an empty token', '', 'Login'],
     ['a stored token', 'T-1', 'Home'],
-  ])('with %s replaces itself by %s after 2 seconds', async (_name, token, route) => {
+  ])('with %s (%p) replaces itself by %s after 2 seconds', async (_name, token, route) => {
     const { nav } = await openSplash(token);
     fake.timers.advance(1999);
     await flushPromises();
@@ -55,18 +56,42 @@ describe('splash session gate', () => {
   });
 });
 
-describe('splash curves', () => {
+describe('splash animation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The state's fade and scale with its driver where it stands `ms` after opening. */
+  function valuesAt(ms: number) {
+    const timing = jest.spyOn(Animated, 'timing');
+    const fake = installFakePlatform();
+    const state = new _SplashScreenState(fakeScreenServices());
+    state.mount();
+    const [driver, config] = timing.mock.calls[0];
+    // The driver runs linearly from 0 to 1 over its duration; place it where it is at `ms`.
+    expect(driver).toBe(state._controller);
+    const progress = Math.min(ms / (config.duration ?? NaN), 1);
+    state._controller.setValue(config.easing ? config.easing(progress) : NaN);
+    const values = { fade: readValue(state._fadeAnim), scale: readValue(state._scaleAnim), toValue: config.toValue };
+    state.dispose();
+    fake.restore();
+    return values;
+  }
+
+  function readValue(value: Animated.AnimatedInterpolation<number>): number {
+    return (value as unknown as { __getValue(): number }).__getValue();
+  }
+
   it.each([
     [0, 0, 0.5],
-    [1, 1, 1],
-  ])('at t=%p fade is %p and scale %p', (t, fade, scale) => {
-    expect(easeInOut(t)).toBeCloseTo(fade, 9);
-    expect(0.5 + 0.5 * elasticOut(0.4)(t)).toBeCloseTo(scale, 9);
-  });
-
-  it('the scale passes 1.0 before settling', () => {
-    const scale = (t: number) => 0.5 + 0.5 * elasticOut(0.4)(t);
-    expect(scale(0.2)).toBeCloseTo(1.125, 9);
-    expect(scale(0.4)).toBeLessThan(1.0);
+    [300, 0.08166, 1.125], // the scale overshoots 1.0 ...
+    [375, 0.12916, 1.0625],
+    [600, 0.33188, 0.96875], // ... and swings back below it
+    [750, 0.5, 1],
+    [1500, 1, 1],
+    [1800, 1, 1],
+  ])('%p ms after opening the fade is %p and the scale %p', (ms, fade, scale) => {
+    const values = valuesAt(ms);
+    expect(values.toValue).toBe(1);
+    expect(values.fade).toBeCloseTo(fade, 4);
+    expect(values.scale).toBeCloseTo(scale, 4);
   });
 });
