@@ -1,6 +1,6 @@
 import { DialogStack } from '../src/toolkit/dialogs';
 import type { BarStyle, MessageBar } from '../src/toolkit/message_bar';
-import type { Navigator, RouteName } from '../src/toolkit/navigation';
+import type { Navigator, RouteName, RouteResult } from '../src/toolkit/navigation';
 import type { ScreenServices } from '../src/toolkit/screen_state';
 import { setPlatform } from '../src/platform/platform';
 import type {
@@ -153,9 +153,9 @@ export class FakeNavigator implements Navigator {
   push(route: RouteName, ...params: unknown[]) {
     this.calls.push({ kind: 'push', route, params: params[0] });
   }
-  async pushForResult<T>(route: RouteName, ...params: unknown[]): Promise<T | undefined> {
+  async pushForResult<R extends RouteName>(route: R, ...params: unknown[]): Promise<RouteResult<R> | undefined> {
     this.calls.push({ kind: 'pushForResult', route, params: params[0] });
-    return this.nextResult as T | undefined;
+    return this.nextResult as RouteResult<R> | undefined;
   }
   resetTo(route: RouteName, ...params: unknown[]) {
     this.calls.push({ kind: 'resetTo', route, params: params[0] });

@@ -8,9 +8,25 @@ export interface RouteParams {
   ForgotPassword: undefined;
   Home: undefined;
   Profile: undefined;
+  SearchLocation: { title: string };
+  Tracking: { bookingId: number };
+  RideHistory: undefined;
 }
 
 export type RouteName = keyof RouteParams;
+
+/** A place chosen in the place search. */
+export interface ChosenPlace {
+  address: string;
+  place_id: string;
+}
+
+/** What a screen opened for a result closes with; other screens close with nothing. */
+export interface RouteResults {
+  SearchLocation: ChosenPlace;
+}
+
+export type RouteResult<R extends RouteName> = R extends keyof RouteResults ? RouteResults[R] : undefined;
 
 type ParamsArg<R extends RouteName> = RouteParams[R] extends undefined ? [] : [params: RouteParams[R]];
 
@@ -20,7 +36,7 @@ export interface Navigator {
   /** Opens on top; the back action returns here. */
   push<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
   /** Opens on top and resolves with what that screen closes with (undefined on a plain back). */
-  pushForResult<T, R extends RouteName = RouteName>(route: R, ...params: ParamsArg<R>): Promise<T | undefined>;
+  pushForResult<R extends RouteName>(route: R, ...params: ParamsArg<R>): Promise<RouteResult<R> | undefined>;
   /** The new screen becomes the only one on the stack. */
   resetTo<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
   /** Closes this screen, handing the result to whoever awaited it. */

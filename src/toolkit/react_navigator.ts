@@ -10,8 +10,8 @@ export function reactNavigator(navigation: NavigationProp<ParamListBase>, routeP
   return {
     replace: (route, ...params) => navigation.dispatch(StackActions.replace(route, params[0])),
     push: (route, ...params) => navigation.dispatch(StackActions.push(route, params[0])),
-    pushForResult<T>(route: string, ...params: unknown[]) {
-      const { key, result } = awaitResult<T>();
+    pushForResult(route, ...params) {
+      const { key, result } = awaitResult<never>();
       navigation.dispatch(StackActions.push(route, { ...(params[0] as object), [RESULT_KEY_PARAM]: key }));
       return result;
     },

@@ -62,7 +62,7 @@ describe('ScreenState', () => {
       const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
       let started = 0;
       const never = new Promise<void>(() => {});
-      (probe as unknown as { every: (k: string, ms: number, t: () => unknown) => void }).every('slow', 100, () => {
+      probe.every('slow', 100, () => {
         started++;
         return started === 1 ? Promise.reject(new Error('offline')) : never;
       });

@@ -16,6 +16,9 @@ export interface ScreenServices {
  * subscribed components to look again. Members are read live, so an operation that awaited sees
  * current values. Members that are lists or records are replaced when they change, never
  * mutated in place, so that slice subscribers (useSlice) can tell that they changed.
+ *
+ * The timer and step mechanics are public so that a big screen can keep its operations in
+ * modules by concern, each taking the one state object.
  */
 export abstract class ScreenState {
   /** Whether the screen is shown. Every continuation after an await checks it. */
@@ -78,7 +81,7 @@ export abstract class ScreenState {
    * A one-shot timer under a key. Starting one replaces the earlier timer of the same key, so a
    * screen has at most one of each kind however often it is started.
    */
-  protected after(key: string, ms: number, fn: () => unknown): void {
+  after(key: string, ms: number, fn: () => unknown): void {
     this.cancel(key);
     const cancel = platform().timers.after(ms, () => {
       if (this.timers.get(key) === cancel) this.timers.delete(key);
@@ -91,20 +94,20 @@ export abstract class ScreenState {
    * A periodic timer under a key, replacing the earlier one of the same key. A tick does not wait
    * for the work of the previous tick: overlapping replies are sorted out with `latest`.
    */
-  protected every(key: string, ms: number, tick: () => unknown): void {
+  every(key: string, ms: number, tick: () => unknown): void {
     this.cancel(key);
     this.timers.set(key, platform().timers.every(ms, () => runTick(key, tick)));
   }
 
   /** Stops the timer of the key, if one runs. */
-  protected cancel(key: string): void {
+  cancel(key: string): void {
     const cancel = this.timers.get(key);
     this.timers.delete(key);
     cancel?.();
   }
 
   /** Whether a timer of the key runs. */
-  protected hasTimer(key: string): boolean {
+  hasTimer(key: string): boolean {
     return this.timers.has(key);
   }
 
@@ -114,7 +117,7 @@ export abstract class ScreenState {
    * Resolves to whether the result was applied. A step that throws rejects as it would unguarded;
    * steps are expected to turn their own failures into results.
    */
-  protected async latest<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  async latest<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     this.steps.set(key, id);
     let result: T;
@@ -131,12 +134,12 @@ export abstract class ScreenState {
   }
 
   /** Whether a step of the key is in flight and would still be applied. */
-  protected isPending(key: string): boolean {
+  isPending(key: string): boolean {
     return this.steps.has(key);
   }
 
   /** Drops the result of any step of the key that is still in flight. */
-  protected supersede(key: string): void {
+  supersede(key: string): void {
     this.steps.delete(key);
   }
 }
