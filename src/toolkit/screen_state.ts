@@ -33,15 +33,15 @@ export abstract class ScreenState {
 
   constructor(protected readonly services: ScreenServices) {}
 
-  protected get nav(): Navigator {
+  get nav(): Navigator {
     return this.services.nav;
   }
 
-  protected get bar(): MessageBar {
+  get bar(): MessageBar {
     return this.services.bar;
   }
 
-  protected get dialogs(): Dialogs {
+  get dialogs(): Dialogs {
     return this.services.dialogs;
   }
 
