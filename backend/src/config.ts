@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isLoopback } from "./client_limits.ts";
 
 export interface Settings {
   host: string;
@@ -15,10 +16,14 @@ export interface Settings {
   /** Simulated seconds a new booking waits before a rider is assigned. */
   assignDelaySeconds: number;
   devMode: boolean;
+  /** Allows development mode on an address other machines can reach. */
+  devModeOnNetwork: boolean;
   mapsApiKey: string;
   /** Allowed web origins; an entry may end in ":*" for any port. "*" allows every origin. */
   corsOrigins: string[];
   sessionTtlDays: number;
+  /** Sign-ins, registrations and code requests each allowed per client address in 10 minutes; 0 for no limit. */
+  clientLimit: number;
 }
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -37,9 +42,11 @@ export function defaultSettings(): Settings {
     tickMs: 1000,
     assignDelaySeconds: 5,
     devMode: true,
+    devModeOnNetwork: false,
     mapsApiKey: DEFAULT_MAPS_API_KEY,
     corsOrigins: ["http://localhost:*", "http://127.0.0.1:*"],
     sessionTtlDays: 30,
+    clientLimit: 30,
   };
 }
 
@@ -77,11 +84,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tickMs: Math.trunc(num(env, "SIM_TICK_MS", d.tickMs, 20, 60000)),
     assignDelaySeconds: num(env, "ASSIGN_DELAY_SECONDS", d.assignDelaySeconds, 0, 3600),
     devMode: bool(env, "DEV_MODE", d.devMode),
+    devModeOnNetwork: bool(env, "DEV_MODE_ON_NETWORK", d.devModeOnNetwork),
     mapsApiKey: env.MAPS_API_KEY && env.MAPS_API_KEY !== "" ? env.MAPS_API_KEY : d.mapsApiKey,
     corsOrigins:
       cors !== undefined && cors.trim() !== ""
         ? cors.split(",").map((s) => s.trim()).filter((s) => s !== "")
         : d.corsOrigins,
     sessionTtlDays: num(env, "SESSION_TTL_DAYS", d.sessionTtlDays, 1, 3650),
+    clientLimit: Math.trunc(num(env, "CLIENT_LIMIT", d.clientLimit, 0, 1e6)),
   };
+}
+
+/** Whether listening on this host keeps the server to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || isLoopback(host);
 }

@@ -1,19 +1,26 @@
-import type { IncomingMessage } from "node:http";
-import type { LoginThrottle, OtpStore, Sessions } from "./auth.ts";
+import type { LoginThrottle, OtpStore, Passwords, Sessions } from "./auth.ts";
+import type { ClientLimits } from "./client_limits.ts";
 import type { Settings } from "./config.ts";
-import type { DB } from "./db.ts";
-import { ApiError, bearerToken } from "./http_util.ts";
 import type { MapsService } from "./maps.ts";
+import type { CurrentMaps } from "./maps_current.ts";
 import type { Simulation } from "./simulation.ts";
+import type { CustomerRow, Storage } from "./storage.ts";
+import type { WorkQueue } from "./work_queue.ts";
 
 export interface Context {
-  db: DB;
+  store: Storage;
   settings: Settings;
   sessions: Sessions;
   throttle: LoginThrottle;
   otp: OtpStore;
+  passwords: Passwords;
+  /** Sign-ins, registrations and code requests per client address. */
+  clientLimits: ClientLimits;
+  /** Requests with large bodies (picture uploads) being read and handled at once. */
+  largeBodies: WorkQueue;
   sim: Simulation;
   maps: MapsService;
+  currentMaps: CurrentMaps;
   now: () => number;
   /** Latest one-time code per phone, for the development endpoint (the SMS stand-in). */
   outbox: Map<string, { code: string; expiresAt: number }>;
@@ -21,27 +28,6 @@ export interface Context {
 }
 
 export const SESSION_MESSAGE = "Your session has expired. Please sign in again.";
-
-/** The signed-in customer's id; refuses a missing, unknown, revoked or expired token. */
-export function requireCustomer(ctx: Context, req: IncomingMessage): number {
-  const id = ctx.sessions.customerFor(bearerToken(req));
-  if (id === null) throw new ApiError(401, SESSION_MESSAGE);
-  return id;
-}
-
-export interface CustomerRow {
-  id: number;
-  full_name: string;
-  phone: string;
-  email: string;
-  city: string;
-  address: string;
-  password_hash: string;
-  profile_image: string | null;
-  lat: number | null;
-  lng: number | null;
-  created_at: number;
-}
 
 /** Formats a time as "YYYY-MM-DD HH:MM:SS" in India Standard Time. */
 export function localTime(ms: number): string {

@@ -3,6 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { markerPicture, riderPhoto, vehiclePicture, type VehicleKind } from "./artwork.ts";
 import type { Settings } from "./config.ts";
+import { ensurePrivateFile, prepareDataFolder, PRIVATE_FILE } from "./data_folder.ts";
 import { offset } from "./geo.ts";
 
 export type DB = Database.Database;
@@ -43,6 +44,12 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0,
   verified_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS otp_usage (
+  phone TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  sends INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS ride_types (
   id INTEGER PRIMARY KEY,
@@ -135,11 +142,11 @@ const LAST_NAMES = ["Kumar", "Gowda", "Reddy", "Shetty", "Naik", "Rao", "Patil",
 
 /** Opens the database in `dataDir`, creating the folder, the schema and the seed data when new. */
 export function openDatabase(settings: Settings): DB {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  for (const sub of ["customers", "riders", "ride_types"]) {
-    fs.mkdirSync(path.join(settings.dataDir, "uploads", sub), { recursive: true });
-  }
-  const db = new Database(path.join(settings.dataDir, "ride.db"));
+  prepareDataFolder(settings.dataDir);
+  const file = path.join(settings.dataDir, "ride.db");
+  // SQLite gives the WAL and shared-memory files the database file's permissions.
+  ensurePrivateFile(file);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
@@ -150,7 +157,7 @@ export function openDatabase(settings: Settings): DB {
 }
 
 function writeIfMissing(file: string, make: () => Buffer): void {
-  if (!fs.existsSync(file)) fs.writeFileSync(file, make());
+  if (!fs.existsSync(file)) fs.writeFileSync(file, make(), { mode: PRIVATE_FILE });
 }
 
 function seed(db: DB, settings: Settings): void {

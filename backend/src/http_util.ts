@@ -10,6 +10,13 @@ export class ApiError extends Error {
   }
 }
 
+/** The client went away before its request was read. */
+export class ClientAborted extends Error {
+  constructor() {
+    super("client closed the request");
+  }
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -34,39 +41,49 @@ export function sendSuccess(res: ServerResponse, body: Record<string, unknown>):
 
 /**
  * Reads the whole request body, refusing more than `limit` bytes. A body that is too
- * large ends the connection once the refusal is sent, so the rest is never read.
+ * large ends the connection once the refusal is sent, so the rest is never read. With a
+ * declared length the bytes go straight into one buffer of that size.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = req.headers["content-length"];
-    if (declared !== undefined && Number(declared) > limit) {
+    const declared = req.headers["content-length"] === undefined ? null : Number(req.headers["content-length"]);
+    if (declared !== null && declared > limit) {
       reject(new ApiError(413, "The request is too large."));
       return;
     }
+    const whole = declared !== null && Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const fail = (err: Error) => {
+      if (done) return;
+      done = true;
+      reject(err);
+    };
     req.on("data", (chunk: Buffer) => {
       if (done) return;
-      size += chunk.length;
-      if (size > limit) {
-        done = true;
-        reject(new ApiError(413, "The request is too large."));
+      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
+        fail(new ApiError(413, "The request is too large."));
         return;
       }
-      chunks.push(chunk);
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     });
     req.on("end", () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks));
+      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
-    req.on("error", (err) => {
-      if (done) return;
-      done = true;
-      reject(err);
-    });
+    req.on("error", () => fail(new ClientAborted()));
+    req.on("close", () => fail(new ClientAborted()));
   });
+}
+
+/** Whether the request's body is declared as JSON (any charset parameter is fine). */
+export function isJsonBody(req: IncomingMessage): boolean {
+  const type = req.headers["content-type"];
+  return typeof type === "string" && type.split(";")[0].trim().toLowerCase() === "application/json";
 }
 
 /** Parses a request body that must be one JSON object. */
@@ -126,7 +143,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: st
   if (typeof origin !== "string" || !originAllowed(origin, allowed)) return false;
   res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
-  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type");
+  // The maps stand-in's current services take their key and field mask in headers.
+  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert");
   res.setHeader("Access-Control-Max-Age", "600");
   return true;
 }

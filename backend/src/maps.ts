@@ -35,7 +35,7 @@ export function loadPlaces(): Place[] {
   }));
 }
 
-function formattedAddress(p: Place): string {
+export function formattedAddress(p: Place): string {
   return `${p.name}, ${p.area}, ${p.city}, ${p.state} ${p.pin}, ${p.country}`;
 }
 
@@ -43,7 +43,7 @@ function areaAddress(p: Place): string {
   return `${p.area}, ${p.city}, ${p.state} ${p.pin}, ${p.country}`;
 }
 
-function secondaryText(p: Place): string {
+export function secondaryText(p: Place): string {
   return `${p.area}, ${p.city}, ${p.state}, ${p.country}`;
 }
 
@@ -152,13 +152,22 @@ export class MapsService {
     return { results: [], status: "INVALID_REQUEST", error_message: "Invalid request. Missing the 'address', 'components', 'latlng' or 'place_id' parameter." };
   }
 
-  /** Places whose name or area contains every word of the input, best first. */
-  search(input: string, limit: number): Array<{ place: Place; offset: number; length: number }> {
+  /** A place by its id, or by the id of its area-level result. */
+  placeById(id: string): Place | undefined {
+    return this.byId.get(id) ?? (id.endsWith(AREA_SUFFIX) ? this.byId.get(id.slice(0, -AREA_SUFFIX.length)) : undefined);
+  }
+
+  /**
+   * Places whose name or area contains every word of the input, best first; among equally
+   * good matches the ones nearer `near` come first, and `within` leaves out places outside it.
+   */
+  search(input: string, limit: number, near?: LatLng, within?: (p: Place) => boolean): Array<{ place: Place; offset: number; length: number }> {
     const needle = input.trim().toLowerCase().replace(/\s+/g, " ");
     if (needle === "") return [];
     const words = needle.split(" ");
     const scored: Array<{ place: Place; score: number; offset: number; length: number }> = [];
     for (const place of this.places) {
+      if (within && !within(place)) continue;
       const name = place.name.toLowerCase();
       const all = `${name} ${place.area.toLowerCase()}`;
       if (!words.every((w) => all.includes(w))) continue;
@@ -169,7 +178,8 @@ export class MapsService {
       else if (at > 0) score = 2;
       scored.push({ place, score, offset: Math.max(0, at), length: at >= 0 ? needle.length : 0 });
     }
-    scored.sort((a, b) => a.score - b.score || a.place.name.localeCompare(b.place.name));
+    const away = (p: Place) => (near ? distanceM(near, p) : 0);
+    scored.sort((a, b) => a.score - b.score || away(a.place) - away(b.place) || a.place.name.localeCompare(b.place.name));
     return scored.slice(0, limit);
   }
 
@@ -204,7 +214,7 @@ export class MapsService {
   details(q: Query): MapsReply {
     const id = q.get("place_id");
     if (id === null || id === "") return { html_attributions: [], status: "INVALID_REQUEST", error_message: "Missing the 'place_id' parameter." };
-    const place = this.byId.get(id) ?? (id.endsWith(AREA_SUFFIX) ? this.byId.get(id.slice(0, -AREA_SUFFIX.length)) : undefined);
+    const place = this.placeById(id);
     if (!place) return { html_attributions: [], status: "NOT_FOUND" };
     return {
       html_attributions: [],
@@ -222,7 +232,7 @@ export class MapsService {
   }
 
   /** A coordinate pair, "place_id:ID", or a place name. */
-  private resolve(text: string): { point: LatLng; place: Place | null } | null {
+  resolve(text: string): { point: LatLng; place: Place | null } | null {
     const ll = parseLatLng(text);
     if (ll) return { point: ll, place: null };
     if (text.startsWith("place_id:")) {
@@ -265,12 +275,8 @@ export class MapsService {
       points.push(r);
     }
     const speedKmh = mode === "walking" ? 5 : mode === "bicycling" ? 15 : 25;
-    const legs = [];
-    const overview: LatLng[] = [];
-    for (let i = 1; i < points.length; i++) {
-      const a = points[i - 1].point;
-      const b = points[i].point;
-      const path = streetPath(a, b);
+    const trip = streetTrip(points.map((p) => p.point));
+    const legs = trip.legs.map((path, i) => {
       const steps = [];
       for (let s = 1; s < path.length; s++) {
         const segment = [path[s - 1], path[s]];
@@ -287,19 +293,19 @@ export class MapsService {
         });
       }
       const metres = Math.round(pathLengthM(path));
-      legs.push({
+      return {
         distance: distanceText(metres),
         duration: durationText(metres, speedKmh),
-        end_address: this.addressOf(points[i]),
-        end_location: latLng(b),
-        start_address: this.addressOf(points[i - 1]),
-        start_location: latLng(a),
+        end_address: this.addressOf(points[i + 1]),
+        end_location: latLng(path[path.length - 1]),
+        start_address: this.addressOf(points[i]),
+        start_location: latLng(path[0]),
         steps,
         traffic_speed_entry: [],
         via_waypoint: [],
-      });
-      overview.push(...(overview.length ? path.slice(1) : path));
-    }
+      };
+    });
+    const overview = trip.overview;
     return {
       geocoded_waypoints: geocoded,
       routes: [
@@ -317,7 +323,7 @@ export class MapsService {
     };
   }
 
-  private addressOf(r: { point: LatLng; place: Place | null }): string {
+  addressOf(r: { point: LatLng; place: Place | null }): string {
     if (r.place) return formattedAddress(r.place);
     const hit = this.nearest(r.point);
     return hit && hit.distance < 50000 ? areaAddress(hit.place) : `${r.point.lat},${r.point.lng}`;
@@ -336,6 +342,18 @@ const SERVICES: Record<string, Service> = {
   "/maps/api/directions/json": { empty: { geocoded_waypoints: [], routes: [] }, run: (m, q) => m.directions(q) },
 };
 
+/** The street-like path of a trip through the points: one path per leg, and all of them joined. */
+export function streetTrip(points: LatLng[]): { legs: LatLng[][]; overview: LatLng[] } {
+  const legs: LatLng[][] = [];
+  const overview: LatLng[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const path = streetPath(points[i - 1], points[i]);
+    legs.push(path);
+    overview.push(...(overview.length ? path.slice(1) : path));
+  }
+  return { legs, overview };
+}
+
 /** Each term with its offset in the description, searched left to right. */
 function termsOf(description: string, values: string[]) {
   let from = 0;
@@ -346,7 +364,7 @@ function termsOf(description: string, values: string[]) {
   });
 }
 
-function parseLatLng(text: string): LatLng | null {
+export function parseLatLng(text: string): LatLng | null {
   const m = /^\s*([+-]?\d+(?:\.\d+)?)\s*,\s*([+-]?\d+(?:\.\d+)?)\s*$/.exec(text);
   if (!m) return null;
   const lat = Number(m[1]);
@@ -369,14 +387,14 @@ function durationText(metres: number, speedKmh: number) {
   return { text, value: seconds };
 }
 
-function compass(a: LatLng, b: LatLng): string {
+export function compass(a: LatLng, b: LatLng): string {
   const dLat = b.lat - a.lat;
   const dLng = b.lng - a.lng;
   if (Math.abs(dLat) >= Math.abs(dLng)) return dLat >= 0 ? "north" : "south";
   return dLng >= 0 ? "east" : "west";
 }
 
-function turn(a: LatLng, b: LatLng, c: LatLng): string {
+export function turn(a: LatLng, b: LatLng, c: LatLng): string {
   const cross = (b.lng - a.lng) * (c.lat - b.lat) - (b.lat - a.lat) * (c.lng - b.lng);
   return cross > 0 ? "left" : "right";
 }

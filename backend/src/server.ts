@@ -1,20 +1,28 @@
-import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import path from "node:path";
-import { LoginThrottle, OtpStore, Sessions } from "./auth.ts";
-import { defaultSettings, type Settings } from "./config.ts";
-import { requireCustomer, type Context } from "./context.ts";
+import { LoginThrottle, OtpStore, Passwords, Sessions } from "./auth.ts";
+import { clientAddress, ClientLimits, isLoopback } from "./client_limits.ts";
+import { defaultSettings, isLoopbackHost, type Settings } from "./config.ts";
+import type { Context } from "./context.ts";
+import { dataSecret } from "./data_folder.ts";
 import { openDatabase, type DB } from "./db.ts";
-import { ApiError, applyCors, parseJsonObject, readBody, sendError, sendJson, sendSuccess, type JsonObject } from "./http_util.ts";
+import { ApiError, applyCors, ClientAborted, isJsonBody, parseJsonObject, readBody, sendError, sendJson, sendSuccess } from "./http_util.ts";
 import { loadPlaces, MapsService } from "./maps.ts";
-import * as account from "./routes_account.ts";
-import * as booking from "./routes_booking.ts";
+import { CurrentMaps, isCurrentMapsPath } from "./maps_current.ts";
+import { ROUTES, SMALL_BODY } from "./routes.ts";
+import { pickAction, type Call } from "./routing.ts";
 import { Simulation } from "./simulation.ts";
+import { Storage } from "./storage.ts";
+import { serveUpload } from "./uploads.ts";
+import { WorkQueue } from "./work_queue.ts";
 
-const SMALL_BODY = 64 * 1024;
-// A 5 MB picture in Base64 plus the other profile members.
-const PROFILE_BODY = 7 * 1024 * 1024 + 64 * 1024;
+// At most two hashes at once leave the other two threads of Node's pool to file reads.
+const HASHES_RUNNING = 2;
+const HASHES_WAITING = 32;
+// A picture upload holds about four copies of 7 MB while it is read and decoded.
+const LARGE_BODIES_RUNNING = 3;
+const LARGE_BODIES_WAITING = 6;
+const CLIENT_WINDOW_MS = 10 * 60 * 1000;
 
 export interface StartOptions extends Partial<Settings> {
   /** Wall clock in milliseconds; tests replace it to step over expiry times. */
@@ -34,76 +42,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type Reply = Record<string, unknown>;
-type Handler = (ctx: Context, req: IncomingMessage, q: URLSearchParams, body: JsonObject | null) => Reply | Promise<Reply>;
-
-interface Route {
-  get?: Record<string, Handler>;
-  /** POST handler, or handlers by the body's `action`. */
-  post?: Handler | Record<string, Handler>;
-  bodyLimit?: number;
-}
-
-const ROUTES: Record<string, Route> = {
-  "/appapi/customer/login.php": { post: (c, _r, _q, b) => account.login(c, b!) },
-  "/appapi/customer/register.php": { post: (c, _r, _q, b) => account.register(c, b!) },
-  "/appapi/customer/forgot_password.php": { post: (c, _r, _q, b) => account.forgotPassword(c, b!) },
-  "/appapi/customer/profile.php": {
-    get: { get_profile: (c, r) => account.getProfile(c, r) },
-    post: (c, r, _q, b) => account.profilePost(c, r, b!),
-    bodyLimit: PROFILE_BODY,
-  },
-  "/appapi/customer/update_location.php": { post: (c, r, _q, b) => account.updateLocation(c, r, b!) },
-  "/appapi/customer/booking.php": {
-    get: {
-      get_nearby_riders: (c, r) => booking.getNearbyRiders(c, r),
-      get_ride_types: (c, r) => booking.getRideTypes(c, r),
-      check_booking_status: (c, r, q) => booking.checkBookingStatus(c, r, q),
-      get_history: (c, r) => booking.getHistory(c, r),
-    },
-    post: {
-      find_matching_shared_rides: (c, r, _q, b) => withSession(c, r, () => booking.findMatchingSharedRides(c, b!)),
-      validate_coupon: (c, r, _q, b) => withSession(c, r, () => booking.validateCoupon(c, b!)),
-      create_booking: (c, r, _q, b) => booking.createBooking(c, r, b!),
-      cancel_booking: (c, r, _q, b) => booking.cancelBooking(c, r, b!),
-      rate_ride: (c, r, _q, b) => booking.rateRide(c, r, b!),
-    },
-  },
-};
-
-function withSession(ctx: Context, req: IncomingMessage, run: () => Reply): Reply {
-  requireCustomer(ctx, req);
-  return run();
-}
-
-const UPLOAD = /^\/uploads\/(customers|riders|ride_types)\/([A-Za-z0-9_-]{1,100}\.(png|jpg|jpeg))$/;
-const IMAGE_TYPES: Record<string, string> = { png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg" };
-
-function serveUpload(ctx: Context, req: IncomingMessage, res: ServerResponse, pathname: string): boolean {
-  const m = UPLOAD.exec(pathname);
-  if (!m) return false;
-  // The pattern admits only plain file names in the three folders, so no path can leave them.
-  const file = path.join(ctx.settings.dataDir, "uploads", m[1], m[2]);
-  fs.stat(file, (err, st) => {
-    if (err || !st.isFile()) {
-      sendError(res, 404, "Not found.");
-      return;
-    }
-    res.writeHead(200, {
-      "Content-Type": IMAGE_TYPES[m[3].toLowerCase()],
-      "Content-Length": st.size,
-      "Cache-Control": m[1] === "customers" ? "no-cache" : "public, max-age=3600",
-      "X-Content-Type-Options": "nosniff",
-    });
-    if (req.method === "HEAD") {
-      res.end();
-      return;
-    }
-    fs.createReadStream(file)
-      .on("error", () => res.destroy())
-      .pipe(res);
-  });
-  return true;
+function requireJsonBody(req: IncomingMessage): void {
+  // A page on another site can post text/plain without a preflight; the app always sends JSON.
+  if (!isJsonBody(req)) throw new ApiError(415, "The request must be sent as application/json.");
 }
 
 async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -122,8 +63,9 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
   }
   const pathname = url.pathname;
   const method = req.method ?? "GET";
+  const client = clientAddress(req.socket.remoteAddress);
 
-  if ((method === "GET" || method === "HEAD") && serveUpload(ctx, req, res, pathname)) return;
+  if ((method === "GET" || method === "HEAD") && serveUpload(ctx.settings.dataDir, req, res, pathname)) return;
 
   if (pathname.startsWith("/maps/api/")) {
     if (method !== "GET") {
@@ -136,7 +78,19 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
     return;
   }
 
+  if (isCurrentMapsPath(pathname)) {
+    const body = method === "POST" ? await readBody(req, SMALL_BODY) : null;
+    const reply = ctx.currentMaps.handle(method, pathname, req.headers, url.searchParams, body);
+    sendJson(res, reply.status, reply.body);
+    return;
+  }
+
   if (pathname === "/dev/otp" && method === "GET" && ctx.settings.devMode) {
+    // Only a program on this machine may read the codes, never someone on the network.
+    if (!isLoopback(client)) {
+      sendError(res, 403, "The development code outbox answers only on this machine.");
+      return;
+    }
     const phone = url.searchParams.get("phone") ?? "";
     const entry = ctx.outbox.get(phone);
     if (!entry || entry.expiresAt <= ctx.now()) sendError(res, 404, "No live OTP for this phone.");
@@ -149,49 +103,80 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
     return;
   }
 
-  const route = ROUTES[pathname];
+  const route = ROUTES.get(pathname);
   if (!route) {
     sendError(res, 404, "Not found.");
     return;
   }
-  let handler: Handler | undefined;
-  let body: JsonObject | null = null;
+  const call: Call = { ctx, req, query: url.searchParams, body: {}, client };
   if (method === "GET" && route.get) {
-    const action = url.searchParams.get("action") ?? "";
-    handler = route.get[action];
-    if (!handler) throw new ApiError(400, "Unknown action.");
-  } else if (method === "POST" && route.post) {
-    body = parseJsonObject(await readBody(req, route.bodyLimit ?? SMALL_BODY));
-    if (typeof route.post === "function") handler = route.post;
-    else {
-      const action = body.action;
-      if (typeof action !== "string" || action === "") throw new ApiError(400, "Missing action.");
-      handler = Object.prototype.hasOwnProperty.call(route.post, action) ? route.post[action] : undefined;
-      if (!handler) throw new ApiError(400, "Unknown action.");
-    }
-  } else {
+    sendSuccess(res, await pickAction(route.get, url.searchParams.get("action") ?? "")(call));
+    return;
+  }
+  if (method !== "POST" || !route.post) {
     sendError(res, 405, "Method not allowed.");
     return;
   }
-  const reply = await handler(ctx, req, url.searchParams, body);
-  sendSuccess(res, reply);
+  const post = route.post;
+  const limit = route.bodyLimit ?? SMALL_BODY;
+  requireJsonBody(req);
+  const answer = async () => {
+    call.body = parseJsonObject(await readBody(req, limit));
+    sendSuccess(res, await (typeof post === "function" ? post : pickAction(post, call.body.action))(call));
+  };
+  // Large bodies are read a few at a time, so uploads cannot take all the memory.
+  await (limit > SMALL_BODY ? ctx.largeBodies.run(answer) : answer());
+}
+
+function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse, err: unknown): void {
+  const where = `${req.method} ${(req.url ?? "").split("?")[0]}`;
+  if (err instanceof ClientAborted) {
+    ctx.log(`Client closed the request: ${where}`);
+    res.destroy();
+    return;
+  }
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  if (err instanceof ApiError) {
+    // A refused body (too large, not JSON, no room to read it) is never read; close the connection after the reply.
+    const unread = err.httpStatus === 413 || err.httpStatus === 415 || err.httpStatus === 503;
+    if (unread) res.setHeader("Connection", "close");
+    sendError(res, err.httpStatus, err.message);
+    if (unread) res.on("finish", () => req.destroy());
+    return;
+  }
+  ctx.log(`Internal error on ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  sendError(res, 500, "Something went wrong. Please try again.");
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { now: nowOpt, autoTick = true, log: logOpt, ...overrides } = options;
   const settings: Settings = { ...defaultSettings(), ...overrides };
+  if (settings.devMode && !isLoopbackHost(settings.host) && !settings.devModeOnNetwork) {
+    throw new Error(
+      `Development mode shows one-time codes to anyone who can reach ${settings.host}. Listen on 127.0.0.1, set DEV_MODE=off, or set DEV_MODE_ON_NETWORK=on to allow it anyway.`,
+    );
+  }
   const now = nowOpt ?? (() => Date.now());
   const log = logOpt ?? ((line: string) => console.log(line));
   const db = openDatabase(settings);
   const sim = new Simulation(db, settings, now);
+  const busy = () => new ApiError(429, "The service is busy. Please try again in a moment.");
+  const maps = new MapsService(loadPlaces(), settings);
   const ctx: Context = {
-    db,
+    store: new Storage(db),
     settings,
     sessions: new Sessions(db, settings.sessionTtlDays * 86400000, now),
     throttle: new LoginThrottle(db, now),
-    otp: new OtpStore(db, now),
+    otp: new OtpStore(db, dataSecret(settings.dataDir, "otp.key"), now),
+    passwords: new Passwords(new WorkQueue(HASHES_RUNNING, HASHES_WAITING, busy)),
+    clientLimits: new ClientLimits(settings.clientLimit, CLIENT_WINDOW_MS, now),
+    largeBodies: new WorkQueue(LARGE_BODIES_RUNNING, LARGE_BODIES_WAITING, () => new ApiError(503, "The server is busy with other uploads. Please try again.")),
     sim,
-    maps: new MapsService(loadPlaces(), settings),
+    maps,
+    currentMaps: new CurrentMaps(maps, settings),
     now,
     outbox: new Map(),
     log,
@@ -199,21 +184,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   ctx.sessions.purgeExpired();
 
   const server = http.createServer((req, res) => {
-    handle(ctx, req, res).catch((err: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (err instanceof ApiError) {
-        if (err.httpStatus === 413) res.setHeader("Connection", "close");
-        sendError(res, err.httpStatus, err.message);
-        // Stop reading a body that was refused for its size.
-        if (err.httpStatus === 413) res.on("finish", () => req.destroy());
-        return;
-      }
-      log(`Internal error on ${req.method} ${(req.url ?? "").split("?")[0]}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      sendError(res, 500, "Something went wrong. Please try again.");
-    });
+    handle(ctx, req, res).catch((err: unknown) => replyToFailure(ctx, req, res, err));
   });
   server.requestTimeout = 30000;
   server.headersTimeout = 15000;

@@ -1,0 +1,63 @@
+import type { IncomingMessage } from "node:http";
+import { SESSION_MESSAGE, type Context } from "./context.ts";
+import { ApiError, bearerToken, type JsonObject } from "./http_util.ts";
+
+export type Reply = Record<string, unknown>;
+
+/** One request as a handler sees it; a GET has an empty body. */
+export interface Call {
+  ctx: Context;
+  req: IncomingMessage;
+  query: URLSearchParams;
+  body: JsonObject;
+  /** The client's network address, for limits per address. */
+  client: string;
+}
+
+/** A request that carried a live session token. */
+export interface SessionCall extends Call {
+  customerId: number;
+  token: string;
+}
+
+export type Handler = (call: Call) => Reply | Promise<Reply>;
+
+/** A handler that anyone may call. */
+export function open(run: (call: Call) => Reply | Promise<Reply>): Handler {
+  return run;
+}
+
+/** The one place a session is required: a missing, unknown, revoked or expired token gets 401. */
+export function withSession(run: (call: SessionCall) => Reply | Promise<Reply>): Handler {
+  return (call) => {
+    const token = bearerToken(call.req);
+    const customerId = call.ctx.sessions.customerFor(token);
+    if (token === null || customerId === null) throw new ApiError(401, SESSION_MESSAGE);
+    return run({ ...call, customerId, token });
+  };
+}
+
+/**
+ * Handlers by the request's `action`. Kept in a Map so that names like `constructor` or
+ * `__proto__` find nothing instead of built-in object members.
+ */
+export type Actions = ReadonlyMap<string, Handler>;
+
+export function actions(table: Record<string, Handler>): Actions {
+  return new Map(Object.entries(table));
+}
+
+export interface Route {
+  get?: Actions;
+  /** One handler, or handlers by the body's `action`. */
+  post?: Handler | Actions;
+  bodyLimit?: number;
+}
+
+/** The handler for an action; a missing or unknown action is a 400. */
+export function pickAction(table: Actions, action: unknown): Handler {
+  if (typeof action !== "string" || action === "") throw new ApiError(400, "Missing action.");
+  const handler = table.get(action);
+  if (!handler) throw new ApiError(400, "Unknown action.");
+  return handler;
+}
