@@ -6,6 +6,7 @@ const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
   low: Location.Accuracy.Low,
   balanced: Location.Accuracy.Balanced,
   high: Location.Accuracy.High,
+  best: Location.Accuracy.Highest,
 };
 
 function toPermission(answer: Location.LocationPermissionResponse): LocationPermission {

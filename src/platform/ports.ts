@@ -31,7 +31,7 @@ export interface HttpClient {
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'granted';
-export type LocationAccuracy = 'low' | 'balanced' | 'high';
+export type LocationAccuracy = 'low' | 'balanced' | 'high' | 'best';
 
 export interface PositionFix {
   latitude: number;

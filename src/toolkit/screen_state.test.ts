@@ -9,6 +9,9 @@ class Probe extends ScreenState {
     this.every('poll', 1000, () => this.ticks.push('poll'));
     this.after('once', 500, () => this.ticks.push('once'));
   }
+  runInOrder(key: string, step: () => Promise<string>) {
+    return this.inOrder(key, step, (value) => this.applied.push(value));
+  }
   run(key: string, step: () => Promise<string>) {
     return this.latest(key, step, (value) => this.applied.push(value));
   }
@@ -96,6 +99,18 @@ describe('ScreenState', () => {
       second.resolve('Kor');
       await b;
       expect(probe.applied).toEqual(['Kor']);
+    });
+
+    it('in order: a slow reply lands while the next is in flight, but never over a newer one', async () => {
+      const polls = [deferred<string>(), deferred<string>(), deferred<string>()];
+      const runs = polls.map((p) => probe.runInOrder('poll', () => p.promise));
+      polls[0].resolve('first');
+      await runs[0];
+      polls[2].resolve('third');
+      await runs[2];
+      polls[1].resolve('second');
+      expect(await Promise.all(runs)).toEqual([true, false, true]);
+      expect(probe.applied).toEqual(['first', 'third']);
     });
 
     it('keeps keys apart, and drops replies after supersede or close', async () => {

@@ -30,6 +30,8 @@ export abstract class ScreenState {
   /** The newest step started under each key of `latest`. */
   private readonly steps = new Map<string, number>();
   private nextStep = 0;
+  /** The newest step applied under each key of `inOrder`. */
+  private readonly appliedSteps = new Map<string, number>();
 
   constructor(protected readonly services: ScreenServices) {}
 
@@ -75,6 +77,7 @@ export abstract class ScreenState {
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.steps.clear();
+    this.appliedSteps.clear();
   }
 
   /**
@@ -129,6 +132,21 @@ export abstract class ScreenState {
     }
     if (!this.mounted || this.steps.get(key) !== id) return false;
     this.steps.delete(key);
+    apply(result);
+    return true;
+  }
+
+  /**
+   * Runs `step` under a key and hands its result to `apply` unless the screen has closed or a
+   * step of the key that started later has already been applied. Unlike `latest`, a slow step
+   * still lands when the next one has only started: polls and reloads on a slow network keep
+   * showing news, and an old reply never overwrites a newer one.
+   */
+  async inOrder<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+    const id = ++this.nextStep;
+    const result = await step();
+    if (!this.mounted || id < (this.appliedSteps.get(key) ?? 0)) return false;
+    this.appliedSteps.set(key, id);
     apply(result);
     return true;
   }
