@@ -1,8 +1,10 @@
 // Installs what the app's own npm install does not: the development backend's packages and,
 // for the browser tests, Debian's chromium. Safe to run again: it only installs what is missing.
+// `node scripts/ensure_setup.mjs backend` installs the backend's packages (`npm run backend`).
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { findChromium } from './browser.mjs';
 
@@ -25,3 +27,5 @@ export function ensureChromium() {
   }
   throw new Error('The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'backend') ensureBackendPackages();

@@ -21,6 +21,7 @@ const suites = [
     },
   },
   { name: 'Android manifest', command: ['node', '--test', 'plugins/'] },
+  { name: 'scripts', command: ['node', '--test', 'scripts/'] },
   { name: 'development backend', command: ['npm', '--prefix', 'backend', 'test'] },
   { name: 'browser tests', command: ['node', 'e2e/run.mjs'] },
 ];
