@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { startServer, type RunningServer, type StartOptions } from "../src/server.ts";
@@ -121,3 +122,36 @@ export function bookingBody(rideType: { id: number; base_fare: number; per_km_ra
     ...extra,
   };
 }
+
+/**
+ * One request from a chosen loopback address (127.0.0.2 and up are this machine too), so a
+ * test can play several clients, with its own headers and a raw body.
+ */
+export function requestFrom(
+  s: TestServer,
+  localAddress: string,
+  method: string,
+  pathname: string,
+  body?: string | Buffer,
+  headers: Record<string, string> = { "Content-Type": "application/json" },
+): Promise<{ status: number; json: Record<string, any>; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${s.url}${pathname}`, { method, headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        try {
+          resolve({ status: res.statusCode ?? 0, json: JSON.parse(text), ms: performance.now() - started });
+        } catch {
+          reject(new Error(`Reply is not JSON (${res.statusCode}): ${text.slice(0, 200)}`));
+        }
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+export const signInBody = (phone: string, password: string) => JSON.stringify({ phone, password, fcm_token: null });

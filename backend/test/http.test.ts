@@ -104,6 +104,61 @@ describe("malformed requests get an error reply, never a crash", () => {
   });
 });
 
+describe("actions are looked up only among the handlers", () => {
+  const builtIns = ["toString", "__proto__", "hasOwnProperty", "constructor", "valueOf", "isPrototypeOf"];
+  test("built-in object member names are unknown actions for GET and POST, with or without a session", async () => {
+    for (const name of builtIns) {
+      for (const t of [undefined, token]) {
+        const replies = [
+          await s.get(`${BOOKING}?action=${name}`, t),
+          await s.get(`${PROFILE}?action=${name}`, t),
+          await s.post(BOOKING, { action: name }, t),
+          await s.post(PROFILE, { action: name }, t),
+          await s.post(FORGOT, { action: name, phone: "9876543210" }, t),
+        ];
+        for (const [i, r] of replies.entries()) {
+          assert.equal(r.status, 400, `${name} #${i}`);
+          assert.deepEqual(r.json, { status: "error", message: "Unknown action." }, `${name} #${i}`);
+        }
+      }
+    }
+  });
+});
+
+describe("POST bodies must be declared as JSON", () => {
+  const types = [null, "text/plain", "text/plain;charset=UTF-8", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x", "application/jsonp"];
+  test("other content types get 415 before the body is read", async () => {
+    const body = JSON.stringify({ phone: "9876543210", password: "secret12", fcm_token: null, action: "send_otp" });
+    for (const path of [LOGIN, REGISTER, FORGOT, PROFILE, LOCATION, BOOKING]) {
+      for (const type of types) {
+        const r = await fetch(`${s.url}${path}`, { method: "POST", headers: type === null ? {} : { "Content-Type": type }, body: new TextEncoder().encode(body) });
+        assert.equal(r.status, 415, `${path} ${type}`);
+        assert.equal(((await r.json()) as any).status, "error");
+      }
+    }
+    const ok = await fetch(`${s.url}${LOGIN}`, { method: "POST", headers: { "Content-Type": "Application/JSON; charset=utf-8" }, body });
+    assert.equal(ok.status, 401, "JSON with a charset is read");
+  });
+});
+
+describe("log lines", () => {
+  test("a request the client aborts is one line, without a stack trace", async () => {
+    const before = s.logs.length;
+    await new Promise<void>((resolve) => {
+      const sock = net.connect(s.port, "127.0.0.1", () => {
+        sock.write(`POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":`);
+        setTimeout(() => {
+          sock.destroy();
+          resolve();
+        }, 50);
+      });
+    });
+    for (let i = 0; i < 50 && s.logs.length === before; i++) await new Promise((r) => setTimeout(r, 10));
+    const lines = s.logs.slice(before);
+    assert.deepEqual(lines, [`Client closed the request: POST ${LOGIN}`]);
+  });
+});
+
 describe("transport rules", () => {
   test("CORS preflight and replies for local web origins only", async () => {
     const cases: Array<[string, boolean]> = [
@@ -122,7 +177,12 @@ describe("transport rules", () => {
       });
       assert.equal(pre.status, 204);
       assert.equal(pre.headers.get("access-control-allow-origin"), allowed ? origin : null, origin);
-      if (allowed) assert.match(pre.headers.get("access-control-allow-headers") ?? "", /Authorization, Content-Type/);
+      if (allowed) {
+        const allowedHeaders = (pre.headers.get("access-control-allow-headers") ?? "").toLowerCase().split(/,\s*/);
+        for (const h of ["authorization", "content-type", "x-goog-api-key", "x-goog-fieldmask", "x-android-package", "x-android-cert"]) {
+          assert.ok(allowedHeaders.includes(h), `${origin} allows ${h}`);
+        }
+      }
       const pic = await fetch(`${s.url}/uploads/ride_types/car.png`, { headers: { Origin: origin } });
       assert.equal(pic.headers.get("access-control-allow-origin"), allowed ? origin : null);
     }
