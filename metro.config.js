@@ -5,6 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The development backend is no part of the bundle. Kept out of Metro's file map, its database
+// and saved pictures changing under a running app do not trigger a bundle refresh.
+// Metro tests both absolute and project-relative paths against the list.
+const projectRoot = __dirname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const BACKEND_FOLDER = new RegExp(`^(?:${projectRoot}[\\\\/])?backend(?:[\\\\/].*)?$`);
+config.resolver.blockList = [...[config.resolver.blockList ?? []].flat(), BACKEND_FOLDER];
+
 // The build settings (EXPO_PUBLIC_*) are inlined when a file is transformed, but Metro's cache
 // does not key on them: without this a rebuild with another backend URL reuses the old one.
 const buildSettings = Object.keys(process.env)
