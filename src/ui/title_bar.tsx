@@ -7,15 +7,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './colors';
 import { poppins } from './typography';
 
-/** A transparent title bar: white back arrow, white title, and an optional action at the end. */
-export function TitleBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
+/**
+ * A transparent title bar: back arrow, title and an optional action at the end, in white unless
+ * `tint` says otherwise (a light bar takes black).
+ */
+export function TitleBar({ title, onBack, action, tint = colors.white }: { title: string; onBack: () => void; action?: ReactNode; tint?: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { marginTop: insets.top }]}>
       <Pressable testID="back-button" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.button}>
-        <MaterialIcons name="arrow-back" size={24} color={colors.white} />
+        <MaterialIcons name="arrow-back" size={24} color={tint} />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
         {title}
       </Text>
       {action ?? null}

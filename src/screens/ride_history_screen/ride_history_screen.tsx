@@ -1,6 +1,162 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the screen is built. */
+import { useScreenState } from '../../toolkit/use_screen_state';
+import { useSlice } from '../../toolkit/use_slice';
+import { colors, withOpacity } from '../../ui/colors';
+import { Spinner } from '../../ui/spinner';
+import { TitleBar } from '../../ui/title_bar';
+import { poppins } from '../../ui/typography';
+import type { CardTone, HistoryCard } from './history_entry';
+import { _RideHistoryScreenState } from './ride_history_screen_state';
+
+/** Material green 500, red 500 and orange 500. */
+export const TONE_COLOURS: Record<CardTone, string> = {
+  completed: colors.materialGreen,
+  cancelled: colors.materialRed,
+  other: '#FF9800',
+};
+
+const BACKGROUND = '#F4F6FA';
+
 export function RideHistoryScreen() {
-  return <View />;
+  const state = useScreenState((services) => new _RideHistoryScreenState(services));
+  const [history, isLoading] = useSlice(state, (s) => [s._history, s._isLoading] as const);
+  const insets = useSafeAreaInsets();
+  const open = useCallback((card: HistoryCard) => state._openCard(card), [state]);
+  const renderItem = useCallback<ListRenderItem<HistoryCard>>(({ item }) => <HistoryCardView card={item} onPress={open} />, [open]);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <Spinner size={36} stroke={4} color={colors.accent} />
+      </View>
+    );
+  } else if (history.length === 0) {
+    body = (
+      <View testID="history-empty" style={styles.centre}>
+        <MaterialIcons name="history" size={64} color={colors.grey} accessibilityElementsHidden importantForAccessibility="no" />
+        <Text style={styles.empty}>No rides yet</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="history-list"
+        data={history}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+        // A short first page and small batches keep a long history cheap; cards far off screen are unmounted.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        updateCellsBatchingPeriod={50}
+        removeClippedSubviews
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <TitleBar title="Ride History" tint={colors.black} onBack={() => state._goBack()} />
+      </View>
+      {body}
+    </View>
+  );
 }
+
+const keyOf = (card: HistoryCard) => card.key;
+
+const HistoryCardView = memo(function HistoryCardView({ card, onPress }: { card: HistoryCard; onPress: (card: HistoryCard) => void }) {
+  const tone = TONE_COLOURS[card.tone];
+  const label = [card.title, card.badge, card.date, card.fare].filter(Boolean).join(', ');
+  return (
+    <Pressable testID={`history-card-${card.key}`} accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(card)} style={styles.card}>
+      <View style={styles.row}>
+        <Text style={styles.date}>{card.date}</Text>
+        {card.badge !== '' && (
+          <View style={[styles.badge, { backgroundColor: withOpacity(tone, 0.1) }]}>
+            <Text testID="history-badge" style={[styles.badgeText, { color: tone }]}>
+              {card.badge}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={[styles.row, styles.gapTop]}>
+        <View style={styles.carCircle}>
+          <MaterialIcons name="directions-car" size={22} color={colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
+        </View>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title} numberOfLines={1}>
+            {card.title}
+          </Text>
+          {card.riderLine !== undefined && (
+            <Text style={styles.rider} numberOfLines={1}>
+              {card.riderLine}
+            </Text>
+          )}
+        </View>
+        {card.fare !== undefined && <Text style={styles.fare}>{card.fare}</Text>}
+      </View>
+      <View style={styles.divider} />
+      <AddressLine icon="my-location" colour="#2196F3" text={card.pickup} />
+      <AddressLine icon="location-on" colour={colors.materialRed} text={card.dropoff} />
+    </Pressable>
+  );
+});
+
+function AddressLine({ icon, colour, text }: { icon: 'my-location' | 'location-on'; colour: string; text: string }) {
+  return (
+    <View style={styles.address}>
+      <MaterialIcons name={icon} size={16} color={colour} accessibilityElementsHidden importantForAccessibility="no" />
+      <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  bar: { backgroundColor: colors.white },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: poppins(18, '500', { color: colors.grey, marginTop: 12 }),
+  list: { padding: 16 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+    shadowColor: colors.black,
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gapTop: { marginTop: 12 },
+  date: poppins(12, '400', { color: colors.grey }),
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badgeText: poppins(10, '700'),
+  carCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(colors.accent, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBlock: { flex: 1, marginHorizontal: 12 },
+  title: poppins(16, '700'),
+  rider: poppins(12, '400', { color: colors.grey }),
+  fare: poppins(18, '700', { color: colors.navy }),
+  divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
+  address: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  addressText: poppins(12, '400', { flex: 1, marginLeft: 8 }),
+});

@@ -1,0 +1,57 @@
+// One History entry record of a get_history reply, read into what its card shows and what a
+// tap on it does. Every member is optional.
+
+import { readIntOr } from '../../core/reply_numbers';
+import { isJsonObject } from '../../services/envelope';
+import { textOf } from '../tracking_screen/booking_status';
+
+export type CardTone = 'completed' | 'cancelled' | 'other';
+
+export interface HistoryCard {
+  /** Stable list key: the booking's identifier when it has one, the position otherwise. */
+  key: string;
+  date: string;
+  /** The status as received, for the tap's message. */
+  status: string;
+  badge: string;
+  tone: CardTone;
+  title: string;
+  riderLine: string | undefined;
+  /** "₹" and the fare exactly as received; absent when the entry has no fare. */
+  fare: string | undefined;
+  pickup: string;
+  dropoff: string;
+  /** Where a tap leads: a message for a finished ride, the tracking screen otherwise. */
+  tap: { kind: 'finished'; message: string } | { kind: 'track'; bookingId: number } | { kind: 'unknown' };
+}
+
+const NO_ID = -1;
+
+export function historyCardOf(entry: unknown, index: number): HistoryCard {
+  const record = isJsonObject(entry) ? entry : {};
+  const status = textOf(record, 'status') ?? '';
+  const createdAt = textOf(record, 'created_at');
+  const rider = textOf(record, 'rider_name');
+  const fare = textOf(record, 'fare');
+  const id = readIntOr(record.id, NO_ID);
+  return {
+    key: id !== NO_ID ? `id-${id}` : `at-${index}`,
+    date: createdAt !== undefined ? createdAt.split(' ')[0] : 'Unknown Date',
+    status,
+    badge: status.toUpperCase(),
+    tone: status === 'completed' || status === 'cancelled' ? status : 'other',
+    title: textOf(record, 'ride_type_name') ?? 'Ride',
+    riderLine: rider !== undefined ? `Rider: ${rider}` : undefined,
+    fare: fare !== undefined ? `₹${fare}` : undefined,
+    pickup: textOf(record, 'pickup_address') ?? 'Unknown',
+    dropoff: textOf(record, 'dropoff_address') ?? 'Unknown',
+    tap: tapOf(status, id),
+  };
+}
+
+function tapOf(status: string, id: number): HistoryCard['tap'] {
+  const lower = status.toLowerCase();
+  if (lower === 'completed' || lower === 'cancelled') return { kind: 'finished', message: `This ride is already ${status}.` };
+  // Identifiers are positive; anything else cannot be tracked.
+  return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
+}

@@ -1,0 +1,48 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render_screen';
+import { appMessageBar } from '../../toolkit/message_bar';
+import { RideHistoryScreen, TONE_COLOURS } from './ride_history_screen';
+
+let restore: (() => void) | undefined;
+afterEach(() => {
+  restore?.();
+  jest.restoreAllMocks();
+});
+
+function renderHistory(body: unknown) {
+  restore = installFakePlatform({ http: new ScriptedHttp(() => jsonReply(body)) }).restore;
+  renderScreen(RideHistoryScreen);
+}
+
+it('shows "No rides yet" when the reply has no data', async () => {
+  renderHistory({ status: 'success' });
+  await waitFor(() => screen.getByText('No rides yet'));
+  expect(screen.queryByTestId('spinner')).toBeNull();
+});
+
+it('draws each card with its colour, leaves out a missing rider, and says a finished ride is over', async () => {
+  const bar = jest.spyOn(appMessageBar, 'show');
+  renderHistory({
+    status: 'success',
+    data: [
+      { id: 1, status: 'cancelled', created_at: '2024-05-02 09:00:00', ride_type_name: 'Auto', fare: '80.00', pickup_address: 'MG Road' },
+      { id: 2, status: 'Completed', rider_name: 'Vikram' },
+    ],
+  });
+  const first = await waitFor(() => screen.getByTestId('history-card-id-1'));
+  expect(within(first).getByText('2024-05-02')).toBeTruthy();
+  expect(within(first).getByText('₹80.00')).toBeTruthy();
+  expect(within(first).getByText('Unknown')).toBeTruthy();
+  expect(within(first).queryByText(/^Rider: /)).toBeNull();
+  expect(within(first).getByTestId('history-badge')).toHaveStyle({ color: TONE_COLOURS.cancelled });
+
+  const second = screen.getByTestId('history-card-id-2');
+  expect(within(second).getByText('Ride')).toBeTruthy();
+  expect(within(second).getByText('Rider: Vikram')).toBeTruthy();
+  expect(within(second).getByTestId('history-badge')).toHaveStyle({ color: TONE_COLOURS.other });
+
+  fireEvent.press(second);
+  expect(bar).toHaveBeenCalledWith('This ride is already Completed.');
+});

@@ -1,0 +1,63 @@
+import type { HttpResponse } from '../../platform/ports';
+import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { historyCardOf } from './history_entry';
+import { _RideHistoryScreenState, UNTRACKABLE_MESSAGE } from './ride_history_screen_state';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+function setUp(reply: () => Promise<HttpResponse> | HttpResponse) {
+  const http = new ScriptedHttp(reply);
+  restore = installFakePlatform({ http }).restore;
+  const services = fakeScreenServices();
+  return { http, services, state: new _RideHistoryScreenState(services) };
+}
+
+describe('_loadHistory', () => {
+  it('lists the entries in the order of the reply', async () => {
+    const { http, state } = setUp(() => jsonReply({ status: 'success', data: [{ id: 2, status: 'started' }, { id: 1, status: 'completed' }] }));
+    state.mount();
+    expect(state._isLoading).toBe(true);
+    await flushPromises();
+    expect(http.requests[0].url).toMatch(/booking\.php\?action=get_history$/);
+    expect(state._isLoading).toBe(false);
+    expect(state._history.map((c) => c.key)).toEqual(['id-2', 'id-1']);
+  });
+
+  it.each([
+    ['data absent', () => jsonReply({ status: 'success' })],
+    ['a refusal', () => jsonReply({ status: 'error', message: 'Unauthorized' }, 401)],
+    ['no network', () => Promise.reject(new Error('offline'))],
+  ])('after %s shows the empty list and no bar', async (_name, reply) => {
+    const { services, state } = setUp(reply);
+    state.mount();
+    await flushPromises();
+    expect(state._isLoading).toBe(false);
+    expect(state._history).toEqual([]);
+    expect(services.bar.shown).toEqual([]);
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const { state } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    state.mount();
+    state.dispose();
+    answer(jsonReply({ status: 'success', data: [{ id: 1 }] }));
+    await flushPromises();
+    expect(state._isLoading).toBe(true);
+    expect(state._history).toEqual([]);
+  });
+});
+
+describe('a tap on a card', () => {
+  it.each([
+    ['a finished ride says so', { id: 5, status: 'Completed' }, [], ['This ride is already Completed.']],
+    ['a running ride opens tracking', { id: '5', status: 'accepted' }, [{ kind: 'push', route: 'Tracking', params: { bookingId: 5 } }], []],
+    ['a ride without an id says it cannot open', { status: 'accepted' }, [], [UNTRACKABLE_MESSAGE]],
+  ])('%s', (_name, entry, navCalls, bars) => {
+    const { services, state } = setUp(() => jsonReply({}));
+    state._openCard(historyCardOf(entry, 0));
+    expect(services.nav.calls).toEqual(navCalls);
+    expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
+  });
+});

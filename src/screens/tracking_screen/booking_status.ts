@@ -1,0 +1,80 @@
+// The Booking status record of a check_booking_status reply, read into what the tracking
+// screen shows. Members are optional; numbers may come as JSON numbers or numeric texts.
+
+import { BACKEND_BASE_URL } from '../../config/settings';
+import { formatRupees } from '../../core/money';
+import { readNumberOr } from '../../core/reply_numbers';
+
+export type BookingStatusRecord = Record<string, unknown>;
+
+export interface RiderPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** A member's text form: texts as they are, numbers and booleans written out; absent otherwise. */
+export function textOf(record: Record<string, unknown> | undefined, member: string): string | undefined {
+  const value = record?.[member];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+/** Statuses that end the tracking, compared exactly. */
+export type FinalStatus = 'completed' | 'cancelled';
+
+export function finalStatusOf(record: BookingStatusRecord): FinalStatus | undefined {
+  const status = record.status;
+  return status === 'completed' || status === 'cancelled' ? status : undefined;
+}
+
+/** The rider's position when both coordinates parse as decimal numbers. */
+export function riderPositionOf(record: BookingStatusRecord): RiderPosition | undefined {
+  const latitude = readNumberOr(record.current_lat, NaN);
+  const longitude = readNumberOr(record.current_lng, NaN);
+  if (Number.isNaN(latitude) || Number.isNaN(longitude)) return undefined;
+  return { latitude, longitude };
+}
+
+/** The URL of the ride type's marker image, when the record names a non-empty path. */
+export function markerImageUrlOf(record: BookingStatusRecord): string | undefined {
+  const path = textOf(record, 'ride_type_marker');
+  return path ? `${BACKEND_BASE_URL}/${path}` : undefined;
+}
+
+/** What the bottom panel shows. */
+export interface RidePanel {
+  riderName: string;
+  riderImageUrl: string | undefined;
+  rideTypeImageUrl: string | undefined;
+  /** Model and number joined by " • "; the one present alone when the other is missing. */
+  vehicleLine: string;
+  badge: string;
+  fare: string;
+  riderPhone: string | undefined;
+}
+
+export function ridePanelOf(record: BookingStatusRecord): RidePanel {
+  const riderName = typeof record.rider_name === 'string' ? record.rider_name : 'Unknown Rider';
+  const riderImage = textOf(record, 'rider_image');
+  const rideTypeImage = textOf(record, 'ride_type_image');
+  const vehicle = [textOf(record, 'vehicle_model'), textOf(record, 'vehicle_number')].filter((part) => part !== undefined && part !== '');
+  return {
+    riderName,
+    riderImageUrl: riderImage !== undefined ? `${BACKEND_BASE_URL}/uploads/riders/${riderImage}` : undefined,
+    rideTypeImageUrl: rideTypeImage !== undefined ? `${BACKEND_BASE_URL}/${rideTypeImage}` : undefined,
+    vehicleLine: vehicle.join(' • '),
+    badge: (textOf(record, 'status') ?? '').toUpperCase(),
+    fare: formatRupees(readNumberOr(record.fare, 0)),
+    riderPhone: textOf(record, 'rider_phone'),
+  };
+}
+
+/** The text "Share ride details" hands to the share sheet. */
+export function rideShareText(record: BookingStatusRecord): string {
+  const panel = ridePanelOf(record);
+  const lines = [`I'm on a ride with ${panel.riderName}.`];
+  if (panel.vehicleLine !== '') lines.push(`Vehicle: ${panel.vehicleLine}`);
+  lines.push(`Status: ${textOf(record, 'status') ?? 'unknown'}`);
+  return lines.join('\n');
+}
