@@ -25,3 +25,9 @@ export const MAPS_BASE_URL = withoutTrailingSlash(
 );
 
 export const MAPS_API_KEY = orDefault(process.env.EXPO_PUBLIC_MAPS_API_KEY, DEVELOPMENT_MAPS_API_KEY);
+
+/** Raster tiles of the web build's map ({z}/{x}/{y} placeholders); OpenStreetMap's standard tiles by default. */
+export const MAP_TILE_URL = orDefault(
+  process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+);

@@ -1,0 +1,146 @@
+// The map view on Android: Google Maps through react-native-maps.
+
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { DEFAULT_ANCHOR, DEFAULT_INFO_WINDOW_ANCHOR, hueColor, pngDataUrl } from './map_view_icons';
+import type { MapController, MapMarker, MapLine, MapPosition, MapViewProps } from './map_view_types';
+
+export type {
+  LineCap,
+  LineJoin,
+  MapAnchor,
+  MapBounds,
+  MapCamera,
+  MapController,
+  MapLine,
+  MapMarker,
+  MapPosition,
+  MapViewProps,
+  MarkerIcon,
+} from './map_view_types';
+
+const toLatLng = ({ latitude, longitude }: MapPosition) => ({ latitude, longitude });
+
+// The map's code ships in the app's bundle here; nothing to load ahead.
+export function preloadMapView(): void {}
+
+export function AppMapView({
+  initialCamera,
+  onReady,
+  markers = [],
+  lines = [],
+  showsOwnPosition = false,
+  showsOwnPositionButton = false,
+  showsCompass = false,
+  showsToolbar = false,
+  style,
+  testID,
+}: MapViewProps) {
+  const mapRef = useRef<MapView>(null);
+  const readyHandled = useRef(false);
+  const onReadyRef = useRef(onReady);
+  useEffect(() => {
+    onReadyRef.current = onReady;
+  });
+
+  // Read once: a changed initial camera must not move a map the customer has panned.
+  const [camera] = useState(() => ({
+    center: toLatLng(initialCamera.target),
+    zoom: initialCamera.zoom,
+    heading: 0,
+    pitch: 0,
+  }));
+
+  // Once the map has gone the ref is empty and every call does nothing.
+  const controller = useMemo<MapController>(
+    () => ({
+      animateTo(target, zoom) {
+        const center = toLatLng(target);
+        mapRef.current?.animateCamera(zoom === undefined ? { center } : { center, zoom, heading: 0, pitch: 0 });
+      },
+      animateToBounds({ southWest, northEast }, padding) {
+        mapRef.current?.fitToCoordinates([toLatLng(southWest), toLatLng(northEast)], {
+          edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
+          animated: true,
+        });
+      },
+    }),
+    [],
+  );
+
+  return (
+    <MapView
+      ref={mapRef}
+      testID={testID}
+      style={[StyleSheet.absoluteFill, style]}
+      provider={PROVIDER_GOOGLE}
+      initialCamera={camera}
+      mapType="standard"
+      showsUserLocation={showsOwnPosition}
+      showsMyLocationButton={showsOwnPositionButton}
+      showsCompass={showsCompass}
+      toolbarEnabled={showsToolbar}
+      zoomControlEnabled={false}
+      showsBuildings
+      showsTraffic={false}
+      showsIndoors={false}
+      scrollEnabled
+      zoomEnabled
+      rotateEnabled
+      pitchEnabled
+      onMapReady={() => {
+        if (readyHandled.current) return;
+        readyHandled.current = true;
+        onReadyRef.current?.(controller);
+      }}
+    >
+      {lines.map((line) => (
+        <NativeLine key={line.id} line={line} />
+      ))}
+      {markers.map((marker) => (
+        <NativeMarker key={marker.id} marker={marker} />
+      ))}
+    </MapView>
+  );
+}
+
+// Memoised so that a new marker set redraws only the markers whose objects changed.
+const NativeMarker = memo(function NativeMarker({ marker }: { marker: MapMarker }) {
+  const { icon } = marker;
+  return (
+    <Marker
+      identifier={marker.id}
+      coordinate={toLatLng(marker.position)}
+      anchor={marker.anchor ?? DEFAULT_ANCHOR}
+      calloutAnchor={marker.infoWindowAnchor ?? DEFAULT_INFO_WINDOW_ANCHOR}
+      title={marker.title}
+      {...(icon.kind === 'pin' ? { pinColor: hueColor(icon.hue) } : { image: { uri: pngDataUrl(icon.bytes) } })}
+      // The image is a bitmap handed over whole (no child views), so there is nothing to track:
+      // tracking would redraw every marker on every frame.
+      tracksViewChanges={false}
+      draggable={false}
+      flat={false}
+      opacity={1}
+      rotation={0}
+      zIndex={0}
+      stopPropagation={false}
+    />
+  );
+});
+
+const NativeLine = memo(function NativeLine({ line }: { line: MapLine }) {
+  return (
+    <Polyline
+      coordinates={line.points.map(toLatLng)}
+      strokeColor={line.color}
+      strokeWidth={line.width}
+      lineCap={line.cap ?? 'butt'}
+      lineJoin={line.join ?? 'miter'}
+      geodesic={false}
+      tappable={false}
+      zIndex={0}
+    />
+  );
+});

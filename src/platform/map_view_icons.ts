@@ -1,0 +1,45 @@
+// Drawing details shared by both map implementations.
+
+import { bytesToBase64 } from '../core/base64';
+import type { MapAnchor } from './map_view_types';
+
+/** What a map shows where no tile has loaded (offline, or before its code has arrived). */
+export const MAP_BACKGROUND = '#E8E6E1';
+
+export const DEFAULT_ANCHOR: MapAnchor = { x: 0.5, y: 1 };
+export const DEFAULT_INFO_WINDOW_ANCHOR: MapAnchor = { x: 0.5, y: 0 };
+
+/** The hue brought into [0, 360), the range Google Maps accepts (it throws outside it). */
+export function normalHue(hue: number): number {
+  if (!Number.isFinite(hue)) return 0;
+  const h = hue % 360;
+  return h < 0 ? h + 360 : h;
+}
+
+/** A fully saturated colour of the hue; Android's pin takes only the hue out of it. */
+export function hueColor(hue: number): string {
+  return `hsl(${normalHue(hue)}, 100%, 50%)`;
+}
+
+// Marker sets are rebuilt often with the same icon objects; encode each one once.
+const dataUrls = new WeakMap<Uint8Array, string>();
+
+export function pngDataUrl(bytes: Uint8Array): string {
+  let url = dataUrls.get(bytes);
+  if (url === undefined) {
+    url = `data:image/png;base64,${bytesToBase64(bytes)}`;
+    dataUrls.set(bytes, url);
+  }
+  return url;
+}
+
+/** Width and height from a PNG's header, or null when the bytes are not a PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  // Signature (8 bytes), IHDR length and type (8), then width and height, big-endian.
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  return width > 0 && height > 0 ? { width, height } : null;
+}

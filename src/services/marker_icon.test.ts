@@ -1,0 +1,89 @@
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { nodeHttpClient } from '../../test/node_http_client';
+import { RecordingServer } from '../../test/recording_server';
+import { MAPS_API_KEY } from '../config/settings';
+import { _getMarkerIconFromUrl } from './marker_icon';
+
+const server = new RecordingServer();
+let base: string;
+let fake: FakePlatform & { restore: () => void };
+let decode: (bytes: Uint8Array, width: number) => Promise<Uint8Array>;
+const decoded: { bytes: number[]; width: number }[] = [];
+let log: jest.SpyInstance;
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+beforeAll(async () => {
+  base = await server.start();
+  fake = installFakePlatform({
+    http: nodeHttpClient,
+    imageCodec: {
+      toPngAtWidth: (bytes, width) => {
+        decoded.push({ bytes: [...bytes], width });
+        return decode(bytes, width);
+      },
+    },
+  });
+});
+
+afterAll(async () => {
+  fake.restore();
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  decoded.length = 0;
+  decode = async () => PNG;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => log.mockRestore());
+
+it('fetches the image with a plain GET and hands its bytes to the codec at 100 px wide', async () => {
+  server.reply = { status: 200, headers: { 'Content-Type': 'image/jpeg' }, body: Buffer.from([7, 8, 9]) };
+
+  const icon = await _getMarkerIconFromUrl(`${base}/uploads/ride_types/bike_marker.png`);
+
+  expect(icon).toEqual({ kind: 'png', bytes: PNG });
+  expect(server.last.method).toBe('GET');
+  expect(server.last.url).toBe('/uploads/ride_types/bike_marker.png');
+  expect(server.last.headers.authorization).toBeUndefined();
+  expect(decoded).toEqual([{ bytes: [7, 8, 9], width: 100 }]);
+  expect(log).not.toHaveBeenCalled();
+});
+
+it.each<[string, number, () => Promise<Uint8Array>, string | null]>([
+  ['a status other than 200 (not decoded)', 404, async () => PNG, null],
+  ['a codec that yields no bytes', 200, async () => new Uint8Array(0), null],
+  ['an image that cannot be decoded', 200, () => Promise.reject(new Error('not an image')), 'Error: not an image'],
+])('falls back to the orange pin on %s', async (_name, status, codec, logged) => {
+  server.reply = { status, body: 'body' };
+  decode = codec;
+
+  expect(await _getMarkerIconFromUrl(`${base}/marker.png`)).toEqual({ kind: 'pin', hue: 30 });
+
+  if (status !== 200) expect(decoded).toEqual([]);
+  if (logged === null) expect(log).not.toHaveBeenCalled();
+  else expect(log.mock.calls).toEqual([[`Error loading marker image: ${logged}`]]);
+});
+
+it('logs a transport failure and falls back to the orange pin', async () => {
+  const closed = new RecordingServer();
+  const url = await closed.start();
+  await closed.stop();
+
+  expect(await _getMarkerIconFromUrl(`${url}/marker.png`)).toEqual({ kind: 'pin', hue: 30 });
+
+  expect(log).toHaveBeenCalledTimes(1);
+  expect(log.mock.calls[0][0]).toMatch(/^Error loading marker image: Error: connect ECONNREFUSED/);
+});
+
+it('masks the Maps key in a logged error', async () => {
+  server.reply = { status: 200, body: 'body' };
+  decode = () => Promise.reject(new Error(`cannot read https://maps.example/x?key=${MAPS_API_KEY}&a=1`));
+
+  await _getMarkerIconFromUrl(`${base}/marker.png`);
+
+  expect(log.mock.calls).toEqual([['Error loading marker image: Error: cannot read https://maps.example/x?key=***&a=1']]);
+});
