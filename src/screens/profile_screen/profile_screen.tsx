@@ -11,7 +11,8 @@ import { colors, withOpacity } from '../../ui/colors';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
-import { _ProfileScreenState, memberText, type ProfileField } from './profile_screen_state';
+import { memberText } from '../../services/customer_record';
+import { _ProfileScreenState, type ProfileField } from './profile_screen_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

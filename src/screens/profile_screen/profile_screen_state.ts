@@ -1,22 +1,14 @@
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
-import { BACKEND_BASE_URL } from '../../config/settings';
 import { platform } from '../../platform/platform';
 import type { PickedImage } from '../../platform/ports';
 import { ApiService, type CustomerRecord } from '../../services/api_service';
+import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
 import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
 
 export const PICK_QUALITY = 70;
 
 export type ProfileField = '_nameText' | '_emailText' | '_cityText' | '_addressText' | '_passwordText';
-
-/** A member of the Customer record as text; absent when missing or not a plain value. */
-export function memberText(record: CustomerRecord | undefined, member: string): string | undefined {
-  const value = record?.[member];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
 
 export class _ProfileScreenState extends ScreenState {
   _profileData: CustomerRecord | undefined = undefined;
@@ -101,15 +93,12 @@ export class _ProfileScreenState extends ScreenState {
 
   /** The server picture, fetched anew on every redraw so a replaced picture shows at once. */
   _serverPictureUrl(): string | undefined {
-    const file = memberText(this._profileData, 'profile_image');
-    if (file === undefined) return undefined;
-    return `${BACKEND_BASE_URL}/uploads/customers/${file}?t=${platform().timers.now()}`;
+    return customerPictureUrl(this._profileData);
   }
 
-  /** The avatar's letter when there is no picture; a missing or empty name gives "C". */
+  /** The avatar's letter when there is no picture. */
   _initial(): string {
-    const first = Array.from(memberText(this._profileData, 'full_name') ?? '')[0];
-    return (first ?? 'C').toUpperCase();
+    return customerInitial(this._profileData);
   }
 
   _setText(field: ProfileField, text: string): void {
