@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../../platform/ports';
 import { flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
@@ -26,6 +27,29 @@ describe('the phone field', () => {
     const phone = screen.getByTestId('login-phone');
     fireEvent.changeText(phone, entered);
     expect(phone.props.value).toBe(kept);
+  });
+
+  it.each([
+    ['into a full field changes nothing', '1234567890', '123459967890', '1234567890'],
+    ['into nine digits keeps the first digit typed', '123456789', '12345996789', '1234596789'],
+  ])('"99" inserted mid-field %s', (_name, before, after, kept) => {
+    renderLogin();
+    const phone = screen.getByTestId('login-phone');
+    fireEvent.changeText(phone, before);
+    fireEvent(phone, 'selectionChange', { nativeEvent: { selection: { start: 5, end: 5 } } });
+    fireEvent.changeText(phone, after);
+    expect(phone.props.value).toBe(kept);
+  });
+});
+
+describe('the slide-in', () => {
+  it('draws nothing until the content is measured, then starts 30 % of its height lower', () => {
+    renderLogin();
+    const content = () => StyleSheet.flatten(screen.getByTestId('login-content').props.style);
+    expect(content().opacity).toBe(0);
+    act(() => fireEvent(screen.getByTestId('login-content'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } }));
+    expect(content().opacity).toBe(1);
+    expect(content().transform).toEqual([{ translateY: 210 }]);
   });
 });
 

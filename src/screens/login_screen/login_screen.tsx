@@ -7,7 +7,6 @@ import { useScreenState } from '../../toolkit/use_screen_state';
 import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
-import { digitsOnly } from '../../ui/digits';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LogoTile } from '../../ui/logo_tile';
 import { RoundedField } from '../../ui/rounded_field';
@@ -17,17 +16,23 @@ import { _LoginScreenState } from './login_screen_state';
 export function LoginScreen() {
   const state = useScreenState((services) => new _LoginScreenState(services));
   useRedraw(state);
-  // The slide is a fraction of the content's height, known only after layout.
+  // The slide is a fraction of the content's height, known only after layout: until then the
+  // content is not drawn, so its first visible frame is already 30 % of its height lower.
   const [contentHeight] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => Animated.multiply(state._slideAnim, contentHeight));
+  const [measured, setMeasured] = useState(false);
 
   return (
     <GradientBackground>
       <SafeAreaView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Animated.View
-            style={[styles.column, { transform: [{ translateY }] }]}
-            onLayout={(event) => contentHeight.setValue(event.nativeEvent.layout.height)}
+            testID="login-content"
+            style={[styles.column, { opacity: measured ? 1 : 0, transform: [{ translateY }] }]}
+            onLayout={(event) => {
+              contentHeight.setValue(event.nativeEvent.layout.height);
+              setMeasured(true);
+            }}
           >
             <View style={styles.logo}>
               <LogoTile size={120} radius={25} inset={15} />
@@ -41,8 +46,9 @@ export function LoginScreen() {
               icon="phone-android"
               hint="Enter your 10-digit phone number"
               keyboardType="phone-pad"
+              maxDigits={10}
               value={state._phoneText}
-              onChangeText={(text) => state._setPhoneText(digitsOnly(text, 10))}
+              onChangeText={(text) => state._setPhoneText(text)}
             />
 
             <Text style={[styles.label, styles.nextLabel]}>Password</Text>
