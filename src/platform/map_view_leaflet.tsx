@@ -198,9 +198,11 @@ function markerIcon(marker: MapMarker): L.DivIcon {
 
 const LeafletMarker = memo(function LeafletMarker({ marker }: { marker: MapMarker }) {
   const { id, icon, anchor, infoWindowAnchor, title } = marker;
-  // Rebuilt only when the look changes: a new icon makes Leaflet redraw the element.
+  // Rebuilt only when the look changes (a pin of the same hue is the same look): a new icon makes
+  // Leaflet redraw the element.
+  const look = icon.kind === 'pin' ? icon.hue : icon.bytes;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const leafletIcon = useMemo(() => markerIcon(marker), [id, icon, anchor?.x, anchor?.y, infoWindowAnchor?.x, infoWindowAnchor?.y, title]);
+  const leafletIcon = useMemo(() => markerIcon(marker), [id, look, anchor?.x, anchor?.y, infoWindowAnchor?.x, infoWindowAnchor?.y, title]);
   const interactive = Boolean(title);
   return (
     <Marker
