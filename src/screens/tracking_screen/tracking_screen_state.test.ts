@@ -1,0 +1,297 @@
+import type { MapController, MarkerIcon } from '../../platform/map_view_types';
+import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
+import { SUCCESS_BAR } from '../../toolkit/message_bar';
+import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import type { ShareOutcome } from './share_text';
+import {
+  _TrackingScreenState,
+  DETAILS_COPIED,
+  DIALER_FAILED,
+  RATING_SUBMITTED,
+  RIDER_MARKER_ID,
+  STATUS_POLL_MS,
+  type TrackingDevices,
+} from './tracking_screen_state';
+
+const RIDING = { status: 'started', rider_name: 'Vikram', vehicle_model: 'Swift', vehicle_number: 'KA 01', current_lat: '12.97', current_lng: 77.59, rider_phone: '9876543210', fare: 149.5 };
+const PNG: MarkerIcon = { kind: 'png', bytes: new Uint8Array([1, 2, 3]) };
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+/** A reply the test answers by hand. */
+function deferred() {
+  let answer!: (reply: HttpResponse) => void;
+  const reply = new Promise<HttpResponse>((resolve) => (answer = resolve));
+  return { reply, answer: (body: unknown) => answer(jsonReply(body)) };
+}
+
+function setUp({
+  status = () => jsonReply({ status: 'success', data: RIDING }),
+  rate = () => jsonReply({ status: 'success' }),
+  devices = {},
+  canDial = true,
+}: {
+  status?: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+  rate?: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+  devices?: Partial<TrackingDevices>;
+  canDial?: boolean;
+} = {}) {
+  const dialled: string[] = [];
+  const http = new ScriptedHttp((request) => (request.method === 'GET' ? status(request) : rate(request)));
+  const fakes = installFakePlatform({ http, urlLauncher: { canOpen: async () => canDial, open: async (url) => void dialled.push(url) } });
+  restore = fakes.restore;
+  const services = fakeScreenServices();
+  const markerUrls: string[] = [];
+  const shared: string[] = [];
+  const state = new _TrackingScreenState(services, 42, {
+    markerIcon: async (url) => {
+      markerUrls.push(url);
+      return PNG;
+    },
+    share: async (text): Promise<ShareOutcome> => {
+      shared.push(text);
+      return 'shared';
+    },
+    ...devices,
+  });
+  const polls = () => http.requests.filter((r) => r.method === 'GET');
+  const dialogKinds = () => services.dialogs.openDialogs.map((d) => d.kind);
+  const ratingProps = () => services.dialogs.openDialogs.find((d) => d.kind === 'rating')?.props as { rating: number; isSubmitting: boolean; onStar: (i: number) => void; onSubmit: () => void; onSkip: () => void };
+  return { http, fakes, services, state, markerUrls, shared, dialled, polls, dialogKinds, ratingProps };
+}
+
+async function opened(options?: Parameters<typeof setUp>[0]) {
+  const ctx = setUp(options);
+  ctx.state.mount();
+  await flushPromises();
+  return ctx;
+}
+
+describe('polling', () => {
+  it('polls at once and then every 5 seconds, and holds the record', async () => {
+    const { polls, state, fakes } = await opened();
+    expect(polls().map((r) => r.url)).toEqual([expect.stringMatching(/booking\.php\?action=check_booking_status&id=42$/)]);
+    expect(state._bookingData).toEqual(RIDING);
+    fakes.timers.advance(STATUS_POLL_MS * 2);
+    await flushPromises();
+    expect(polls()).toHaveLength(3);
+  });
+
+  it('keeps the record through failures; a success without data hides the panel but keeps the marker and polling', async () => {
+    const replies = [{ status: 'success', data: RIDING }, { status: 'error', message: 'Connection failed' }, { status: 'success' }];
+    const { state, fakes, polls, services } = await opened({ status: () => jsonReply(replies.shift() ?? { status: 'success', data: RIDING }) });
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    expect(state._bookingData).toEqual(RIDING);
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    expect(state._bookingData).toBeUndefined();
+    expect(state._markers.map((m) => m.id)).toEqual([RIDER_MARKER_ID]);
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    expect(polls()).toHaveLength(4);
+    expect(services.bar.shown).toEqual([]);
+  });
+
+  it('drops a reply older than one already applied', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const pending = [first, second];
+    const { state, fakes } = await opened({ status: () => pending.shift()?.reply ?? deferred().reply });
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    second.answer({ status: 'success', data: { ...RIDING, status: 'arriving' } });
+    await flushPromises();
+    first.answer({ status: 'success', data: { ...RIDING, status: 'accepted' } });
+    await flushPromises();
+    expect(state._bookingData?.status).toBe('arriving');
+  });
+
+  it('stops for good when the screen closes: no poll, no late reply, no dialog', async () => {
+    const late = deferred();
+    const { state, fakes, polls, dialogKinds } = await opened({ status: () => late.reply });
+    state.dispose();
+    late.answer({ status: 'success', data: { ...RIDING, status: 'completed' } });
+    await flushPromises();
+    fakes.timers.advance(STATUS_POLL_MS * 3);
+    await flushPromises();
+    expect(polls()).toHaveLength(1);
+    expect(state._bookingData).toBeUndefined();
+    expect(dialogKinds()).toEqual([]);
+    expect(fakes.timers.activeCount).toBe(0);
+  });
+});
+
+describe('the end of the ride', () => {
+  it.each([
+    ['completed', 'rating'],
+    ['cancelled', 'rideCancelled'],
+  ])('%s on the first reply shows its dialog over the panel, and nothing is polled after it', async (status, kind) => {
+    const { state, fakes, polls, dialogKinds, services } = await opened({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status } }) });
+    expect(state._bookingData?.status).toBe(status);
+    expect(dialogKinds()).toEqual([kind]);
+    expect(services.dialogs.openDialogs[0].dismissable).toBe(false);
+    expect(services.dialogs.openDialogs[0].closesOnBack).toBe(false);
+    fakes.timers.advance(STATUS_POLL_MS * 3);
+    await flushPromises();
+    expect(polls()).toHaveLength(1);
+  });
+
+  it('shows one dialog when overlapping replies both report the end', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const pending = [first, second];
+    const { fakes, dialogKinds } = await opened({ status: () => pending.shift()?.reply ?? deferred().reply });
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    first.answer({ status: 'success', data: { ...RIDING, status: 'completed' } });
+    await flushPromises();
+    second.answer({ status: 'success', data: { ...RIDING, status: 'cancelled' } });
+    await flushPromises();
+    expect(dialogKinds()).toEqual(['rating']);
+  });
+
+  it('"Back to Home" closes the notice and the tracking screen', async () => {
+    const { services } = await opened({ status: () => jsonReply({ status: 'success', data: { status: 'cancelled' } }) });
+    services.dialogs.openDialogs[0].close('home');
+    await flushPromises();
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+  });
+});
+
+describe('rating', () => {
+  const completed = (rate?: () => Promise<HttpResponse> | HttpResponse) =>
+    opened({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status: 'completed' } }), rate });
+  const sent = (http: ScriptedHttp) => http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
+
+  it('starts with no star; the fifth then the second star sends 2', async () => {
+    const { ratingProps, http } = await completed();
+    expect(ratingProps()).toMatchObject({ rating: 0, isSubmitting: false });
+    ratingProps().onSubmit();
+    await flushPromises();
+    expect(sent(http)).toEqual([]);
+    ratingProps().onStar(4);
+    ratingProps().onStar(1);
+    expect(ratingProps().rating).toBe(2);
+    ratingProps().onSubmit();
+    await flushPromises();
+    expect(sent(http)).toEqual([{ action: 'rate_ride', booking_id: 42, rating: 2 }]);
+  });
+
+  it.each([
+    ['a success with a message shows it', { status: 'success', message: 'Thanks for rating!' }, [{ text: 'Thanks for rating!', style: SUCCESS_BAR }]],
+    ['a success without one says "Rating submitted!"', { status: 'success' }, [{ text: RATING_SUBMITTED, style: SUCCESS_BAR }]],
+    ['a refusal still closes, silently', { status: 'error', message: 'Already rated' }, []],
+  ])('%s, and closes the dialog and the screen', async (_name, reply, bars) => {
+    const answer = deferred();
+    const { ratingProps, services } = await completed(() => answer.reply);
+    ratingProps().onStar(3);
+    ratingProps().onSubmit();
+    await flushPromises();
+    expect(ratingProps()).toMatchObject({ rating: 4, isSubmitting: true });
+    ratingProps().onSubmit();
+    ratingProps().onSkip();
+    answer.answer(reply);
+    await flushPromises();
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+    expect(services.bar.shown).toEqual(bars);
+  });
+
+  it('"Skip" closes both without sending', async () => {
+    const { ratingProps, services, http } = await completed();
+    const props = ratingProps();
+    props.onSkip();
+    props.onSkip();
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+    expect(sent(http)).toEqual([]);
+  });
+
+  it('does nothing more when the screen closed while the rating was sent', async () => {
+    const answer = deferred();
+    const { ratingProps, services, state } = await completed(() => answer.reply);
+    ratingProps().onStar(0);
+    ratingProps().onSubmit();
+    await flushPromises();
+    state.dispose();
+    answer.answer({ status: 'success' });
+    await flushPromises();
+    expect(services.nav.calls).toEqual([]);
+    expect(services.bar.shown).toEqual([]);
+  });
+});
+
+describe('the rider marker', () => {
+  it('draws the ride type marker image at the rider and follows it', async () => {
+    const moves: unknown[] = [];
+    const ctx = setUp({ status: () => jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'uploads/m.png' } }) });
+    ctx.state._onMapReady({ animateTo: (target) => moves.push(target), animateToBounds: () => {} } satisfies MapController);
+    ctx.state.mount();
+    await flushPromises();
+    expect(ctx.markerUrls).toEqual([expect.stringMatching(/\/uploads\/m\.png$/)]);
+    expect(ctx.state._markers).toEqual([{ id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG, title: 'Your Rider' }]);
+    expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
+  });
+
+  it('uses the orange pin without a request for an empty marker path, and removes the marker without a position', async () => {
+    const replies = [{ ...RIDING, ride_type_marker: '' }, { ...RIDING, current_lat: 'north' }];
+    const { state, markerUrls, fakes } = await opened({ status: () => jsonReply({ status: 'success', data: replies.shift() }) });
+    expect(state._markers[0].icon).toEqual(FALLBACK_MARKER_ICON);
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    expect(state._markers).toEqual([]);
+    expect(markerUrls).toEqual([]);
+  });
+
+  it('drops a marker update whose image arrives after a newer one was drawn', async () => {
+    const images: ((icon: MarkerIcon) => void)[] = [];
+    const positions = [
+      { current_lat: 1, current_lng: 1 },
+      { current_lat: 2, current_lng: 2 },
+    ];
+    const { state, fakes } = await opened({
+      status: () => jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'm.png', ...positions.shift() } }),
+      devices: { markerIcon: () => new Promise((resolve) => images.push(resolve)) },
+    });
+    fakes.timers.advance(STATUS_POLL_MS);
+    await flushPromises();
+    images[1](PNG);
+    await flushPromises();
+    images[0](PNG);
+    await flushPromises();
+    expect(state._markers[0].position).toEqual({ latitude: 2, longitude: 2 });
+  });
+});
+
+describe('calls and safety', () => {
+  it.each([
+    ['dials the rider', RIDING, true, ['tel:9876543210'], []],
+    ['says when the dialer cannot open', RIDING, false, [], [DIALER_FAILED]],
+    ['does nothing without a phone number', { status: 'started' }, true, [], []],
+  ])('"Call Rider" %s', async (_name, data, can, openedUrls, bars) => {
+    const ctx = await opened({ status: () => jsonReply({ status: 'success', data }), canDial: can });
+    await ctx.state._callRider();
+    expect(ctx.dialled).toEqual(openedUrls);
+    expect(ctx.services.bar.shown.map((b) => b.text)).toEqual(bars);
+  });
+
+  it('the sheet calls 112, or shares the ride details', async () => {
+    const ctx = await opened();
+    for (const choice of ['call', 'share'] as const) {
+      void ctx.state._openSafety();
+      expect(ctx.dialogKinds()).toEqual(['safety']);
+      ctx.services.dialogs.openDialogs[0].close(choice);
+      await flushPromises();
+    }
+    expect(ctx.dialled).toEqual(['tel:112']);
+    expect(ctx.shared).toEqual(["I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started"]);
+  });
+
+  it('says so when the details were copied instead of shared', async () => {
+    const { state, services } = await opened({ devices: { share: async () => 'copied' } });
+    await state._shareRide();
+    expect(services.bar.shown.map((b) => b.text)).toEqual([DETAILS_COPIED]);
+  });
+});

@@ -1,0 +1,221 @@
+import type { MapController, MapMarker, MarkerIcon } from '../../platform/map_view_types';
+import { platform } from '../../platform/platform';
+import { ApiService } from '../../services/api_service';
+import { isJsonObject, isSuccess, messageOr, type Envelope } from '../../services/envelope';
+import { FALLBACK_MARKER_ICON, _getMarkerIconFromUrl } from '../../services/marker_icon';
+import type { DialogHandle } from '../../toolkit/dialogs';
+import { SUCCESS_BAR } from '../../toolkit/message_bar';
+import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
+import { type BookingStatusRecord, type FinalStatus, finalStatusOf, markerImageUrlOf, rideShareText, riderPositionOf, textOf } from './booking_status';
+import type { RatingDialogProps } from './end_of_ride_dialogs';
+import { type ShareOutcome, shareText } from './share_text';
+
+export const STATUS_POLL_MS = 5000;
+export const RIDER_MARKER_ID = 'rider';
+export const EMERGENCY_NUMBER = '112';
+export const DIALER_FAILED = 'Could not launch phone dialer.';
+export const RATING_SUBMITTED = 'Rating submitted!';
+export const DETAILS_COPIED = 'Ride details copied. Paste them to share.';
+export const SHARE_FAILED = 'Could not share ride details.';
+
+const STATUS_TIMER = 'status';
+const STATUS_STEP = 'status';
+const MARKER_STEP = 'markers';
+
+/** What the state reaches beyond the backend; tests hand in their own. */
+export interface TrackingDevices {
+  markerIcon: (url: string) => Promise<MarkerIcon>;
+  share: (text: string) => Promise<ShareOutcome>;
+}
+
+const DEVICES: TrackingDevices = { markerIcon: _getMarkerIconFromUrl, share: shareText };
+
+export class _TrackingScreenState extends ScreenState {
+  _mapController: MapController | undefined = undefined;
+  _bookingData: BookingStatusRecord | undefined = undefined;
+  _markers: readonly MapMarker[] = [];
+  /** The rating dialog's own members while it is open. */
+  _rating = 0;
+  _isSubmitting = false;
+
+  /** Set once the end of the ride has been handled: one dialog, and no poll after it. */
+  private ended = false;
+  private endDialog: DialogHandle<'rating'> | DialogHandle<'rideCancelled'> | undefined;
+  private safetySheet: DialogHandle<'safety'> | undefined;
+
+  constructor(
+    services: ScreenServices,
+    readonly bookingId: number,
+    private readonly devices: TrackingDevices = DEVICES,
+  ) {
+    super(services);
+  }
+
+  protected override initState(): void {
+    void this._fetchBookingStatus();
+    this.every(STATUS_TIMER, STATUS_POLL_MS, () => this._fetchBookingStatus());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.endDialog?.close();
+    this.safetySheet?.close();
+  }
+
+  _onMapReady(controller: MapController): void {
+    this._mapController = controller;
+  }
+
+  /** One poll. Polls overlap; a reply older than one already applied is dropped. */
+  async _fetchBookingStatus(): Promise<void> {
+    if (this.ended) return;
+    await this.inOrder(STATUS_STEP, () => ApiService.checkBookingStatus(this.bookingId), (reply) => this._applyStatus(reply));
+  }
+
+  private _applyStatus(reply: Envelope): void {
+    if (this.ended || !isSuccess(reply)) return;
+    const data = isJsonObject(reply.data) ? reply.data : undefined;
+    this.setState(() => {
+      this._bookingData = data;
+    });
+    if (data === undefined) return;
+    void this._updateMarkers();
+    const final = finalStatusOf(data);
+    if (final === undefined) return;
+    this.ended = true;
+    this.cancel(STATUS_TIMER);
+    this._showCompletionDialog(final);
+  }
+
+  /**
+   * Rebuilds the rider marker from the record held now. The marker image is fetched anew each
+   * time; an update that finishes after a newer one has been applied is dropped.
+   */
+  async _updateMarkers(): Promise<void> {
+    const data = this._bookingData;
+    if (data === undefined) return;
+    await this.inOrder(
+      MARKER_STEP,
+      async (): Promise<MapMarker[]> => {
+        const position = riderPositionOf(data);
+        if (position === undefined) return [];
+        const url = markerImageUrlOf(data);
+        const icon = url !== undefined ? await this.devices.markerIcon(url) : FALLBACK_MARKER_ICON;
+        return [{ id: RIDER_MARKER_ID, position, icon, title: 'Your Rider' }];
+      },
+      (markers) => {
+        if (markers.length > 0) this._mapController?.animateTo(markers[0].position);
+        this.setState(() => {
+          this._markers = markers;
+        });
+      },
+    );
+  }
+
+  async _callRider(): Promise<void> {
+    const phone = this._bookingData !== undefined ? textOf(this._bookingData, 'rider_phone') : undefined;
+    if (phone === undefined) return;
+    await this._dial(phone);
+  }
+
+  async _callEmergency(): Promise<void> {
+    await this._dial(EMERGENCY_NUMBER);
+  }
+
+  private async _dial(number: string): Promise<void> {
+    const uri = `tel:${encodeURI(number)}`;
+    const launcher = platform().urlLauncher;
+    let opened = false;
+    try {
+      opened = await launcher.canOpen(uri);
+      if (opened) await launcher.open(uri);
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this.bar.show(DIALER_FAILED);
+  }
+
+  /** The Safety button: a small sheet with the emergency call and the ride's details to share. */
+  async _openSafety(): Promise<void> {
+    if (this.safetySheet?.isOpen) return;
+    const sheet = this.dialogs.open('safety', {}, { dismissable: true });
+    this.safetySheet = sheet;
+    const choice = await sheet.result;
+    if (!this.mounted) return;
+    if (choice === 'call') await this._callEmergency();
+    if (choice === 'share') await this._shareRide();
+  }
+
+  async _shareRide(): Promise<void> {
+    if (this._bookingData === undefined) return;
+    const outcome = await this.devices.share(rideShareText(this._bookingData));
+    if (!this.mounted) return;
+    if (outcome === 'copied') this.bar.show(DETAILS_COPIED);
+    if (outcome === 'failed') this.bar.show(SHARE_FAILED);
+  }
+
+  _goBack(): void {
+    this.nav.close();
+  }
+
+  // ----- end of the ride -----
+
+  _showCompletionDialog(status: FinalStatus): void {
+    this.safetySheet?.close();
+    if (status === 'cancelled') {
+      const dialog = this.dialogs.open('rideCancelled', {}, { dismissable: false });
+      this.endDialog = dialog;
+      void dialog.result.then((choice) => {
+        if (choice === 'home' && this.mounted) this.nav.close();
+      });
+      return;
+    }
+    this._rating = 0;
+    this._isSubmitting = false;
+    this.endDialog = this.dialogs.open('rating', this._ratingProps(), { dismissable: false });
+  }
+
+  private _ratingProps(): RatingDialogProps {
+    return {
+      rating: this._rating,
+      isSubmitting: this._isSubmitting,
+      onStar: (index) => this._chooseStar(index),
+      onSubmit: () => void this._submitRating(),
+      onSkip: () => this._skipRating(),
+    };
+  }
+
+  private _redrawRating(): void {
+    (this.endDialog as DialogHandle<'rating'> | undefined)?.update(this._ratingProps());
+  }
+
+  _chooseStar(index: number): void {
+    this._rating = index + 1;
+    this._redrawRating();
+  }
+
+  async _submitRating(): Promise<void> {
+    if (this._rating === 0 || this._isSubmitting) return;
+    this._isSubmitting = true;
+    this._redrawRating();
+    const reply = await ApiService.rateRide(this.bookingId, this._rating);
+    this._isSubmitting = false;
+    this._redrawRating();
+    if (!this.mounted) return;
+    this._leave();
+    if (isSuccess(reply)) this.bar.show(messageOr(reply, RATING_SUBMITTED), SUCCESS_BAR);
+  }
+
+  _skipRating(): void {
+    if (this._isSubmitting) return;
+    this._leave();
+  }
+
+  /** Closes the end dialog and the tracking screen together, once. */
+  private _leave(): void {
+    const dialog = this.endDialog;
+    if (dialog === undefined || !dialog.isOpen) return;
+    dialog.close();
+    if (this.mounted) this.nav.close();
+  }
+}
