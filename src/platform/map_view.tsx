@@ -7,19 +7,8 @@ import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 import { DEFAULT_ANCHOR, DEFAULT_INFO_WINDOW_ANCHOR, hueColor, pngDataUrl } from './map_view_icons';
 import type { MapController, MapMarker, MapLine, MapPosition, MapViewProps } from './map_view_types';
 
-export type {
-  LineCap,
-  LineJoin,
-  MapAnchor,
-  MapBounds,
-  MapCamera,
-  MapController,
-  MapLine,
-  MapMarker,
-  MapPosition,
-  MapViewProps,
-  MarkerIcon,
-} from './map_view_types';
+// Screens take the map's types from here too, so they import one path only.
+export type * from './map_view_types';
 
 const toLatLng = ({ latitude, longitude }: MapPosition) => ({ latitude, longitude });
 

@@ -8,19 +8,8 @@ import { StyleSheet, View } from 'react-native';
 import { MAP_BACKGROUND } from './map_view_icons';
 import type { MapViewProps } from './map_view_types';
 
-export type {
-  LineCap,
-  LineJoin,
-  MapAnchor,
-  MapBounds,
-  MapCamera,
-  MapController,
-  MapLine,
-  MapMarker,
-  MapPosition,
-  MapViewProps,
-  MarkerIcon,
-} from './map_view_types';
+// Screens take the map's types from here too, so they import one path only.
+export type * from './map_view_types';
 
 const RETRY_MS = 15_000;
 
