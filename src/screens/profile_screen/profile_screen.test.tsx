@@ -47,3 +47,49 @@ it('shows N/A for absent members, and the picked picture in edit mode until edit
   fireEvent.press(screen.getByTestId('profile-edit-toggle'));
   expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('R');
 });
+
+describe('edit mode', () => {
+  const ASHA = { full_name: 'Asha', phone: '9876543210', profile_image: 'c1.jpg' };
+  const FIELDS = [
+    ['profile-edit-name', 'Full Name'],
+    ['profile-edit-email', 'Email Address'],
+    ['profile-edit-city', 'City'],
+    ['profile-edit-address', 'Address'],
+    ['profile-edit-password', 'New Password (leave blank to keep current)'],
+  ];
+
+  async function editing() {
+    const fakes = renderProfile(() => jsonReply({ status: 'success', data: ASHA }));
+    await waitFor(() => screen.getByTestId('profile-edit-toggle'));
+    fireEvent.press(screen.getByTestId('profile-edit-toggle'));
+    return fakes;
+  }
+
+  it('typing does not redraw the avatar, so its picture is not fetched again', async () => {
+    const { timers } = await editing();
+    const pictureUrl = () => screen.getByTestId('profile-avatar-image').props.source.uri;
+    const shown = pictureUrl();
+    expect(shown).toMatch(/\/uploads\/customers\/c1\.jpg\?t=\d+$/);
+    for (const text of ['A', 'As', 'Asha R']) {
+      timers.advance(1000); // a redraw would take a new "?t="
+      fireEvent.changeText(screen.getByTestId('profile-edit-name'), text);
+    }
+    expect(screen.getByTestId('profile-edit-name').props.value).toBe('Asha R');
+    expect(pictureUrl()).toBe(shown);
+  });
+
+  it('names every field by its label, which stays shown, with a plain keyboard and no automatic capitals', async () => {
+    await editing();
+    for (const [testID, label] of FIELDS) {
+      const field = screen.getByTestId(testID);
+      expect(field.props.accessibilityLabel).toBe(label);
+      expect(field.props.keyboardType).toBe('default');
+      expect(field.props.autoCapitalize).toBe('none');
+      fireEvent(field, 'focus');
+      expect(screen.getByText(label)).toBeVisible();
+    }
+    expect(screen.getByTestId('profile-edit-password').props.secureTextEntry).toBe(true);
+    // Nothing between the fields takes the focus without a name.
+    for (const button of screen.queryAllByRole('button')) expect(button.props.accessibilityLabel).toBeTruthy();
+  });
+});

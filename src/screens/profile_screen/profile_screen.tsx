@@ -1,92 +1,32 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../../toolkit/use_screen_state';
-import { useRedraw } from '../../toolkit/use_slice';
+import { useSlice } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
+import { RoundedField } from '../../ui/rounded_field';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
-import { memberText } from '../../services/customer_record';
+import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
 import { _ProfileScreenState, type ProfileField } from './profile_screen_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type State = { state: _ProfileScreenState };
 
 const AVATAR_RADIUS = 50;
 
 export function ProfileScreen() {
   const state = useScreenState((services) => new _ProfileScreenState(services));
-  useRedraw(state);
+  const [isLoading, profile, isEditing] = useSlice(state, (s) => [s._isLoading, s._profileData, s._isEditing] as const);
   const insets = useSafeAreaInsets();
-  const profile = state._profileData;
-
-  const _buildProfileItem = (icon: IconName, label: string, value: string, testID?: string) => (
-    <View style={styles.item}>
-      <MaterialIcons name={icon} size={28} color={colors.accent} />
-      <View style={styles.itemText}>
-        <Text style={styles.itemLabel}>{label}</Text>
-        <Text testID={testID} style={styles.itemValue}>
-          {value}
-        </Text>
-      </View>
-    </View>
-  );
-
-  const _buildEditField = (icon: IconName, label: string, field: ProfileField, obscure = false) => (
-    <View style={styles.editBox}>
-      <TextInput
-        testID={`profile-edit-${field.slice(1, -4)}`}
-        mode="flat"
-        label={label}
-        value={state[field]}
-        onChangeText={(text) => state._setText(field, text)}
-        secureTextEntry={obscure}
-        autoCorrect={!obscure}
-        numberOfLines={1}
-        left={<TextInput.Icon icon={() => <MaterialIcons name={icon} size={24} color={colors.accent} />} />}
-        style={styles.editInput}
-        contentStyle={styles.editContent}
-        textColor={colors.white}
-        underlineColor="transparent"
-        activeUnderlineColor="transparent"
-        theme={{ colors: { onSurfaceVariant: colors.grey, primary: colors.grey } }}
-      />
-    </View>
-  );
-
-  const avatarPicture = state._pickedImage?.uri ?? state._serverPictureUrl();
-  const avatar = (
-    <Pressable
-      testID="profile-avatar"
-      accessibilityRole={state._isEditing ? 'button' : 'image'}
-      accessibilityLabel={state._isEditing ? 'Change picture' : 'Profile picture'}
-      disabled={!state._isEditing}
-      onPress={() => void state._pickImage()}
-      style={styles.avatarWrap}
-    >
-      <View style={styles.avatar}>
-        {avatarPicture !== undefined ? (
-          <Image testID="profile-avatar-image" source={{ uri: avatarPicture }} style={styles.avatarImage} />
-        ) : (
-          <Text testID="profile-avatar-initial" style={styles.initial}>
-            {state._initial()}
-          </Text>
-        )}
-      </View>
-      {state._isEditing ? (
-        <View style={styles.badge}>
-          <MaterialIcons name="camera-alt" size={18} color={colors.accent} />
-        </View>
-      ) : null}
-    </Pressable>
-  );
 
   let body;
-  if (state._isLoading) {
+  if (isLoading) {
     body = (
       <View style={styles.centre}>
         <Spinner size={36} stroke={4} color={colors.accent} />
@@ -101,28 +41,27 @@ export function ProfileScreen() {
   } else {
     const orNA = (member: string) => memberText(profile, member) ?? 'N/A';
     body = (
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
-        {avatar}
-        {state._isEditing ? (
+      <ScrollView
+        contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Avatar state={state} />
+        {isEditing ? (
           <View style={styles.list}>
-            {_buildEditField('person', 'Full Name', '_nameText')}
-            {_buildProfileItem('phone', 'Phone Number (Read Only)', orNA('phone'))}
-            {_buildEditField('email', 'Email Address', '_emailText')}
-            {_buildEditField('location-city', 'City', '_cityText')}
-            {_buildEditField('home', 'Address', '_addressText')}
-            {_buildEditField('lock', 'New Password (leave blank to keep current)', '_passwordText', true)}
-            <View style={styles.saveGap}>
-              <AccentButton
-                testID="profile-save"
-                label="Save Changes"
-                loading={state._isSaving}
-                onPress={() => void state._saveProfile()}
-                height={50}
-                radius={12}
-                spinner={{ size: 20, stroke: 2 }}
-                labelStyle={styles.saveLabel}
-              />
-            </View>
+            <EditField state={state} field="_nameText" icon="person" label="Full Name" testID="profile-edit-name" />
+            <ProfileItem icon="phone" label="Phone Number (Read Only)" value={orNA('phone')} />
+            <EditField state={state} field="_emailText" icon="email" label="Email Address" testID="profile-edit-email" />
+            <EditField state={state} field="_cityText" icon="location-city" label="City" testID="profile-edit-city" />
+            <EditField state={state} field="_addressText" icon="home" label="Address" testID="profile-edit-address" />
+            <EditField
+              state={state}
+              field="_passwordText"
+              icon="lock"
+              label="New Password (leave blank to keep current)"
+              obscure
+              testID="profile-edit-password"
+            />
+            <SaveButton state={state} />
           </View>
         ) : (
           <>
@@ -130,10 +69,10 @@ export function ProfileScreen() {
               {memberText(profile, 'full_name') ?? 'Unknown'}
             </Text>
             <View style={styles.list}>
-              {_buildProfileItem('phone', 'Phone Number', orNA('phone'), 'profile-phone-value')}
-              {_buildProfileItem('email', 'Email Address', orNA('email'), 'profile-email-value')}
-              {_buildProfileItem('location-city', 'City', orNA('city'), 'profile-city-value')}
-              {_buildProfileItem('home', 'Address', orNA('address'), 'profile-address-value')}
+              <ProfileItem icon="phone" label="Phone Number" value={orNA('phone')} testID="profile-phone-value" />
+              <ProfileItem icon="email" label="Email Address" value={orNA('email')} testID="profile-email-value" />
+              <ProfileItem icon="location-city" label="City" value={orNA('city')} testID="profile-city-value" />
+              <ProfileItem icon="home" label="Address" value={orNA('address')} testID="profile-address-value" />
             </View>
           </>
         )}
@@ -142,11 +81,11 @@ export function ProfileScreen() {
   }
 
   const action =
-    !state._isLoading && profile !== undefined ? (
+    !isLoading && profile !== undefined ? (
       <TitleBarAction
         testID="profile-edit-toggle"
-        icon={state._isEditing ? 'close' : 'edit'}
-        label={state._isEditing ? 'Cancel editing' : 'Edit profile'}
+        icon={isEditing ? 'close' : 'edit'}
+        label={isEditing ? 'Cancel editing' : 'Edit profile'}
         onPress={() => state._toggleEditing()}
       />
     ) : undefined;
@@ -155,6 +94,96 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       <TitleBar title="My Profile" onBack={() => state._goBack()} action={action} />
       {body}
+    </View>
+  );
+}
+
+/**
+ * The avatar reads only the picture, the name and the mode, so typing in a field does not
+ * redraw it (each redraw takes a fresh "?t=" and fetches the picture again).
+ */
+function Avatar({ state }: State) {
+  const [picked, profile, isEditing] = useSlice(state, (s) => [s._pickedImage, s._profileData, s._isEditing] as const);
+  const picture = picked?.uri ?? customerPictureUrl(profile);
+  return (
+    <Pressable
+      testID="profile-avatar"
+      accessibilityRole={isEditing ? 'button' : 'image'}
+      accessibilityLabel={isEditing ? 'Change picture' : 'Profile picture'}
+      disabled={!isEditing}
+      onPress={() => void state._pickImage()}
+      style={styles.avatarWrap}
+    >
+      <View style={styles.avatar}>
+        {picture !== undefined ? (
+          <Image testID="profile-avatar-image" source={{ uri: picture }} style={styles.avatarImage} />
+        ) : (
+          <Text testID="profile-avatar-initial" style={styles.initial}>
+            {customerInitial(profile)}
+          </Text>
+        )}
+      </View>
+      {isEditing ? (
+        <View style={styles.badge}>
+          <MaterialIcons name="camera-alt" size={18} color={colors.accent} accessible={false} aria-hidden />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** `_buildProfileItem`: an icon, a label and the value under it. */
+function ProfileItem({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.item}>
+      <MaterialIcons name={icon} size={28} color={colors.accent} accessible={false} aria-hidden />
+      <View style={styles.itemText}>
+        <Text style={styles.itemLabel}>{label}</Text>
+        <Text testID={testID} style={styles.itemValue}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** `_buildEditField`: one field, redrawn only when its own text changes. */
+function EditField({
+  state,
+  field,
+  icon,
+  label,
+  obscure = false,
+  testID,
+}: State & { field: ProfileField; icon: IconName; label: string; obscure?: boolean; testID: string }) {
+  const value = useSlice(state, (s) => s[field]);
+  return (
+    <RoundedField
+      variant="profile"
+      testID={testID}
+      icon={icon}
+      label={label}
+      value={value}
+      onChangeText={(text) => state._setText(field, text)}
+      obscure={obscure}
+    />
+  );
+}
+
+function SaveButton({ state }: State) {
+  const isSaving = useSlice(state, (s) => s._isSaving);
+  return (
+    <View style={styles.saveGap}>
+      <AccentButton
+        testID="profile-save"
+        label="Save Changes"
+        loading={isSaving}
+        onPress={() => void state._saveProfile()}
+        height={50}
+        radius={12}
+        spinner={{ size: 20, stroke: 2 }}
+        labelStyle={styles.saveLabel}
+      />
     </View>
   );
 }
@@ -199,15 +228,6 @@ const styles = StyleSheet.create({
   itemText: { marginLeft: 16, flex: 1 },
   itemLabel: poppins(12, '400', { color: colors.grey }),
   itemValue: poppins(16, '500', { color: colors.white, marginTop: 2 }),
-  editBox: {
-    backgroundColor: withOpacity(colors.white, 0.05),
-    borderWidth: 1,
-    borderColor: withOpacity(colors.white, 0.1),
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  editInput: { backgroundColor: 'transparent' },
-  editContent: poppins(16, '400', { color: colors.white }),
   saveGap: { marginTop: 8 },
   saveLabel: poppins(16, '700', { color: colors.white }),
 });
