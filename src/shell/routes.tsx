@@ -11,8 +11,8 @@ import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import { TrackingScreen } from '../screens/tracking_screen/tracking_screen';
 import type { RouteName } from '../toolkit/navigation';
 
-/** Every screen the navigation stack can show, by route name. */
-export const ROUTES: Partial<Record<RouteName, ComponentType>> = {
+/** Every screen the navigation stack can show, by route name; a route without a screen does not compile. */
+export const ROUTES: Record<RouteName, ComponentType> = {
   Splash: SplashScreen,
   Login: LoginScreen,
   Register: RegisterScreen,
