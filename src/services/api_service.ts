@@ -98,13 +98,13 @@ export class ApiService {
     await platform().store.set(CUSTOMER_KEY, JSON.stringify(customer));
   }
 
-  static async _authHeaders(): Promise<Record<string, string>> {
+  private static async _authHeaders(): Promise<Record<string, string>> {
     const token = await ApiService.getToken();
     // An absent token is sent as the text "null"; the backend refuses it like any bad token.
     return { Authorization: `Bearer ${token ?? 'null'}`, 'Content-Type': 'application/json' };
   }
 
-  static async _getFcmToken(): Promise<string | undefined> {
+  private static async _getFcmToken(): Promise<string | undefined> {
     try {
       return await platform().push.getToken();
     } catch {
@@ -286,7 +286,7 @@ export class ApiService {
   // ----- request frame -----
 
   /** Runs a call; any failure inside becomes a new error Envelope with the given message. */
-  static async _frame(failureMessage: string, call: () => Promise<Envelope>): Promise<Envelope> {
+  private static async _frame(failureMessage: string, call: () => Promise<Envelope>): Promise<Envelope> {
     try {
       return await call();
     } catch {
@@ -295,7 +295,7 @@ export class ApiService {
   }
 
   /** Sends one request and reads its reply as an Envelope; throws on any failure. */
-  static async _request(call: Call): Promise<Envelope> {
+  private static async _request(call: Call): Promise<Envelope> {
     const headers = call.session ? await ApiService._authHeaders() : { ...PLAIN_HEADERS };
     const request: HttpRequest = { method: call.method, url: BACKEND_BASE_URL + call.path, headers };
     if (call.body !== undefined) request.body = encodeWire(call.body);
@@ -307,21 +307,21 @@ export class ApiService {
     return parsed;
   }
 
-  static _sessionGet(path: string): Promise<Envelope> {
+  private static _sessionGet(path: string): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'GET', path, session: true }));
   }
 
   /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
-  static _sessionPost(path: string, body: Body): Promise<Envelope> {
+  private static _sessionPost(path: string, body: Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'POST', path, session: true, body }));
   }
 
-  static _plainPost(path: string, body: Body): Promise<Envelope> {
+  private static _plainPost(path: string, body: Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'POST', path, session: false, body }));
   }
 
   /** Sign-in and registration: on success the token is stored first, then the Customer record. */
-  static _signIn(path: string, body: (fcmToken: string | null) => Body): Promise<Envelope> {
+  private static _signIn(path: string, body: (fcmToken: string | null) => Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED_CHECK_NETWORK, async () => {
       const fcmToken = (await ApiService._getFcmToken()) ?? null;
       const envelope = await ApiService._request({ method: 'POST', path, session: false, body: body(fcmToken) });
