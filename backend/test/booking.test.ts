@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { BOOKING, INDIRANAGAR, MG_ROAD, bookingBody, haversineKm, registerCustomer, startTestServer, type TestServer } from "./helpers.ts";
+import { BOOKING, INDIRANAGAR, MG_ROAD, bookingBody, haversineKm, registerCustomer, startTestServer, type TestServer, type Trip } from "./helpers.ts";
 
 let s: TestServer;
 let types: Array<{ id: number; name: string; base_fare: number; per_km_rate: number; capacity: number; is_shared: number } & Record<string, any>>;
@@ -246,6 +246,45 @@ describe("fares and coupons", () => {
       fare: car.base_fare + km * car.per_km_rate,
     };
     assert.equal((await s.post(BOOKING, withStops, token)).json.status, "success");
+  });
+});
+
+describe("coupons at booking", () => {
+  const AIRPORT = { lat: 13.1986, lng: 77.7066 };
+  test("the discount is re-checked with the coupon's rules for this fare", async () => {
+    const { token } = await registerCustomer(s);
+    const car = byName("Car");
+    const coupons = s.db.prepare("SELECT id, code FROM coupons").all() as Array<{ id: number; code: string }>;
+    const couponId = (code: string) => coupons.find((c) => c.code === code)!.id;
+    const short = { pickup: MG_ROAD, dropoff: INDIRANAGAR };
+    const long = { pickup: MG_ROAD, dropoff: AIRPORT };
+    const shortFare = bookingBody(car, short).fare as number;
+    const longFare = bookingBody(car, long).fare as number;
+    assert.ok(shortFare < 200 && longFare > 200 && longFare < 500 && longFare * 1.83 > 500);
+    // label, coupon, trip, discount claimed, other changes, accepted
+    const cases: Array<[string, string, Trip, number, Record<string, unknown>, boolean]> = [
+      ["₹100 off from ₹500 on a short ride, fare below zero", "BIGRIDE100", short, 100, {}, false],
+      ["₹100 off from ₹500 on a short ride, fare kept at zero", "BIGRIDE100", short, shortFare, {}, false],
+      ["₹100 off from ₹500 on a long round trip", "BIGRIDE100", long, 100, { is_return_trip: true, fare: longFare * 1.83 - 100 }, true],
+      ["20 % off from ₹200 claimed on a short ride", "SAVE20", short, 20, {}, false],
+      ["20 % off a long ride", "SAVE20", long, longFare * 0.2, {}, true],
+      ["20 % off a long ride, claiming ₹100", "SAVE20", long, 100, {}, false],
+      ["₹50 off a short ride", "FLAT50", short, 50, {}, true],
+      ["ended coupon", "WELCOME25", short, 25, {}, false],
+    ];
+    for (const [label, code, trip, discount, change, accepted] of cases) {
+      const body = bookingBody(car, trip);
+      const r = await s.post(
+        BOOKING,
+        { ...body, fare: (body.fare as number) - discount, coupon_id: couponId(code), discount_amount: discount, ...change },
+        token,
+      );
+      assert.equal(r.json.status, accepted ? "success" : "error", `${label}: ${r.json.message}`);
+      if (accepted) {
+        const stored = s.db.prepare("SELECT fare, discount_amount FROM bookings WHERE id = ?").get(r.json.booking_id) as { fare: number; discount_amount: number };
+        assert.ok(stored.fare > 0 && Math.abs(stored.discount_amount - discount) < 0.01, label);
+      }
+    }
   });
 });
 

@@ -1,5 +1,10 @@
 import assert from "node:assert/strict";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { after, before, describe, test } from "node:test";
+import { startServer } from "../src/server.ts";
 import { FORGOT, LOGIN, PROFILE, REGISTER, newPhone, startTestServer, type TestServer } from "./helpers.ts";
 
 let s: TestServer;
@@ -113,14 +118,103 @@ describe("password reset", () => {
   });
 });
 
-test("the code outbox is closed outside development mode", async () => {
-  const prod = await startTestServer({ devMode: false });
-  try {
-    const phone = newPhone();
-    await prod.post(REGISTER, { full_name: "Prod", phone, password: "secret12", email: "", city: "", address: "", fcm_token: null });
-    assert.equal((await prod.post(FORGOT, { action: "send_otp", phone })).json.status, "success");
-    assert.equal((await fetch(`${prod.url}/dev/otp?phone=${phone}`)).status, 404);
-  } finally {
-    await prod.stopAndClean();
-  }
+describe("limits of one-time codes per day", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  test("five codes a day", async () => {
+    const { phone } = await account();
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await send(phone)).json.status, "success", `code ${i + 1}`);
+      s.clock.t += 61 * 1000;
+    }
+    const sixth = await send(phone);
+    assert.equal(sixth.status, 429);
+    assert.match(sixth.json.message, /today/);
+    s.clock.t += DAY;
+    assert.equal((await send(phone)).json.status, "success", "a day later");
+  });
+
+  test("ten wrong tries a day, however many codes they are spread over", async () => {
+    const { phone } = await account();
+    for (let round = 0; round < 2; round++) {
+      await send(phone);
+      const otp = await devOtp(phone);
+      const wrong = otp === "0000" ? "1111" : "0000";
+      for (let i = 0; i < 5; i++) await verify(phone, wrong);
+      s.clock.t += 61 * 1000;
+    }
+    const refused = await send(phone);
+    assert.equal(refused.status, 429);
+    assert.match(refused.json.message, /today/);
+    s.clock.t += DAY;
+    await send(phone);
+    assert.equal((await verify(phone, await devOtp(phone))).json.status, "success");
+  });
+});
+
+describe("the data folder", () => {
+  test("codes are kept as an HMAC under a secret of the data folder", async () => {
+    const { phone } = await account();
+    await send(phone);
+    const otp = await devOtp(phone);
+    const stored = (s.db.prepare("SELECT code_hash FROM otp_codes WHERE phone = ?").get(phone) as { code_hash: string }).code_hash;
+    assert.notEqual(stored, crypto.createHash("sha256").update(`${phone}:${otp}`).digest("hex"));
+    const secret = fs.readFileSync(path.join(s.settings.dataDir, "otp.key"));
+    assert.equal(stored, crypto.createHmac("sha256", secret).update(`${phone}:${otp}`).digest("hex"));
+  });
+
+  test("only its owner can read it", () => {
+    const dir = s.settings.dataDir;
+    const mode = (p: string) => fs.statSync(path.join(dir, p)).mode & 0o777;
+    for (const folder of ["", "uploads", "uploads/customers", "uploads/riders", "uploads/ride_types"]) assert.equal(mode(folder), 0o700, folder || "data folder");
+    for (const file of ["ride.db", "ride.db-wal", "otp.key", "uploads/riders/rider_1.png", "uploads/ride_types/car.png"]) assert.equal(mode(file), 0o600, file);
+  });
+});
+
+describe("development mode", () => {
+  test("the code outbox and the codes on the console are closed outside development mode", async () => {
+    const prod = await startTestServer({ devMode: false });
+    try {
+      const phone = newPhone();
+      await prod.post(REGISTER, { full_name: "Prod", phone, password: "secret12", email: "", city: "", address: "", fcm_token: null });
+      assert.equal((await prod.post(FORGOT, { action: "send_otp", phone })).json.status, "success");
+      assert.equal((await fetch(`${prod.url}/dev/otp?phone=${phone}`)).status, 404);
+      assert.ok(prod.logs.some((l) => l.includes(phone)), "the sending is logged");
+      assert.ok(!prod.logs.some((l) => /\b\d{4}\b/.test(l.replace(phone, ""))), "without the code");
+    } finally {
+      await prod.stopAndClean();
+    }
+  });
+
+  test("it does not start on a network address unless asked to", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-backend-devmode-"));
+    try {
+      // A server that starts anyway is closed again, so the failure does not keep the test running.
+      const refused = startServer({ host: "0.0.0.0", port: 0, dataDir, autoTick: false, log: () => {} }).then((r) => r.close());
+      await assert.rejects(refused, /DEV_MODE_ON_NETWORK/);
+      for (const options of [{ devMode: false }, { devModeOnNetwork: true }]) {
+        const running = await startServer({ host: "0.0.0.0", port: 0, dataDir, autoTick: false, log: () => {}, ...options });
+        await running.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === "IPv4" && !a.internal)?.address;
+  test("the code outbox answers only this machine", { skip: lanAddress ? false : "no network address on this machine" }, async () => {
+    const lan = await startTestServer({ host: "0.0.0.0", devModeOnNetwork: true });
+    try {
+      const phone = newPhone();
+      await lan.post(REGISTER, { full_name: "Lan", phone, password: "secret12", email: "", city: "", address: "", fcm_token: null });
+      await lan.post(FORGOT, { action: "send_otp", phone });
+      assert.equal((await fetch(`http://127.0.0.1:${lan.port}/dev/otp?phone=${phone}`)).status, 200);
+      const remote = await fetch(`http://${lanAddress}:${lan.port}/dev/otp?phone=${phone}`);
+      assert.equal(remote.status, 403);
+      assert.equal(((await remote.json()) as { otp?: string }).otp, undefined);
+    } finally {
+      await lan.stopAndClean();
+    }
+  });
 });
