@@ -140,11 +140,10 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
     return;
   }
   if (err instanceof ApiError) {
-    // A refused body (too large, not JSON, no room to read it) is never read; close the connection after the reply.
-    const unread = err.httpStatus === 413 || err.httpStatus === 415 || err.httpStatus === 503;
-    if (unread) res.setHeader("Connection", "close");
+    // Stop reading a body that was refused for its size; other unread bodies Node drains itself.
+    if (err.httpStatus === 413) res.setHeader("Connection", "close");
     sendError(res, err.httpStatus, err.message);
-    if (unread) res.on("finish", () => req.destroy());
+    if (err.httpStatus === 413) res.on("finish", () => req.destroy());
     return;
   }
   ctx.log(`Internal error on ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
