@@ -1,0 +1,144 @@
+// Tracking flows in the browser: a booked ride followed from the history to its end.
+// Bookings are made on the backend with the customer's own session, as the booking sheet would.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { backendUrl, registerCustomer, withApp } from '../support/harness.mjs';
+
+// Rides of a few real seconds: each flow's backend inherits these.
+process.env.SIM_SPEED = '30';
+process.env.SIM_TICK_MS = '200';
+process.env.ASSIGN_DELAY_SECONDS = '2';
+
+const RIDE_TIMEOUT = 90_000;
+const MEERA = { fullName: 'Meera Iyer', phone: '9123456780', password: 'secret12' };
+// Two places about 1.5 km apart in the backend's city.
+const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
+const DROPOFF = { address: 'Cubbon Park', lat: 12.9763, lng: 77.5929 };
+
+async function signIn(page, customer) {
+  await registerCustomer(customer);
+  await page.getByTestId('login-phone').fill(customer.phone);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-history').waitFor({ timeout: 30_000 });
+  return page.evaluate(() => window.localStorage.getItem('jwt_customer'));
+}
+
+async function api(token, query, body) {
+  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php${query ?? ''}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return reply.json();
+}
+
+function haversineKm(a, b) {
+  const rad = (d) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
+}
+
+/** Books a personal ride of the first unshared ride type and returns its identifier. */
+async function bookRide(token) {
+  const types = await api(token, '?action=get_ride_types');
+  const type = types.data.find((t) => !Number(t.is_shared));
+  const km = haversineKm(PICKUP, DROPOFF);
+  const reply = await api(token, '', {
+    action: 'create_booking',
+    ride_type_id: Number(type.id),
+    pickup_address: PICKUP.address,
+    dropoff_address: DROPOFF.address,
+    pickup_lat: PICKUP.lat,
+    pickup_lng: PICKUP.lng,
+    dropoff_lat: DROPOFF.lat,
+    dropoff_lng: DROPOFF.lng,
+    fare: Number(type.base_fare) + km * Number(type.per_km_rate),
+    distance: km,
+    is_return_trip: false,
+    stops: [],
+    coupon_id: 0,
+    discount_amount: 0,
+    passengers_count: 1,
+    is_shared: 0,
+    matched_rider_id: 0,
+  });
+  assert.equal(reply.status, 'success', JSON.stringify(reply));
+  return reply.booking_id;
+}
+
+async function status(token, bookingId) {
+  return (await api(token, `?action=check_booking_status&id=${bookingId}`)).data;
+}
+
+/** Opens the history and, from the booking's card, its tracking screen. */
+async function trackFromHistory(page, bookingId) {
+  await page.getByTestId('home-history').click();
+  await page.getByTestId(`history-card-id-${bookingId}`).click();
+  await page.getByTestId('tracking-panel').waitFor();
+}
+
+test('a booked ride is followed from the history to its end and rated; the history lists it', async (t) => {
+  await withApp(t, async (page) => {
+    const token = await signIn(page, MEERA);
+    const bookingId = await bookRide(token);
+    await trackFromHistory(page, bookingId);
+
+    // A rider is assigned and drawn on the map while the ride runs.
+    await page.getByTestId('tracking-rider-name').filter({ hasNotText: 'Unknown Rider' }).waitFor({ timeout: RIDE_TIMEOUT });
+    await page.locator('[data-marker-id="rider"]').waitFor({ timeout: RIDE_TIMEOUT });
+    assert.match(await page.getByTestId('tracking-fare').innerText(), /^₹\d+$/);
+
+    await page.getByTestId('rating-dialog').waitFor({ timeout: RIDE_TIMEOUT });
+    assert.equal(await page.getByTestId('rating-submit').isDisabled(), true);
+    await page.getByRole('button', { name: 'Rate 5 stars' }).click();
+    await page.getByRole('button', { name: 'Rate 4 stars' }).click();
+    await page.getByTestId('rating-submit').click();
+
+    // Back on the history, under a green bar, with the ride listed and rated.
+    await page.getByTestId('message-bar').filter({ hasText: /Rating submitted!|rating/i }).waitFor();
+    await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
+    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+    assert.equal(await page.getByTestId('rating-dialog').count(), 0);
+    assert.equal(Number((await status(token, bookingId)).rating), 4);
+
+    // A finished ride only says so.
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('home-history').click();
+    await page.getByTestId(`history-card-id-${bookingId}`).click();
+    await page.getByTestId('message-bar').filter({ hasText: 'This ride is already completed.' }).waitFor();
+  });
+});
+
+test("Safety shares the rider and the vehicle; a cancelled ride ends in its notice", async (t) => {
+  await withApp(t, async (page) => {
+    // The browser's share sheet, recorded instead of shown.
+    await page.addInitScript(() => {
+      window.__shared = [];
+      navigator.share = async (data) => void window.__shared.push(data.text);
+    });
+    await page.reload();
+    const token = await signIn(page, MEERA);
+    const bookingId = await bookRide(token);
+    await trackFromHistory(page, bookingId);
+    await page.getByTestId('tracking-rider-name').filter({ hasNotText: 'Unknown Rider' }).waitFor({ timeout: RIDE_TIMEOUT });
+    const ride = await status(token, bookingId);
+
+    await page.getByTestId('tracking-safety').click();
+    await page.getByRole('button', { name: 'Call emergency services' }).waitFor();
+    await page.getByRole('button', { name: 'Share ride details' }).click();
+    await page.waitForFunction(() => window.__shared.length === 1);
+    const [text] = await page.evaluate(() => window.__shared);
+    assert.ok(text.includes(ride.rider_name), text);
+    assert.ok(text.includes(`${ride.vehicle_model} • ${ride.vehicle_number}`), text);
+
+    await api(token, '', { action: 'cancel_booking', id: bookingId });
+    await page.getByTestId('cancelled-dialog').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
+    assert.equal(await page.getByTestId('cancelled-dialog').count(), 0);
+    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+  });
+});
