@@ -4,12 +4,17 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'backend/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'android/*'],
+    ignores: ['dist/*', 'backend/node_modules/*', 'backend/data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'android/*'],
   },
   {
     files: ['scripts/**', 'e2e/**', 'plugins/**', 'test/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: require('globals').node },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The development backend: plain Node, no React Native.
+    files: ['backend/**'],
+    languageOptions: { globals: require('globals').node },
   },
   {
     rules: {

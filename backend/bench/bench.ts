@@ -98,7 +98,7 @@ async function main(): Promise<void> {
       });
       return (await request(base, "GET", "/appapi/customer/booking.php?action=get_ride_types", reg.body.token)).body.data as any[];
     })();
-    const customers: Array<{ token: string; bookingId: number }> = [];
+    const customers: { token: string; bookingId: number }[] = [];
     await inBatches([...Array(CUSTOMERS).keys()], 32, async (i) => {
       const phone = String(7100000000 + i);
       const reg = await request(base, "POST", "/appapi/customer/register.php", null, {

@@ -194,7 +194,7 @@ function seed(db: DB, settings: Settings): void {
     })();
   }
 
-  const typeRows = db.prepare("SELECT id, name FROM ride_types ORDER BY sort_order").all() as Array<{ id: number; name: string }>;
+  const typeRows = db.prepare("SELECT id, name FROM ride_types ORDER BY sort_order").all() as { id: number; name: string }[];
   const riders = (db.prepare("SELECT COUNT(*) AS n FROM riders").get() as { n: number }).n;
   if (riders < settings.riderCount && typeRows.length > 0) {
     const insert = db.prepare(
@@ -217,7 +217,7 @@ function seed(db: DB, settings: Settings): void {
       }
     })();
   }
-  for (const r of db.prepare("SELECT id, photo FROM riders").all() as Array<{ id: number; photo: string }>) {
+  for (const r of db.prepare("SELECT id, photo FROM riders").all() as { id: number; photo: string }[]) {
     writeIfMissing(path.join(uploads, "riders", r.photo), () => riderPhoto(r.id));
   }
 }

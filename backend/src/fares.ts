@@ -15,7 +15,7 @@ export interface FareRates {
 }
 
 /** Kilometres from the pickup through the stops that have a position to the drop-off. */
-export function routeKm(pickup: LatLng, stops: Array<{ lat?: number; lng?: number }>, dropoff: LatLng): number {
+export function routeKm(pickup: LatLng, stops: { lat?: number; lng?: number }[], dropoff: LatLng): number {
   let metres = 0;
   let from = pickup;
   for (const s of stops) {

@@ -161,11 +161,11 @@ export class MapsService {
    * Places whose name or area contains every word of the input, best first; among equally
    * good matches the ones nearer `near` come first, and `within` leaves out places outside it.
    */
-  search(input: string, limit: number, near?: LatLng, within?: (p: Place) => boolean): Array<{ place: Place; offset: number; length: number }> {
+  search(input: string, limit: number, near?: LatLng, within?: (p: Place) => boolean): { place: Place; offset: number; length: number }[] {
     const needle = input.trim().toLowerCase().replace(/\s+/g, " ");
     if (needle === "") return [];
     const words = needle.split(" ");
-    const scored: Array<{ place: Place; score: number; offset: number; length: number }> = [];
+    const scored: { place: Place; score: number; offset: number; length: number }[] = [];
     for (const place of this.places) {
       if (within && !within(place)) continue;
       const name = place.name.toLowerCase();
@@ -266,7 +266,7 @@ export class MapsService {
       return { ...empty, status: "MAX_WAYPOINTS_EXCEEDED", error_message: "Too many waypoints in the request." };
     }
     const texts = [origin, ...waypointParts, destination];
-    const points: Array<{ point: LatLng; place: Place | null }> = [];
+    const points: { point: LatLng; place: Place | null }[] = [];
     const geocoded = [];
     for (const t of texts) {
       const r = this.resolve(t);

@@ -78,7 +78,7 @@ export class Canvas {
     return this;
   }
 
-  polygon(points: Array<[number, number]>, color: Rgba): this {
+  polygon(points: [number, number][], color: Rgba): this {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
     const inside: Inside = (px, py) => {

@@ -110,14 +110,14 @@ export class Simulation {
     }
     const bookings = this.db
       .prepare(`SELECT id, status, rider_id, passengers_count, is_shared FROM bookings WHERE status = 'pending' OR status IN (${ACTIVE_STATUSES.map(() => "?").join(",")})`)
-      .all(...ACTIVE_STATUSES) as Array<{ id: number; status: string; rider_id: number | null; passengers_count: number; is_shared: number }>;
+      .all(...ACTIVE_STATUSES) as { id: number; status: string; rider_id: number | null; passengers_count: number; is_shared: number }[];
     for (const b of bookings) {
       if (b.status === "pending") this.pending.set(b.id, 0);
       else if (b.rider_id !== null) {
         this.active.set(b.id, { status: b.status, riderId: b.rider_id, passengers: b.passengers_count, isShared: b.is_shared, acceptAt: 0, arrivingAt: 0 });
       }
     }
-    const rows = this.db.prepare("SELECT * FROM riders ORDER BY id LIMIT ?").all(this.settings.riderCount) as Array<Omit<Rider, "plan" | "path" | "waitUntil"> & { plan: string }>;
+    const rows = this.db.prepare("SELECT * FROM riders ORDER BY id LIMIT ?").all(this.settings.riderCount) as (Omit<Rider, "plan" | "path" | "waitUntil"> & { plan: string })[];
     for (const r of rows) {
       let plan: PlanStop[] = [];
       try {
@@ -346,8 +346,8 @@ export class Simulation {
   }
 
   /** Free riders within `radiusM` of `p`, nearest first. */
-  nearbyFree(p: LatLng, radiusM: number, limit: number): Array<{ rider: Rider; distance: number }> {
-    const out: Array<{ rider: Rider; distance: number }> = [];
+  nearbyFree(p: LatLng, radiusM: number, limit: number): { rider: Rider; distance: number }[] {
+    const out: { rider: Rider; distance: number }[] = [];
     for (const rider of this.riders.values()) {
       if (rider.plan.length > 0) continue;
       const distance = distanceM(rider, p);
@@ -434,7 +434,7 @@ interface BookingRow {
 /** Pickup, the stops with a known position, the drop-off, and for a round trip back to the pickup. */
 function tripPlan(b: BookingRow): PlanStop[] {
   const plan: PlanStop[] = [{ booking_id: b.id, kind: "pickup", lat: b.pickup_lat, lng: b.pickup_lng }];
-  let stops: Array<{ lat?: number; lng?: number }> = [];
+  let stops: { lat?: number; lng?: number }[] = [];
   try {
     stops = JSON.parse(b.stops);
   } catch {

@@ -7,7 +7,7 @@ import { ApiError } from "./http_util.ts";
  */
 export class WorkQueue {
   private active = 0;
-  private readonly queue: Array<() => void> = [];
+  private readonly queue: (() => void)[] = [];
 
   constructor(
     private readonly running: number,

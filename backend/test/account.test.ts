@@ -37,7 +37,7 @@ describe("account life", () => {
     const row = s.db.prepare("SELECT password_hash FROM customers WHERE phone = ?").get(phone) as { password_hash: string };
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.password_hash.includes("first-pass"));
-    const sessions = s.db.prepare("SELECT token_hash FROM sessions").all() as Array<{ token_hash: string }>;
+    const sessions = s.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
     assert.ok(sessions.every((r) => r.token_hash !== reg.json.token));
 
     const dup = await s.post(REGISTER, { full_name: "Other", phone, password: "another1", email: "", city: "", address: "", fcm_token: null });
@@ -106,7 +106,7 @@ describe("account life", () => {
 
   test("registration and profile refusals", async () => {
     const base = { full_name: "Ravi", phone: newPhone(), password: "secret12", email: "", city: "", address: "", fcm_token: null };
-    const cases: Array<[string, Record<string, unknown>, RegExp]> = [
+    const cases: [string, Record<string, unknown>, RegExp][] = [
       ["short phone", { phone: "98765" }, /10-digit/],
       ["phone with letters", { phone: "98765abcde" }, /10-digit/],
       ["empty name", { full_name: "   " }, /name/i],
@@ -122,7 +122,7 @@ describe("account life", () => {
     }
 
     const { token } = (await s.post(REGISTER, base)).json as { token: string };
-    const pictureCases: Array<[string, string, RegExp]> = [
+    const pictureCases: [string, string, RegExp][] = [
       ["GIF", Buffer.from("GIF89a0000000000").toString("base64"), /JPEG or PNG/],
       ["not Base64", "%%%not-base64%%%", /could not be read/],
       ["over 5 MB", Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024)]).toString("base64"), /too large/],

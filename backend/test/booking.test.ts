@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { BOOKING, INDIRANAGAR, MG_ROAD, bookingBody, haversineKm, registerCustomer, startTestServer, type TestServer, type Trip } from "./helpers.ts";
 
 let s: TestServer;
-let types: Array<{ id: number; name: string; base_fare: number; per_km_rate: number; capacity: number; is_shared: number } & Record<string, any>>;
+let types: ({ id: number; name: string; base_fare: number; per_km_rate: number; capacity: number; is_shared: number } & Record<string, any>)[];
 const byName = (name: string) => types.find((t) => t.name === name)!;
 
 before(async () => {
@@ -97,7 +97,7 @@ describe("one booking from request to rating", () => {
     assert.deepEqual(seen, ["pending", "assigned", "accepted", "arriving", "started", "completed"]);
     assert.ok(haversineKm({ lat: done.current_lat, lng: done.current_lng }, INDIRANAGAR) < 0.05, "ends at the drop-off");
 
-    const rateCases: Array<[unknown, RegExp]> = [[0, /1 to 5/], [6, /1 to 5/], ["five", /1 to 5/], [3.5, /1 to 5/], [null, /choose a rating/]];
+    const rateCases: [unknown, RegExp][] = [[0, /1 to 5/], [6, /1 to 5/], ["five", /1 to 5/], [3.5, /1 to 5/], [null, /choose a rating/]];
     for (const [rating, message] of rateCases) {
       const r = await s.post(BOOKING, { action: "rate_ride", booking_id: id, rating }, token);
       assert.match(r.json.message, message, String(rating));
@@ -188,7 +188,7 @@ describe("cancellation and ownership", () => {
 describe("fares and coupons", () => {
   test("coupon rules", async () => {
     const { token } = await registerCustomer(s);
-    const cases: Array<[string, number, number | RegExp]> = [
+    const cases: [string, number, number | RegExp][] = [
       ["FLAT50", 300, 50],
       ["flat50", 300, 50],
       ["FLAT50", 30, 30],
@@ -220,7 +220,7 @@ describe("fares and coupons", () => {
     const trip = { pickup: MG_ROAD, dropoff: INDIRANAGAR };
     const oneWay = bookingBody(car, trip).fare as number;
     const coupon = (await s.post(BOOKING, { action: "validate_coupon", code: "FLAT50", fare: oneWay }, token)).json.data;
-    const cases: Array<[string, Record<string, unknown>, boolean]> = [
+    const cases: [string, Record<string, unknown>, boolean][] = [
       ["one way", {}, true],
       ["round trip at 1.83", { is_return_trip: true, fare: oneWay * 1.83 }, true],
       ["round trip charged one way", { is_return_trip: true }, false],
@@ -254,7 +254,7 @@ describe("coupons at booking", () => {
   test("the discount is re-checked with the coupon's rules for this fare", async () => {
     const { token } = await registerCustomer(s);
     const car = byName("Car");
-    const coupons = s.db.prepare("SELECT id, code FROM coupons").all() as Array<{ id: number; code: string }>;
+    const coupons = s.db.prepare("SELECT id, code FROM coupons").all() as { id: number; code: string }[];
     const couponId = (code: string) => coupons.find((c) => c.code === code)!.id;
     const short = { pickup: MG_ROAD, dropoff: INDIRANAGAR };
     const long = { pickup: MG_ROAD, dropoff: AIRPORT };
@@ -262,7 +262,7 @@ describe("coupons at booking", () => {
     const longFare = bookingBody(car, long).fare as number;
     assert.ok(shortFare < 200 && longFare > 200 && longFare < 500 && longFare * 1.83 > 500);
     // label, coupon, trip, discount claimed, other changes, accepted
-    const cases: Array<[string, string, Trip, number, Record<string, unknown>, boolean]> = [
+    const cases: [string, string, Trip, number, Record<string, unknown>, boolean][] = [
       ["₹100 off from ₹500 on a short ride, fare below zero", "BIGRIDE100", short, 100, {}, false],
       ["₹100 off from ₹500 on a short ride, fare kept at zero", "BIGRIDE100", short, shortFare, {}, false],
       ["₹100 off from ₹500 on a long round trip", "BIGRIDE100", long, 100, { is_return_trip: true, fare: longFare * 1.83 - 100 }, true],

@@ -15,7 +15,7 @@ after(() => s.stopAndClean());
 const create = bookingBody({ id: 1, base_fare: 25, per_km_rate: 8 }, { pickup: MG_ROAD, dropoff: INDIRANAGAR });
 
 describe("malformed requests get an error reply, never a crash", () => {
-  const raw: Array<[string, string, string]> = [
+  const raw: [string, string, string][] = [
     ["empty body", LOGIN, ""],
     ["not JSON", LOGIN, "phone=1234567890"],
     ["truncated JSON", REGISTER, '{"full_name":"A","phone":"98'],
@@ -35,7 +35,7 @@ describe("malformed requests get an error reply, never a crash", () => {
     assert.equal(((await bad.json()) as any).status, "error");
   });
 
-  const members: Array<[string, string, Record<string, unknown>]> = [
+  const members: [string, string, Record<string, unknown>][] = [
     ["login phone as object", LOGIN, { phone: { n: 1 }, password: "x", fcm_token: null }],
     ["login password as number", LOGIN, { phone: "9876543210", password: 12345678, fcm_token: null }],
     ["login fcm token as array", LOGIN, { phone: "9876543210", password: "x", fcm_token: [1] }],
@@ -161,7 +161,7 @@ describe("log lines", () => {
 
 describe("transport rules", () => {
   test("CORS preflight and replies for local web origins only", async () => {
-    const cases: Array<[string, boolean]> = [
+    const cases: [string, boolean][] = [
       ["http://localhost:8081", true],
       ["http://localhost:19006", true],
       ["http://127.0.0.1:5173", true],

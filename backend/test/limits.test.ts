@@ -91,7 +91,7 @@ describe("sign-in floods", () => {
   test("sign-in, registration and code requests are each limited per address", async () => {
     await withServer({ clientLimit: 3 }, async (s) => {
       const phone = await registered(s, "right-pass");
-      const kinds: Array<[string, string, () => string]> = [
+      const kinds: [string, string, () => string][] = [
         ["sign-in", LOGIN, () => signInBody(newPhone(), "guess-123")],
         ["registration", REGISTER, () => JSON.stringify({ full_name: "Flood", phone: newPhone(), password: "secret12", email: "", city: "", address: "", fcm_token: null })],
         ["code", FORGOT, () => JSON.stringify({ action: "send_otp", phone: newPhone() })],

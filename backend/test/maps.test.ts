@@ -23,7 +23,7 @@ const DIRECTIONS = "/maps/api/directions/json";
 
 describe("maps stand-in", () => {
   test("every service refuses a missing or wrong key", async () => {
-    const calls: Array<[string, Record<string, string>, string]> = [
+    const calls: [string, Record<string, string>, string][] = [
       [GEOCODE, { latlng: "12.9716,77.5946" }, "results"],
       [AUTOCOMPLETE, { input: "kora", sessiontoken: "1234567890" }, "predictions"],
       [DETAILS, { place_id: "x" }, "html_attributions"],

@@ -116,7 +116,7 @@ describe("current place and route services", () => {
     const trip = { origin: point(12.97, 77.59), destination: point(12.98, 77.6) };
     const details = `/v1/places/${id}`;
     // label, path, call, HTTP status, error status, message
-    const cases: Array<[string, string, Call, number, string, RegExp]> = [
+    const cases: [string, string, Call, number, string, RegExp][] = [
       ["autocomplete without key", AUTOCOMPLETE, { key: null, body: { input: "park" } }, 403, "PERMISSION_DENIED", /missing a valid API key/],
       ["details with a wrong key", details, { method: "GET", key: KEY.slice(0, -1) + "9", mask: "location" }, 400, "INVALID_ARGUMENT", /API key not valid/],
       ["routes with a wrong key", ROUTES, { key: "x", mask: ROUTE_MASK, body: trip }, 400, "INVALID_ARGUMENT", /API key not valid/],

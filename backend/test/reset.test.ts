@@ -100,7 +100,7 @@ describe("password reset", () => {
   });
 
   test("refusals for unknown phones and bad input", async () => {
-    const cases: Array<[Record<string, unknown>, RegExp]> = [
+    const cases: [Record<string, unknown>, RegExp][] = [
       [{ action: "send_otp", phone: "1234567890" }, /No account/],
       [{ action: "send_otp", phone: "   " }, /phone number/],
       [{ action: "send_otp", phone: "12345" }, /10-digit/],
