@@ -48,7 +48,14 @@ async function exportWeb(backendUrl) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
   const logFile = path.join(out, '..', `${path.basename(out)}.log`);
   const started = Date.now();
-  const env = { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl, EXPO_PUBLIC_MAPS_BASE_URL: backendUrl, CI: '1' };
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
+    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
+    EXPO_PUBLIC_PLACES_BASE_URL: backendUrl,
+    EXPO_PUBLIC_ROUTES_BASE_URL: backendUrl,
+    CI: '1',
+  };
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], env, logFile);
   if (code !== 0) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');

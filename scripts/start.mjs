@@ -32,6 +32,8 @@ process.exitCode = await runTogether(
         ...process.env,
         EXPO_PUBLIC_BACKEND_BASE_URL: process.env.EXPO_PUBLIC_BACKEND_BASE_URL ?? backendUrl,
         EXPO_PUBLIC_MAPS_BASE_URL: process.env.EXPO_PUBLIC_MAPS_BASE_URL ?? backendUrl,
+        EXPO_PUBLIC_PLACES_BASE_URL: process.env.EXPO_PUBLIC_PLACES_BASE_URL ?? backendUrl,
+        EXPO_PUBLIC_ROUTES_BASE_URL: process.env.EXPO_PUBLIC_ROUTES_BASE_URL ?? backendUrl,
       },
       failureCode: 2,
       // It reads keys from the terminal (r to reload, …), so it keeps it.

@@ -32,7 +32,7 @@ test('a new customer registers and lands on the home screen', async (t) => {
     await page.getByTestId('register-password').fill('ravi-pass1');
     await page.getByTestId('register-city').fill('Bengaluru');
     await page.getByTestId('register-submit').click();
-    await page.getByTestId('home-title').waitFor();
+    await page.getByTestId('home-where-to').waitFor();
     // The stack was cleared: going back leaves neither registration nor sign-in behind.
     assert.equal(await page.getByTestId('register-submit').count(), 0);
     assert.equal(await page.getByTestId('login-submit').count(), 0);
@@ -59,10 +59,10 @@ test('a customer signs in with a wrong password, then the right one', async (t) 
     await atLogin(page);
     await signIn(page, ASHA.phone, 'not-the-password');
     await expectBar(page, 'Invalid phone number or password');
-    assert.equal(await page.getByTestId('home-title').count(), 0);
+    assert.equal(await page.getByTestId('home-where-to').count(), 0);
     await page.getByTestId('login-password').fill(ASHA.password);
     await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-title').waitFor();
+    await page.getByTestId('home-where-to').waitFor();
   });
 });
 
@@ -86,7 +86,7 @@ test('a customer resets the password through the three stages and signs in with 
 
     await atLogin(page);
     await signIn(page, ASHA.phone, 'brand-new-9');
-    await page.getByTestId('home-title').waitFor();
+    await page.getByTestId('home-where-to').waitFor();
   });
 });
 
@@ -95,7 +95,7 @@ test('a customer edits the profile with a new picture and sees it', async (t) =>
     await registerCustomer(ASHA);
     await atLogin(page);
     await signIn(page, ASHA.phone, ASHA.password);
-    await page.getByTestId('home-profile').click();
+    await page.getByTestId('home-avatar').click();
     await page.getByTestId('profile-avatar-initial').filter({ hasText: 'A' }).waitFor();
 
     await page.getByTestId('profile-edit-toggle').click();

@@ -16,6 +16,9 @@ const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
 export const VIEWPORT = { width: 412, height: 892 };
 
+/** The centre of the development backend's city (Bengaluru). */
+export const CITY_CENTRE = { latitude: 12.9716, longitude: 77.5946 };
+
 /** A TCP port nobody listens on right now. */
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -58,7 +61,7 @@ async function answers(url) {
  * Starts the development backend with an empty data folder. Resolves once it answers;
  * stop() ends it (and the processes npm started for it) and removes the folder.
  */
-export async function startBackend() {
+export async function startBackend(extraEnv = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
   const logPath = path.join(dataDir, 'backend.log');
   const log = fs.openSync(logPath, 'w');
@@ -67,7 +70,7 @@ export async function startBackend() {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, PORT: String(backendPort()), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: { ...process.env, ...extraEnv, PORT: String(backendPort()), DATA_DIR: dataDir, HOST: '127.0.0.1' },
   });
   let exited = false;
   const closed = new Promise((resolve) => child.on('exit', () => resolve((exited = true))));
@@ -110,11 +113,16 @@ function fileNameFor(title) {
  * Runs one flow against a fresh backend in a fresh phone-sized page. When the flow fails, a
  * screenshot of the page is saved to e2e/artifacts/ before the error is passed on.
  */
-export async function withApp(t, body) {
-  const backend = await startBackend();
+export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CENTRE } = {}) {
+  const backend = await startBackend(backendEnv);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+    // The customer stands where the development backend's riders drive, with location allowed.
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
+    });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     try {
@@ -173,4 +181,16 @@ export function solidPng(size, [r, g, b]) {
   const pixels = new Uint8Array(size * size * 4);
   for (let i = 0; i < pixels.length; i += 4) pixels.set([r, g, b, 255], i);
   return encodePng(size, size, pixels);
+}
+
+/**
+ * Registers the customer on the backend and opens the app signed in as them (the session
+ * token where the web build keeps it), at the home screen.
+ */
+export async function openSignedIn(page, customer) {
+  const reply = await registerCustomer(customer);
+  await page.evaluate((token) => window.localStorage.setItem('jwt_customer', token), reply.token);
+  await page.reload();
+  await page.getByTestId('home-where-to').waitFor({ timeout: 30_000 });
+  return reply;
 }

@@ -26,6 +26,39 @@ export const MAPS_BASE_URL = withoutTrailingSlash(
 
 export const MAPS_API_KEY = orDefault(process.env.EXPO_PUBLIC_MAPS_API_KEY, DEVELOPMENT_MAPS_API_KEY);
 
+/** Which family of Google's web services serves place search, place details and routes. */
+export type MapsPlatform = 'legacy' | 'current';
+
+/** `current` chooses Places API (New) and the Routes API; anything else, or nothing, the legacy services. */
+export function mapsPlatformFrom(value: string | undefined): MapsPlatform {
+  return value?.trim() === 'current' ? 'current' : 'legacy';
+}
+
+export const MAPS_PLATFORM: MapsPlatform = mapsPlatformFrom(process.env.EXPO_PUBLIC_MAPS_PLATFORM);
+
+/** Scheme and host of Places API (New) (`current` only). */
+export const PLACES_BASE_URL = withoutTrailingSlash(
+  orDefault(process.env.EXPO_PUBLIC_PLACES_BASE_URL, DEVELOPMENT_BACKEND),
+);
+
+/** Scheme and host of the Routes API (`current` only). */
+export const ROUTES_BASE_URL = withoutTrailingSlash(
+  orDefault(process.env.EXPO_PUBLIC_ROUTES_BASE_URL, DEVELOPMENT_BACKEND),
+);
+
+/**
+ * SHA-1 fingerprint of the app's signing certificate, sent as X-Android-Cert so that a key
+ * restricted to the Android app is accepted; absent when not set.
+ */
+export const ANDROID_CERT_SHA1 = orAbsent(process.env.EXPO_PUBLIC_ANDROID_CERT_SHA1);
+
+function orAbsent(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** The Android application id, as `android.package` in app.config.ts (a test keeps them equal). */
+export const ANDROID_PACKAGE = 'com.quorvane.customer';
+
 /** Raster tiles of the web build's map ({z}/{x}/{y} placeholders); OpenStreetMap's standard tiles by default. */
 export const MAP_TILE_URL = orDefault(
   process.env.EXPO_PUBLIC_MAP_TILE_URL,

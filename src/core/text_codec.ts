@@ -125,3 +125,8 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   }
   return out + String.fromCodePoint(...codePoints);
 }
+
+/** A reply body read by its Content-Type and parsed as JSON; throws on any failure of either. */
+export function decodeJson(bytes: Uint8Array, contentType: string | undefined): unknown {
+  return JSON.parse(decodeText(bytes, charsetFor(contentType)));
+}

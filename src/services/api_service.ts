@@ -1,5 +1,5 @@
 import { BACKEND_BASE_URL } from '../config/settings';
-import { charsetFor, decodeText } from '../core/text_codec';
+import { decodeJson } from '../core/text_codec';
 import { encodeWire, formatReal, int, real, type WireValue } from '../core/wire_json';
 import { platform } from '../platform/platform';
 import type { HttpRequest } from '../platform/ports';
@@ -301,8 +301,7 @@ export class ApiService {
     if (call.body !== undefined) request.body = encodeWire(call.body);
     // The status code is deliberately not looked at: the body alone says what happened.
     const reply = await platform().http.send(request);
-    const text = decodeText(reply.body, charsetFor(reply.headers['content-type']));
-    const parsed: unknown = JSON.parse(text);
+    const parsed = decodeJson(reply.body, reply.headers['content-type']);
     if (!isJsonObject(parsed)) throw new Error('The reply is not a JSON object');
     return parsed;
   }

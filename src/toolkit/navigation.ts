@@ -8,7 +8,8 @@ export interface RouteParams {
   ForgotPassword: undefined;
   Home: undefined;
   Profile: undefined;
-  SearchLocation: { title: string };
+  /** `near`: the customer's position, to bias the suggestions towards it where the service can. */
+  SearchLocation: { title: string; near?: { latitude: number; longitude: number } };
   Tracking: { bookingId: number };
   RideHistory: undefined;
 }

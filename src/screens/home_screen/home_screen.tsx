@@ -1,47 +1,207 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ScreenState } from '../../toolkit/screen_state';
+import { AppMapView } from '../../platform/map_view';
+import type { MapCamera } from '../../platform/map_view_types';
+import { customerInitial, customerPictureUrl } from '../../services/customer_record';
 import { useScreenState } from '../../toolkit/use_screen_state';
-import { useRedraw } from '../../toolkit/use_slice';
-import { ApiService } from '../../services/api_service';
+import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
+import { BookingSheet } from './booking_sheet';
+import { _HomeScreenState } from './home_screen_state';
 
-/** A plain stand-in until the map screen is built: the profile, and sign-out. */
-export class _HomeScreenState extends ScreenState {
-  _openProfile(): void {
-    this.nav.push('Profile');
-  }
+/** The whole of India, until the customer's position is known. */
+const INITIAL_CAMERA: MapCamera = { target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 5 };
 
-  async _logout(): Promise<void> {
-    await ApiService.logout();
-    if (!this.mounted) return;
-    this.nav.replace('Login');
-  }
-}
+const DARK_GREY = '#424242';
+const SIGN_OUT_RED = '#F44336';
+
+type Props = { state: _HomeScreenState };
 
 export function HomeScreen() {
   const state = useScreenState((services) => new _HomeScreenState(services));
-  useRedraw(state);
+  const { height } = useWindowDimensions();
+  const refreshing = useSlice(state, (s) => s._isRefreshing);
   return (
-    <View style={styles.centre}>
-      <Text testID="home-title" style={styles.title}>
-        Home
-      </Text>
-      <Pressable testID="home-profile" accessibilityRole="button" onPress={() => state._openProfile()} style={styles.button}>
-        <Text style={styles.label}>Profile</Text>
-      </Pressable>
-      <Pressable testID="home-sign-out" accessibilityRole="button" onPress={() => void state._logout()} style={styles.button}>
-        <Text style={styles.label}>Sign Out</Text>
-      </Pressable>
+    <View style={styles.screen}>
+      {/* One page exactly the screen's height that can always be pulled down to refresh. */}
+      <ScrollView
+        style={StyleSheet.absoluteFill}
+        contentContainerStyle={{ height }}
+        scrollEnabled={false}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void state._refresh()}
+            colors={[colors.accent]}
+            tintColor={colors.accent}
+          />
+        }
+      >
+        <HomeMap state={state} />
+      </ScrollView>
+      <TopBar state={state} />
+      <RecentreButton state={state} />
+      <WhereToPanel state={state} />
+      <BookingSheet state={state} />
     </View>
   );
 }
 
+function HomeMap({ state }: Props) {
+  const [riders, route, lines] = useSlice(state, (s) => [s._riderMarkers, s._routeMarkers, s._routeLines] as const);
+  const markers = useMemo(() => [...riders, ...route], [riders, route]);
+  return (
+    <AppMapView
+      testID="home-map"
+      initialCamera={INITIAL_CAMERA}
+      onReady={(controller) => state._onMapReady(controller)}
+      markers={markers}
+      lines={lines}
+      showsOwnPosition
+      showsCompass
+      showsToolbar
+    />
+  );
+}
+
+function TopBar({ state }: Props) {
+  return (
+    <View style={styles.topBar} pointerEvents="box-none">
+      <Avatar state={state} />
+      <View style={styles.topActions}>
+        <CircleButton
+          testID="home-history"
+          label="Ride history"
+          icon="history"
+          color={colors.navy}
+          onPress={() => state._openRideHistory()}
+        />
+        <CircleButton testID="home-sign-out" label="Sign out" icon="logout" color={SIGN_OUT_RED} onPress={() => void state._logout()} />
+      </View>
+    </View>
+  );
+}
+
+/** Redraws only when the customer record changes, so the picture is not fetched again for nothing. */
+function Avatar({ state }: Props) {
+  const customer = useSlice(state, (s) => s._customerData);
+  const [failed, setFailed] = useState<string | undefined>();
+  const picture = useMemo(() => customerPictureUrl(customer), [customer]);
+  const showPicture = picture !== undefined && failed !== picture;
+  return (
+    <Pressable
+      testID="home-avatar"
+      accessibilityRole="button"
+      accessibilityLabel="Profile"
+      onPress={() => void state._openProfile()}
+      style={[styles.circle, styles.avatar]}
+    >
+      {showPicture ? (
+        <Image source={{ uri: picture }} style={styles.avatarPicture} onError={() => setFailed(picture)} />
+      ) : (
+        <Text style={styles.initial}>{customerInitial(customer)}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function CircleButton({
+  testID,
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.circle, styles.shadow]}
+    >
+      <MaterialIcons name={icon} size={24} color={color} accessible={false} importantForAccessibility="no" />
+    </Pressable>
+  );
+}
+
+function RecentreButton({ state }: Props) {
+  return (
+    <View style={styles.recentre}>
+      <CircleButton
+        testID="home-recentre"
+        label="My location"
+        icon="my-location"
+        color={colors.navy}
+        onPress={() => void state._getCurrentLocation()}
+      />
+    </View>
+  );
+}
+
+function WhereToPanel({ state }: Props) {
+  return (
+    <Pressable
+      testID="home-where-to"
+      accessibilityRole="button"
+      accessibilityLabel="Where to?"
+      onPress={() => state._showBookingSheet()}
+      style={[styles.whereTo, styles.shadow]}
+    >
+      <MaterialIcons name="search" size={28} color={colors.accent} accessible={false} importantForAccessibility="no" />
+      <Text style={styles.whereToText}>Where to?</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', gap: 16 },
-  title: poppins(24, '600'),
-  button: { backgroundColor: colors.accent, borderRadius: 14, paddingHorizontal: 32, paddingVertical: 12, minWidth: 200, alignItems: 'center' },
-  label: poppins(16, '600', { color: colors.white }),
+  screen: { flex: 1, backgroundColor: colors.white },
+  topBar: {
+    position: 'absolute',
+    top: 50,
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  topActions: { flexDirection: 'row', gap: 10 },
+  circle: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatar: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
+  avatarPicture: { width: 48, height: 48 },
+  initial: poppins(20, '700', { color: colors.navy }),
+  shadow: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
+  recentre: { position: 'absolute', right: 20, bottom: 120 },
+  whereTo: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+  },
+  whereToText: poppins(18, '600', { color: DARK_GREY }),
 });

@@ -1,0 +1,221 @@
+import { MAPS_API_KEY } from '../../config/settings';
+import type { LatLng } from '../../core/lat_lng';
+import type { MapController, MapLine, MapMarker } from '../../platform/map_view_types';
+import type { PositionFix } from '../../platform/ports';
+import type { CustomerRecord } from '../../services/api_service';
+import { ScreenState } from '../../toolkit/screen_state';
+import * as bookingClear from './booking_clear';
+import * as bookingDistance from './booking_distance';
+import * as bookingFare from './booking_fare';
+import * as bookingOptions from './booking_options';
+import * as bookingPlaces from './booking_places';
+import * as bookingSubmit from './booking_submit';
+import * as coupon from './coupon';
+import * as riderSearch from './rider_search';
+import * as routePreview from './route_preview';
+import * as sharedMatch from './shared_match';
+import type { RideTypeRecord } from './ride_type';
+import * as startUp from './start_up';
+
+/**
+ * The home screen's state: the map, the customer, the riders around, and every entry of the
+ * booking flow, which lives here so it survives closing and reopening the booking sheet.
+ * The operations live in modules by concern (start-up and riders, route preview, booking); the
+ * methods here only name them.
+ */
+export class _HomeScreenState extends ScreenState {
+  _mapController: MapController | undefined = undefined;
+  _currentPosition: PositionFix | undefined = undefined;
+  _riderMarkers: readonly MapMarker[] = [];
+  _routeMarkers: readonly MapMarker[] = [];
+  _routeLines: readonly MapLine[] = [];
+  _rideTypes: readonly RideTypeRecord[] = [];
+  _customerData: CustomerRecord | undefined = undefined;
+  _selectedRideTypeId: number | undefined = undefined;
+  _mapsApiKey = MAPS_API_KEY;
+  /** The pull-to-refresh indicator spins while a refresh's start-up pass runs. */
+  _isRefreshing = false;
+
+  // Booking entries.
+  _pickupText = '';
+  _dropoffText = '';
+  _stopTexts: readonly string[] = [];
+  _stopLatLngs: readonly (LatLng | undefined)[] = [];
+  _pickupLatLng: LatLng | undefined = undefined;
+  _dropoffLatLng: LatLng | undefined = undefined;
+  _isSharedBooking = false;
+  _passengersCount = 1;
+  _isRoundTrip = false;
+  _distanceKm = 0;
+  _isSearchingMatch = false;
+  _matchedRiderId = 0;
+  _matchedPerSeatFare = 0;
+  _couponText = '';
+  _couponApplied = false;
+  _appliedCouponId: number | undefined = undefined;
+  _appliedCouponCode: string | undefined = undefined;
+  _discountAmount = 0;
+  _isBooking = false;
+  /** Whether the booking sheet is open. */
+  _isSheetOpen = false;
+
+  protected override initState(): void {
+    void this._initApp();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this._mapController = undefined;
+  }
+
+  _initApp(): Promise<void> {
+    return startUp._initApp(this);
+  }
+
+  _getCurrentLocation(): Promise<void> {
+    return startUp._getCurrentLocation(this);
+  }
+
+  _getAddressFromLatLng(latitude: number, longitude: number): Promise<string | undefined> {
+    return startUp._getAddressFromLatLng(latitude, longitude);
+  }
+
+  _loadNearbyRiders(): Promise<void> {
+    return startUp._loadNearbyRiders(this);
+  }
+
+  _loadRideTypes(): Promise<void> {
+    return startUp._loadRideTypes(this);
+  }
+
+  _updateCustomerLiveLocation(): Promise<void> {
+    return startUp._updateCustomerLiveLocation(this);
+  }
+
+  _logout(): Promise<void> {
+    return startUp._logout(this);
+  }
+
+  /** Pull to refresh: the start-up pass under the refresh indicator. */
+  async _refresh(): Promise<void> {
+    this.setState(() => (this._isRefreshing = true));
+    try {
+      await this._initApp();
+    } finally {
+      if (this.mounted) this.setState(() => (this._isRefreshing = false));
+    }
+  }
+
+  /** The avatar: the profile on top; its close runs the start-up pass again. */
+  async _openProfile(): Promise<void> {
+    await this.nav.pushForResult('Profile');
+    if (this.mounted) await this._initApp();
+  }
+
+  _openRideHistory(): void {
+    this.nav.push('RideHistory');
+  }
+
+  _onMapReady(controller: MapController): void {
+    this._mapController = controller;
+  }
+
+  _updateRouteMarkers(): void {
+    routePreview._updateRouteMarkers(this);
+  }
+
+  _getPolyline(): Promise<void> {
+    return routePreview._getPolyline(this);
+  }
+
+  _fitMapToBounds(points: readonly LatLng[]): void {
+    routePreview._fitMapToBounds(this, points);
+  }
+
+  // Booking flow.
+
+  _showBookingSheet(): void {
+    bookingPlaces._showBookingSheet(this);
+  }
+
+  /** Dragged down, a tap outside, the back action, or a booking sent: every entry stays. */
+  _closeBookingSheet(): void {
+    this.setState(() => (this._isSheetOpen = false));
+  }
+
+  _useMyLocation(): Promise<void> {
+    return bookingPlaces._useMyLocation(this);
+  }
+
+  _choosePickup(): Promise<void> {
+    return bookingPlaces._choosePickup(this);
+  }
+
+  _chooseStop(index: number): Promise<void> {
+    return bookingPlaces._chooseStop(this, index);
+  }
+
+  _chooseDropoff(): Promise<void> {
+    return bookingPlaces._chooseDropoff(this);
+  }
+
+  _addStop(): void {
+    bookingPlaces._addStop(this);
+  }
+
+  _removeStop(index: number): void {
+    bookingPlaces._removeStop(this, index);
+  }
+
+  _selectRideType(id: number): void {
+    bookingOptions._selectRideType(this, id);
+  }
+
+  _setSharedBooking(shared: boolean): void {
+    bookingOptions._setSharedBooking(this, shared);
+  }
+
+  _changePassengers(delta: 1 | -1): void {
+    bookingOptions._changePassengers(this, delta);
+  }
+
+  _setRoundTrip(on: boolean): void {
+    bookingOptions._setRoundTrip(this, on);
+  }
+
+  _setCouponText(text: string): void {
+    bookingOptions._setCouponText(this, text);
+  }
+
+  _calculateDistance(): void {
+    bookingDistance._calculateDistance(this);
+  }
+
+  _calculateFare(type: RideTypeRecord): number | undefined {
+    return bookingFare._calculateFare(this, type);
+  }
+
+  _checkMatchingSharedRide(): Promise<void> {
+    return sharedMatch._checkMatchingSharedRide(this);
+  }
+
+  _onCouponButton(): Promise<void> {
+    return coupon._onCouponButton(this);
+  }
+
+  _showErrorDialog(message: string): void {
+    coupon._showErrorDialog(this, message);
+  }
+
+  _confirmRide(): Promise<void> {
+    return bookingSubmit._confirmRide(this);
+  }
+
+  _showSearchingScreen(bookingId: number): void {
+    riderSearch._showSearchingScreen(this, bookingId);
+  }
+
+  _clearBookingData(): Promise<void> {
+    return bookingClear._clearBookingData(this);
+  }
+}

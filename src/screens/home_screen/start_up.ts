@@ -1,0 +1,135 @@
+import { BACKEND_BASE_URL } from '../../config/settings';
+import { LatLng } from '../../core/lat_lng';
+import { readInt } from '../../core/reply_numbers';
+import type { MapMarker } from '../../platform/map_view_types';
+import { platform } from '../../platform/platform';
+import { ApiService } from '../../services/api_service';
+import { isJsonObject, isSuccess } from '../../services/envelope';
+import { addressOf } from '../../services/maps';
+import { _getMarkerIconFromUrl, FALLBACK_MARKER_ICON } from '../../services/marker_icon';
+import type { _HomeScreenState } from './home_screen_state';
+import { readNearbyRiders } from './nearby_rider';
+import { readRideTypes } from './ride_type';
+
+export const RIDER_REFRESH_MS = 15_000;
+export const LOCATION_UPLOAD_MS = 10_000;
+export const MY_CURRENT_LOCATION = 'My Current Location';
+/** Zoom of the camera when it moves to the customer. */
+export const POSITION_ZOOM = 15;
+
+/**
+ * The start-up pass. Each step waits for the one before, but a step that fails ends only
+ * itself: the ride types, the riders and the timers still come, so the booking sheet always
+ * gets its ride types and the riders keep refreshing.
+ */
+export async function _initApp(s: _HomeScreenState): Promise<void> {
+  await step('profile', () => loadCustomer(s));
+  await step('location', () => s._getCurrentLocation());
+  await step('ride types', () => s._loadRideTypes());
+  await step('nearby riders', () => s._loadNearbyRiders());
+  if (!s.mounted) return;
+  s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? s._loadNearbyRiders() : undefined));
+  s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? s._updateCustomerLiveLocation() : undefined));
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Start-up step "${name}" failed: ${String(error)}`);
+  }
+}
+
+async function loadCustomer(s: _HomeScreenState): Promise<void> {
+  const reply = await ApiService.getProfile();
+  let customer: Record<string, unknown> | undefined;
+  if (isSuccess(reply) && isJsonObject(reply.data)) {
+    customer = reply.data;
+    await ApiService.saveCustomerData(customer);
+  } else {
+    customer = await ApiService.getCustomerData();
+  }
+  if (s.mounted) s.setState(() => (s._customerData = customer));
+}
+
+/** Permission, one fix, the camera, and the pickup address. Silent when any of it is refused. */
+export async function _getCurrentLocation(s: _HomeScreenState): Promise<void> {
+  const { location } = platform();
+  if (!(await location.isServiceEnabled())) return;
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    permission = await location.requestPermission();
+    if (permission === 'denied') return;
+  }
+  if (permission === 'deniedForever') return;
+  const fix = await location.getCurrentPosition('best');
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._currentPosition = fix;
+    s._pickupLatLng = new LatLng(fix.latitude, fix.longitude);
+  });
+  s._mapController?.animateTo(fix, POSITION_ZOOM);
+  const address = await s._getAddressFromLatLng(fix.latitude, fix.longitude);
+  if (address === undefined || !s.mounted) return;
+  if (s._pickupText === '' || s._pickupText === MY_CURRENT_LOCATION) s.setState(() => (s._pickupText = address));
+}
+
+export function _getAddressFromLatLng(latitude: number, longitude: number): Promise<string | undefined> {
+  return addressOf({ latitude, longitude });
+}
+
+/**
+ * Replaces the rider markers with the backend's current list. Icons are fetched one rider
+ * after the other. A load that ends after a newer one was applied is dropped.
+ */
+export async function _loadNearbyRiders(s: _HomeScreenState): Promise<void> {
+  await s.inOrder('nearbyRiders', () => buildRiderMarkers(), (markers) => {
+    if (markers) s.setState(() => (s._riderMarkers = markers));
+  });
+}
+
+async function buildRiderMarkers(): Promise<MapMarker[] | undefined> {
+  const reply = await ApiService.getNearbyRiders();
+  if (!isSuccess(reply)) return undefined;
+  const markers: MapMarker[] = [];
+  for (const rider of readNearbyRiders(reply.data)) {
+    const icon = rider.iconPath ? await _getMarkerIconFromUrl(`${BACKEND_BASE_URL}/${rider.iconPath}`) : FALLBACK_MARKER_ICON;
+    markers.push({
+      id: rider.markerId,
+      position: new LatLng(rider.latitude, rider.longitude),
+      icon,
+      anchor: { x: 0.5, y: 1 },
+      infoWindowAnchor: { x: 0.5, y: 0 },
+      ...(rider.vehicleModel !== undefined ? { title: rider.vehicleModel } : {}),
+    });
+  }
+  return markers;
+}
+
+export async function _loadRideTypes(s: _HomeScreenState): Promise<void> {
+  const reply = await ApiService.getRideTypes();
+  if (!isSuccess(reply) || !s.mounted) return;
+  const types = readRideTypes(reply.data);
+  // An unreadable first id fails this step before anything changes.
+  const firstId = types.length > 0 ? readInt(types[0].id) : undefined;
+  s.setState(() => {
+    s._rideTypes = types;
+    if (firstId !== undefined) s._selectedRideTypeId = firstId;
+  });
+}
+
+/** The 10-second tick: the customer's position to the backend, without asking for permission. */
+export async function _updateCustomerLiveLocation(s: _HomeScreenState): Promise<void> {
+  const { location } = platform();
+  if (!(await location.isServiceEnabled())) return;
+  const permission = await location.checkPermission();
+  if (permission !== 'granted') return;
+  const fix = await location.getCurrentPosition('high');
+  if (s.mounted) s.setState(() => (s._currentPosition = fix));
+  await ApiService.updateCustomerLocation(fix.latitude, fix.longitude);
+}
+
+export async function _logout(s: _HomeScreenState): Promise<void> {
+  await ApiService.logout();
+  if (s.mounted) s.nav.replace('Login');
+}
