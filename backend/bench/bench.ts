@@ -5,13 +5,8 @@
 //   npm run bench                      500 customers for 60 seconds
 //   CUSTOMERS=100 SECONDS=20 npm run bench
 
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { distanceM } from "../src/geo.ts";
+import { percentile, request as send, startBackend, type Result } from "./backend_process.ts";
 
 const CUSTOMERS = Math.max(1, Math.min(5000, Number(process.env.CUSTOMERS ?? 500)));
 const SECONDS = Math.max(5, Math.min(600, Number(process.env.SECONDS ?? 60)));
@@ -19,36 +14,8 @@ const STATUS_EVERY_MS = 3000;
 const NEARBY_EVERY_MS = 15000;
 const CENTRE = { lat: 12.9716, lng: 77.5946 };
 
-const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-
-interface Result {
-  status: number;
-  body: any;
-}
-
-/** One request on a fresh connection, as the app makes them. */
-function request(base: URL, method: string, pathAndQuery: string, token: string | null, body?: unknown): Promise<Result> {
-  return new Promise((resolve, reject) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const headers: Record<string, string | number> = { "Content-Type": "application/json" };
-    if (token !== null) headers.Authorization = `Bearer ${token}`;
-    if (text !== undefined) headers["Content-Length"] = Buffer.byteLength(text);
-    const req = http.request({ host: base.hostname, port: base.port, method, path: pathAndQuery, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) });
-        } catch (err) {
-          reject(err);
-        }
-      });
-    });
-    req.setTimeout(10000, () => req.destroy(new Error("timeout")));
-    req.on("error", reject);
-    req.end(text);
-  });
-}
+const request = (base: URL, method: string, pathAndQuery: string, token: string | null, body?: unknown): Promise<Result> =>
+  send(base, method, pathAndQuery, { token, body });
 
 async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -61,34 +28,11 @@ async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise
 
 const haversineKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => distanceM(a, b) / 1000;
 
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-bench-"));
-  const server = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
-    cwd: backendDir,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, RIDER_COUNT: "60", UV_THREADPOOL_SIZE: "8" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const cleanup = () => {
-    server.kill("SIGTERM");
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
+  // All customers come from one address here, so the per-address sign-up limit is off.
+  const backend = await startBackend({ RIDER_COUNT: "60", UV_THREADPOOL_SIZE: "8", CLIENT_LIMIT: "0" });
+  const base = backend.base;
   try {
-    const base = await new Promise<URL>((resolve, reject) => {
-      let out = "";
-      server.stdout!.on("data", (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/\S+)/.exec(out);
-        if (m) resolve(new URL(m[1]));
-      });
-      server.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
-      setTimeout(() => reject(new Error("backend did not start in 30 s")), 30000).unref();
-    });
-    server.stdout!.resume();
     console.log(`backend at ${base.origin}; setting up ${CUSTOMERS} customers…`);
 
     const setupStart = Date.now();
@@ -181,7 +125,7 @@ async function main(): Promise<void> {
     for (const [what, n] of Object.entries(errors)) console.log(`  ${n} × ${what}`);
     process.exitCode = errorCount === 0 ? 0 : 1;
   } finally {
-    cleanup();
+    backend.stop();
   }
 }
 

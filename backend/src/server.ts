@@ -140,6 +140,13 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
     return;
   }
   if (err instanceof ApiError) {
+    if (err.httpStatus === 503 && !req.complete) {
+      // Refused for lack of room: the body is read and dropped first, so a client that is
+      // still sending gets the reply instead of a broken connection.
+      req.resume();
+      req.once("end", () => sendError(res, err.httpStatus, err.message));
+      return;
+    }
     // Stop reading a body that was refused for its size; other unread bodies Node drains itself.
     if (err.httpStatus === 413) res.setHeader("Connection", "close");
     sendError(res, err.httpStatus, err.message);

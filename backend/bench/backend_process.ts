@@ -1,0 +1,96 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+// A backend in its own process on a temporary data folder, and plain HTTP requests to it,
+// for the load benchmark and the probes.
+
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Backend {
+  base: URL;
+  process: ChildProcess;
+  stop(): void;
+}
+
+export async function startBackend(env: Record<string, string>): Promise<Backend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: backendDir,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stop = () => {
+    child.kill("SIGTERM");
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const base = await new Promise<URL>((resolve, reject) => {
+      let out = "";
+      child.stdout!.on("data", (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(out);
+        if (m) resolve(new URL(m[1]));
+      });
+      child.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
+      setTimeout(() => reject(new Error("backend did not start in 30 s")), 30000).unref();
+    });
+    child.stdout!.resume();
+    return { base, process: child, stop };
+  } catch (err) {
+    stop();
+    throw err;
+  }
+}
+
+export interface Result {
+  status: number;
+  body: any;
+  ms: number;
+}
+
+export interface RequestOptions {
+  token?: string | null;
+  /** A JSON value, or a text already written as JSON (large bodies sent many times). */
+  body?: unknown;
+  /** Local address to send from (127.0.0.2 and up are loopback too), to play several clients. */
+  from?: string;
+}
+
+/** One request on a fresh connection, as the app makes them; the reply must be JSON. */
+export function request(base: URL, method: string, pathAndQuery: string, options: RequestOptions = {}): Promise<Result> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const text = options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+    const headers: Record<string, string | number> = { "Content-Type": "application/json" };
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    if (text !== undefined) headers["Content-Length"] = Buffer.byteLength(text);
+    const req = http.request(
+      { host: base.hostname, port: base.port, method, path: pathAndQuery, headers, agent: false, localAddress: options.from },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => {
+          const raw = Buffer.concat(chunks);
+          const type = res.headers["content-type"] ?? "";
+          try {
+            resolve({ status: res.statusCode ?? 0, body: type.startsWith("application/json") ? JSON.parse(raw.toString("utf8")) : raw, ms: performance.now() - started });
+          } catch (err) {
+            reject(err);
+          }
+        });
+      },
+    );
+    req.setTimeout(60000, () => req.destroy(new Error("timeout")));
+    req.on("error", reject);
+    req.end(text);
+  });
+}
+
+export function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
