@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -53,10 +53,10 @@ export function RideHistoryScreen() {
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         // A short first page and small batches keep a long history cheap; cards far off screen are unmounted.
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
+        maxToRenderPerBatch={4}
         windowSize={5}
         updateCellsBatchingPeriod={50}
-        removeClippedSubviews
+        removeClippedSubviews={Platform.OS === 'android'}
       />
     );
   }

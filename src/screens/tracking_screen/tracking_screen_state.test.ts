@@ -235,6 +235,13 @@ describe('the rider marker', () => {
     expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
   });
 
+  it('moves a map that gets ready after the first poll to the rider', async () => {
+    const { state } = await opened();
+    const moves: unknown[] = [];
+    state._onMapReady({ animateTo: (target) => moves.push(target), animateToBounds: () => {} });
+    expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
+  });
+
   it('uses the orange pin without a request for an empty marker path, and removes the marker without a position', async () => {
     const replies = [{ ...RIDING, ride_type_marker: '' }, { ...RIDING, current_lat: 'north' }];
     const { state, markerUrls, fakes } = await opened({ status: () => jsonReply({ status: 'success', data: replies.shift() }) });

@@ -64,6 +64,9 @@ export class _TrackingScreenState extends ScreenState {
 
   _onMapReady(controller: MapController): void {
     this._mapController = controller;
+    // The first poll may have placed the rider before the map could move.
+    const rider = this._markers[0];
+    if (rider !== undefined) controller.animateTo(rider.position);
   }
 
   /** One poll. Polls overlap; a reply older than one already applied is dropped. */
