@@ -6,14 +6,17 @@ import 'leaflet/dist/leaflet.css';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MAP_TILE_URL } from '../config/settings';
 import { DEFAULT_ANCHOR, DEFAULT_INFO_WINDOW_ANCHOR, MAP_BACKGROUND, normalHue, pngDataUrl, pngSize } from './map_view_icons';
 import type { MapController, MapLine, MapMarker, MapPosition, MapViewProps } from './map_view_types';
 
-const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+// Links open beside the app: following one in the app's own tab would end the session's page.
+const ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
+const ATTRIBUTION_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>';
 const OWN_POSITION_ZOOM = 15;
 
 const toLeaflet = ({ latitude, longitude }: MapPosition): L.LatLngTuple => [latitude, longitude];
@@ -39,8 +42,10 @@ export default function LeafletMapView({
         center={start.center}
         zoom={start.zoom}
         zoomControl={false}
+        attributionControl={false}
         style={containerStyle}
       >
+        <AttributionControl prefix={ATTRIBUTION_PREFIX} />
         <TileLayer url={MAP_TILE_URL} attribution={ATTRIBUTION} maxZoom={19} />
         <ReadyReporter onReady={onReady} />
         {lines.map((line) => (
