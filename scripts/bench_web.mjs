@@ -19,7 +19,7 @@
 //
 // Our app is exported with `npx expo export -p web` into a temporary folder. The blank app
 // (Expo + React Navigation native stack + react-native-paper, one screen with a Paper Text) is
-// written to node_modules/.cache/bench-blank, installed from the npm registry and exported
+// written to quorvane-bench-blank in the system's temporary folder, installed from the npm registry and exported
 // there; install, export and figures are reused on later runs while its files are unchanged.
 //
 // Browser: Debian's chromium driven by playwright-core; set CHROMIUM_PATH to use another binary.
@@ -37,7 +37,9 @@ import zlib from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, serveStatic } from './browser.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BLANK_DIR = path.join(ROOT, 'node_modules', '.cache', 'bench-blank');
+// Outside the project: inside it, Metro resolves some of the blank app's modules from our own
+// node_modules and bundles a second React.
+const BLANK_DIR = path.join(os.tmpdir(), 'quorvane-bench-blank');
 const BLANK_DIST = path.join(BLANK_DIR, 'dist-web');
 const BLANK_FIGURES = path.join(BLANK_DIR, 'last-figures.json');
 const BUDGET = { js: 1.3, fcp: 1.2 };
