@@ -1,5 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import type { DB } from "./db.ts";
+import type { RideTypeInfo } from "./simulation.ts";
 
 // Every query the request handlers make, so that they read as checks, rules and replies.
 // The fleet simulation and the session, sign-in and code stores keep their own statements.
@@ -39,16 +40,8 @@ export interface ProfileChange {
   passwordHash: string | null;
 }
 
-export interface RideTypeRow {
-  id: number;
-  name: string;
+export interface RideTypeRow extends RideTypeInfo {
   description: string;
-  base_fare: number;
-  per_km_rate: number;
-  capacity: number;
-  is_shared: number;
-  image: string;
-  marker: string;
 }
 
 export interface CouponRow {
