@@ -21,6 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { bookingStatus, bookRide } from '../e2e/support/bookings.mjs';
 import { freePort, registerCustomer, startBackend, VIEWPORT } from '../e2e/support/harness.mjs';
 import { launchChromium, serveStatic } from './browser.mjs';
 
@@ -117,30 +118,10 @@ async function benchHistory(browser, webUrl) {
   return ratio <= BUDGET.domRatio && longest <= BUDGET.longTaskMs;
 }
 
-async function bookLongRide(backendUrl, token) {
-  const call = async (query, body) =>
-    (
-      await fetch(`${backendUrl}/appapi/customer/booking.php${query}`, {
-        method: body ? 'POST' : 'GET',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-    ).json();
-  const type = (await call('?action=get_ride_types')).data.find((t) => !Number(t.is_shared));
-  // Across the city and back out: long enough to outlast the soak at the chosen speed.
-  const pickup = { lat: 12.9716, lng: 77.5946 };
-  const dropoff = { lat: 13.1986, lng: 77.7066 };
-  const rad = (d) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(dropoff.lat - pickup.lat) / 2) ** 2 + Math.cos(rad(pickup.lat)) * Math.cos(rad(dropoff.lat)) * Math.sin(rad(dropoff.lng - pickup.lng) / 2) ** 2;
-  const km = (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
-  const reply = await call('', {
-    action: 'create_booking', ride_type_id: Number(type.id), pickup_address: 'MG Road', dropoff_address: 'Airport',
-    pickup_lat: pickup.lat, pickup_lng: pickup.lng, dropoff_lat: dropoff.lat, dropoff_lng: dropoff.lng,
-    fare: Number(type.base_fare) + km * Number(type.per_km_rate), distance: km, is_return_trip: false, stops: [],
-    coupon_id: 0, discount_amount: 0, passengers_count: 1, is_shared: 0, matched_rider_id: 0,
-  });
-  if (reply.status !== 'success') throw new Error(`booking failed: ${JSON.stringify(reply)}`);
-  return { bookingId: reply.booking_id, status: async () => (await call(`?action=check_booking_status&id=${reply.booking_id}`)).data.status };
+/** A ride across the city to the airport: long enough to outlast the soak at the chosen speed. */
+async function bookLongRide(token) {
+  const bookingId = await bookRide(token, { address: 'MG Road', lat: 12.9716, lng: 77.5946 }, { address: 'Airport', lat: 13.1986, lng: 77.7066 });
+  return { bookingId, status: async () => (await bookingStatus(token, bookingId)).status };
 }
 
 async function soakFigures(page) {
@@ -152,9 +133,9 @@ async function soakFigures(page) {
   return { heapMb: heap / 1e6, nodes: await domNodes(page) };
 }
 
-async function benchTracking(browser, webUrl, backendUrl, minutes) {
+async function benchTracking(browser, webUrl, minutes) {
   const { page, token } = await signedInPage(browser, webUrl, { fullName: 'Bench Tracking', phone: '9000099999', password: 'secret12' });
-  const ride = await bookLongRide(backendUrl, token);
+  const ride = await bookLongRide(token);
   await page.getByTestId('home-history').click();
   await page.getByTestId(`history-card-id-${ride.bookingId}`).click();
   await page.getByTestId('tracking-panel').waitFor();
@@ -181,8 +162,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const backendPort = options.backendPort ?? (await freePort());
   process.env.E2E_BACKEND_PORT = String(backendPort);
-  const backendUrl = `http://127.0.0.1:${backendPort}`;
-  const dist = options.dist ?? (await exportWeb(backendUrl));
+  const dist = options.dist ?? (await exportWeb(`http://127.0.0.1:${backendPort}`));
   const server = await serveStatic(dist);
   // A quick assignment and a rider that moves at 4x speed on a ride that outlasts the soak.
   process.env.SIM_SPEED = '4';
@@ -192,7 +172,7 @@ async function main() {
   let ok = true;
   try {
     if (options.only !== 'tracking') ok = (await benchHistory(browser, server.url)) && ok;
-    if (options.only !== 'history') ok = (await benchTracking(browser, server.url, backendUrl, options.minutes)) && ok;
+    if (options.only !== 'history') ok = (await benchTracking(browser, server.url, options.minutes)) && ok;
   } finally {
     await browser.close();
     await backend.stop();

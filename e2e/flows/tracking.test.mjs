@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { backendUrl, registerCustomer, withApp } from '../support/harness.mjs';
+import { bookingCall, bookingStatus, bookRide } from '../support/bookings.mjs';
+import { registerCustomer, withApp } from '../support/harness.mjs';
 
 // Rides of a few real seconds: each flow's backend inherits these.
 process.env.SIM_SPEED = '30';
@@ -26,53 +27,6 @@ async function signIn(page, customer) {
   return page.evaluate(() => window.localStorage.getItem('jwt_customer'));
 }
 
-async function api(token, query, body) {
-  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php${query ?? ''}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return reply.json();
-}
-
-function haversineKm(a, b) {
-  const rad = (d) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
-  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
-}
-
-/** Books a personal ride of the first unshared ride type and returns its identifier. */
-async function bookRide(token) {
-  const types = await api(token, '?action=get_ride_types');
-  const type = types.data.find((t) => !Number(t.is_shared));
-  const km = haversineKm(PICKUP, DROPOFF);
-  const reply = await api(token, '', {
-    action: 'create_booking',
-    ride_type_id: Number(type.id),
-    pickup_address: PICKUP.address,
-    dropoff_address: DROPOFF.address,
-    pickup_lat: PICKUP.lat,
-    pickup_lng: PICKUP.lng,
-    dropoff_lat: DROPOFF.lat,
-    dropoff_lng: DROPOFF.lng,
-    fare: Number(type.base_fare) + km * Number(type.per_km_rate),
-    distance: km,
-    is_return_trip: false,
-    stops: [],
-    coupon_id: 0,
-    discount_amount: 0,
-    passengers_count: 1,
-    is_shared: 0,
-    matched_rider_id: 0,
-  });
-  assert.equal(reply.status, 'success', JSON.stringify(reply));
-  return reply.booking_id;
-}
-
-async function status(token, bookingId) {
-  return (await api(token, `?action=check_booking_status&id=${bookingId}`)).data;
-}
-
 /** Opens the history and, from the booking's card, its tracking screen. */
 async function trackFromHistory(page, bookingId) {
   await page.getByTestId('home-history').click();
@@ -83,7 +37,7 @@ async function trackFromHistory(page, bookingId) {
 test('a booked ride is followed from the history to its end and rated; the history lists it', async (t) => {
   await withApp(t, async (page) => {
     const token = await signIn(page, MEERA);
-    const bookingId = await bookRide(token);
+    const bookingId = await bookRide(token, PICKUP, DROPOFF);
     await trackFromHistory(page, bookingId);
 
     // A rider is assigned and drawn on the map while the ride runs.
@@ -102,7 +56,7 @@ test('a booked ride is followed from the history to its end and rated; the histo
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
     assert.equal(await page.getByTestId('rating-dialog').count(), 0);
-    assert.equal(Number((await status(token, bookingId)).rating), 4);
+    assert.equal(Number((await bookingStatus(token, bookingId)).rating), 4);
 
     // A finished ride only says so.
     await page.getByTestId('back-button').click();
@@ -121,10 +75,10 @@ test("Safety shares the rider and the vehicle; a cancelled ride ends in its noti
     });
     await page.reload();
     const token = await signIn(page, MEERA);
-    const bookingId = await bookRide(token);
+    const bookingId = await bookRide(token, PICKUP, DROPOFF);
     await trackFromHistory(page, bookingId);
     await page.getByTestId('tracking-rider-name').filter({ hasNotText: 'Unknown Rider' }).waitFor({ timeout: RIDE_TIMEOUT });
-    const ride = await status(token, bookingId);
+    const ride = await bookingStatus(token, bookingId);
 
     await page.getByTestId('tracking-safety').click();
     await page.getByRole('button', { name: 'Call emergency services' }).waitFor();
@@ -134,7 +88,7 @@ test("Safety shares the rider and the vehicle; a cancelled ride ends in its noti
     assert.ok(text.includes(ride.rider_name), text);
     assert.ok(text.includes(`${ride.vehicle_model} • ${ride.vehicle_number}`), text);
 
-    await api(token, '', { action: 'cancel_booking', id: bookingId });
+    await bookingCall(token, '', { action: 'cancel_booking', id: bookingId });
     await page.getByTestId('cancelled-dialog').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Back to Home' }).click();
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
