@@ -47,7 +47,7 @@ describe('the rider search', () => {
     await flushPromises();
     expect(pollCount()).toBe(3);
     polls[1](jsonReply({ status: 'error' }));
-    polls[2](status('arriving'));
+    polls[2](status('searching'));
     await flushPromises();
     expect(dialog()).toBeDefined();
   });
@@ -55,6 +55,7 @@ describe('the rider search', () => {
   it.each([
     ['assigned', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
     ['accepted', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
+    ['started', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
     ['cancelled', []],
     ['completed', []],
   ])('"%s" ends the wait once, whatever overlaps', async (value, navCalls) => {

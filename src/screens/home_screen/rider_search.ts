@@ -6,7 +6,9 @@ import type { _HomeScreenState } from './home_screen_state';
 export const POLL_MS = 3000;
 const POLL_TIMER = 'riderSearchPoll';
 
-const HAND_OVER = new Set(['assigned', 'accepted']);
+// A rider has the booking. "arriving" and "started" hand over too: a ride that moved on between
+// two polls must not leave the customer waiting for a rider who is already on the way.
+const HAND_OVER = new Set(['assigned', 'accepted', 'arriving', 'started']);
 const ENDED = new Set(['cancelled', 'completed']);
 
 /** `data.status` of a successful poll reply, or undefined. */
