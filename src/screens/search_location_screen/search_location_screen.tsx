@@ -56,7 +56,12 @@ function SearchField({ state }: Props) {
 function Progress({ state }: Props) {
   const loading = useSlice(state, (s) => s._isLoading);
   // Keeps its height while hidden so the list does not jump under the customer's finger.
-  return <ProgressBar indeterminate visible={loading} color={colors.accent} style={styles.progress} />;
+  // Paper's bar fills its parent's height on the web: the box keeps it to its own 3 px.
+  return (
+    <View style={styles.progressBox}>
+      <ProgressBar indeterminate visible={loading} color={colors.accent} style={styles.progress} />
+    </View>
+  );
 }
 
 function Suggestions({ state }: Props) {
@@ -98,7 +103,8 @@ const styles = StyleSheet.create({
   },
   input: poppins(16, '400', { flex: 1, paddingVertical: 14, paddingHorizontal: 10, color: colors.black, outlineStyle: 'none' } as object),
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  progress: { marginHorizontal: 16, height: 3, backgroundColor: 'transparent' },
+  progressBox: { marginHorizontal: 16, height: 3 },
+  progress: { height: 3, backgroundColor: 'transparent' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { flex: 1 },
   rowTitle: poppins(15, '500', { color: colors.black }),
