@@ -1,0 +1,145 @@
+// Booking flows in the browser: the sheet, the fare, the wait for a rider and the hand-over to
+// tracking, each against a fresh development backend with quick simulated rides.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { backendUrl, openSignedIn, registerCustomer, withApp } from '../support/harness.mjs';
+
+// Read by the backend each flow starts: riders are assigned within a simulated second.
+process.env.SIM_SPEED ??= '20';
+process.env.ASSIGN_DELAY_SECONDS ??= '1';
+
+const MG_ROAD = { latitude: 12.9755, longitude: 77.6067 };
+const CUBBON_PARK = { latitude: 12.9763, longitude: 77.5929 };
+const BANGALORE_PALACE = { lat: 12.9987, lng: 77.5921 };
+
+async function placeCustomerAt(page, position) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(position);
+}
+
+/** Opens the place search from a sheet field and chooses the first suggestion named `name`. */
+async function choosePlace(page, fieldTestId, name) {
+  await page.getByTestId(fieldTestId).click();
+  await page.getByTestId('search-location-input').fill(name);
+  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
+  await page.getByTestId(fieldTestId).filter({ hasText: name }).waitFor();
+}
+
+async function openSheet(page) {
+  await page.getByTestId('home-where-to').click();
+  await page.getByTestId('booking-sheet').waitFor();
+}
+
+/** The amount of a "₹N" text. */
+const rupees = (text) => Number(text.replace(/[^\d]/g, ''));
+
+async function sessionGet(token, query) {
+  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php?${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  return reply.json();
+}
+
+async function sessionPost(token, body) {
+  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+function haversineKm(a, b) {
+  const rad = (d) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
+}
+
+test('a customer books a ride with a stop and a coupon, waits, and reaches the tracking screen', async (t) => {
+  await withApp(t, async (page) => {
+    await placeCustomerAt(page, MG_ROAD);
+    await openSignedIn(page, { fullName: 'Kavya Rao', phone: '9800011122', password: 'kavya-pass' });
+    await openSheet(page);
+    // The pickup is the customer's position, named by the reverse geocoding.
+    await page.getByTestId('booking-pickup').filter({ hasText: 'MG Road' }).waitFor();
+    assert.equal(await page.getByTestId('booking-fare').count(), 0);
+
+    await page.getByTestId('booking-add-stop').click();
+    await choosePlace(page, 'booking-stop-0', 'Cubbon Park');
+    await choosePlace(page, 'booking-dropoff', 'Lalbagh Botanical Garden');
+    await page.getByTestId('booking-fare').waitFor();
+    await page.getByTestId('booking-ride-type-2').click(); // Car
+    const before = rupees(await page.getByTestId('booking-fare-payable').innerText());
+
+    await page.getByTestId('booking-coupon-field').fill('FLAT50');
+    await page.getByTestId('booking-coupon-button').click();
+    await page.getByTestId('booking-coupon-saving').filter({ hasText: 'Coupon "FLAT50" applied! You save ₹50' }).waitFor();
+    assert.equal(rupees(await page.getByTestId('booking-fare-before').innerText()), before);
+    const payable = rupees(await page.getByTestId('booking-fare-payable').innerText());
+    assert.equal(payable, before - 50);
+
+    await page.getByTestId('booking-confirm').click();
+    await page.getByTestId('rider-search').waitFor();
+    await page.getByTestId('booking-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('tracking-panel').waitFor();
+    assert.equal(rupees(await page.getByTestId('tracking-fare').innerText()), payable);
+
+    // Back home, the next booking starts afresh from the customer's position.
+    await page.getByTestId('tracking-back').click();
+    await openSheet(page);
+    assert.equal(await page.getByTestId('booking-stop-0').count(), 0);
+    assert.equal(await page.getByTestId('booking-dropoff').innerText().then((text) => text.includes('Lalbagh')), false);
+    assert.equal(await page.getByTestId('booking-coupon-field').inputValue(), '');
+  });
+});
+
+test('a shared booking of a second customer joins a running shared ride at the matched fare', async (t) => {
+  await withApp(t, async (page) => {
+    // The first customer's shared ride, booked straight on the backend and taken by a rider.
+    const first = await registerCustomer({ fullName: 'Arjun Menon', phone: '9800033344', password: 'arjun-pass' });
+    const types = (await sessionGet(first.token, 'action=get_ride_types')).data;
+    const share = types.find((type) => Number(type.is_shared) === 1);
+    const pickup = { lat: CUBBON_PARK.latitude, lng: CUBBON_PARK.longitude };
+    const km = haversineKm(pickup, BANGALORE_PALACE);
+    const booked = await sessionPost(first.token, {
+      action: 'create_booking',
+      ride_type_id: share.id,
+      pickup_address: 'Cubbon Park',
+      dropoff_address: 'Bangalore Palace',
+      pickup_lat: pickup.lat,
+      pickup_lng: pickup.lng,
+      dropoff_lat: BANGALORE_PALACE.lat,
+      dropoff_lng: BANGALORE_PALACE.lng,
+      fare: (Number(share.base_fare) + km * Number(share.per_km_rate)) / Number(share.capacity),
+      distance: km,
+      is_return_trip: false,
+      stops: [],
+      coupon_id: 0,
+      discount_amount: 0,
+      passengers_count: 1,
+      is_shared: 1,
+      matched_rider_id: 0,
+    });
+    assert.equal(booked.status, 'success', JSON.stringify(booked));
+    for (let i = 0; ; i++) {
+      const { data } = await sessionGet(first.token, `action=check_booking_status&id=${booked.booking_id}`);
+      if (data.status !== 'pending') break;
+      assert.ok(i < 50, 'the first shared ride was never assigned');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+
+    await placeCustomerAt(page, CUBBON_PARK);
+    await openSignedIn(page, { fullName: 'Divya Shetty', phone: '9800055566', password: 'divya-pass' });
+    await openSheet(page);
+    await choosePlace(page, 'booking-dropoff', 'Bangalore Palace');
+    await page.getByRole('radio', { name: new RegExp(`^${share.name}`) }).click();
+    await page.getByTestId('booking-type-shared').click();
+    await page.getByText('Existing shared ride found! Joining path.').waitFor();
+    await page.getByTestId('booking-fare').filter({ hasText: 'Matched Fare' }).waitFor();
+    const matched = rupees(await page.getByTestId('booking-fare-payable').innerText());
+
+    await page.getByTestId('booking-confirm').click();
+    await page.getByTestId('tracking-panel').waitFor();
+    assert.equal(rupees(await page.getByTestId('tracking-fare').innerText()), matched);
+  });
+});
