@@ -19,6 +19,11 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The package's index pulls every icon family into the bundle; import one family's file.
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: "Import the family's own file: '@expo/vector-icons/MaterialIcons'." }] },
+      ],
       // Session and push tokens are secrets: never write them to the log.
       'no-restricted-syntax': [
         'error',

@@ -10,9 +10,10 @@
 //   npm run bench:web -- --verbose          # print every load's FCP
 //
 // What it measures, for each app:
-//   1. JS gzip bytes: every JavaScript response headless Chromium receives while loading the
-//      exported index.html until the network is idle (script tags plus chunks loaded at start),
-//      each body gzipped at level 9, summed.
+//   1. JS gzip bytes: every JavaScript response headless Chromium requested before the first
+//      contentful paint while loading the exported index.html, each body gzipped at level 9,
+//      summed (the budget's figure); beside it the same until the network is idle, which adds
+//      the chunks fetched after the first paint.
 //   2. FCP: first contentful paint, the median of N cold loads, each in a fresh browser context
 //      with the cache disabled. App and blank loads alternate so drift hits both alike.
 // Then it prints the ratios app/blank against the budgets (JS <= 1.3x, FCP <= 1.2x).
@@ -262,7 +263,7 @@ async function loadOnce(browser, url, { collectJs = false } = {}) {
         bodies.push(
           response
             .body()
-            .then((body) => ({ url: response.url(), status: response.status(), body }))
+            .then((body) => ({ url: response.url(), status: response.status(), body, startedAt: response.request().timing().startTime }))
             .catch(() => null),
         );
       });
@@ -274,8 +275,12 @@ async function loadOnce(browser, url, { collectJs = false } = {}) {
     page.on('pageerror', (err) => pageErrors.push(String(err).split('\n')[0]));
     await page.goto(url, { waitUntil: collectJs ? 'networkidle' : 'load', timeout: PAGE_TIMEOUT_MS });
     const fcp = await page.evaluate(readFcpInPage, FCP_WAIT_MS);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const js = collectJs ? (await Promise.all(bodies)).filter(Boolean) : [];
-    return { fcp, js, failed, pageErrors };
+    // What the first paint waited for: scripts requested before it. Chunks fetched afterwards
+    // (screens preloaded while the splash shows) are counted apart.
+    const beforePaint = fcp === null ? js : js.filter((r) => r.startedAt <= timeOrigin + fcp);
+    return { fcp, js, beforePaint, failed, pageErrors };
   } finally {
     await context.close();
   }
@@ -306,7 +311,8 @@ async function measure(browser, targets, runs, verbose) {
   const results = new Map();
   for (const t of targets) {
     const first = await loadOnce(browser, t.url, { collectJs: true });
-    const sizes = jsSizes(first.js);
+    const sizes = jsSizes(first.beforePaint);
+    sizes.gzipUntilIdle = jsSizes(first.js).gzip;
     if (sizes.files === 0) log(`${t.name}: warning: no JavaScript was loaded`);
     for (const u of first.failed) log(`${t.name}: warning: script failed to load: ${u}`);
     for (const e of first.pageErrors) log(`${t.name}: page error: ${e}`);
@@ -344,12 +350,13 @@ function fmtMs(v) {
 }
 
 function printTable(rows, runs) {
-  const header = ['', 'JS files', 'JS raw bytes', 'JS gzip bytes', 'FCP median ms', 'FCP min-max ms'];
+  const header = ['', 'JS files', 'JS raw bytes', 'JS gzip bytes', 'gzip until idle', 'FCP median ms', 'FCP min-max ms'];
   const lines = rows.map((r) => [
     r.label,
     String(r.files),
     String(r.raw),
     String(r.gzip),
+    String(r.gzipUntilIdle ?? r.gzip),
     fmtMs(r.fcp),
     `${fmtMs(r.fcpMin)}-${fmtMs(r.fcpMax)}`,
   ]);

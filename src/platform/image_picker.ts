@@ -1,9 +1,9 @@
-import * as ExpoImagePicker from 'expo-image-picker';
-
 import type { ImagePicker } from './ports';
 
 export const galleryImagePicker: ImagePicker = {
   async pickFromGallery(quality) {
+    // Loaded when first used: only the profile screen picks pictures.
+    const ExpoImagePicker = await import('expo-image-picker');
     const result = await ExpoImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
       quality: quality / 100,

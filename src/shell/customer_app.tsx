@@ -1,16 +1,16 @@
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperIcon } from '../ui/paper_icon';
 
 import { DialogHost } from '../toolkit/dialogs';
-import './dialog_kinds';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { RESULT_KEY_PARAM, settleResult } from '../toolkit/navigation';
-import { ROUTES } from './routes';
+import { preloadFirstScreens, ROUTES } from './routes';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Quorvane';
@@ -30,6 +30,7 @@ function SettlesResultOnClose({ resultKey }: { resultKey: string | undefined }) 
 
 /** The root of the app: theme, navigation with the splash screen first, message bar and dialogs. */
 export function CustomerApp() {
+  useEffect(preloadFirstScreens, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
@@ -39,7 +40,9 @@ export function CustomerApp() {
               <Stack.Screen key={name} name={name}>
                 {({ route }) => (
                   <>
-                    <Screen />
+                    <Suspense fallback={<View style={{ flex: 1 }} />}>
+                      <Screen />
+                    </Suspense>
                     <SettlesResultOnClose
                       resultKey={(route.params as Record<string, string> | undefined)?.[RESULT_KEY_PARAM]}
                     />

@@ -7,7 +7,8 @@ import { poppins } from '../ui/typography';
 // Screen states open dialogs by describing them: a kind and its props. The host renders the
 // component registered for the kind, so state files hold no JSX and can be tested without
 // rendering. A screen adds a kind by augmenting DialogKinds next to its dialog component and
-// registering the component in src/shell/dialog_kinds.ts.
+// registering the component from a module its view imports, so it is registered once the
+// screen's code has loaded.
 
 export interface MessageDialogAction<R = string> {
   label: string;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,6 +11,7 @@ import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking_sheet';
+import './home_dialogs';
 import { _HomeScreenState } from './home_screen_state';
 
 /** The whole of India, until the customer's position is known. */

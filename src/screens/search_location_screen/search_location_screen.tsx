@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 

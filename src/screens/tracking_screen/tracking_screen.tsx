@@ -12,6 +12,7 @@ import { colors, withOpacity } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
 import { type BookingStatusRecord, ridePanelOf } from './booking_status';
 import { _TrackingScreenState } from './tracking_screen_state';
+import './tracking_dialogs';
 
 const INITIAL_CAMERA: MapCamera = { target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 15 };
 const SAFETY_BLUE = '#2196F3';
