@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { backendUrl, openSignedIn, registerCustomer, withApp } from '../support/harness.mjs';
+import { bookingCall, bookingStatus, haversineKm } from '../support/bookings.mjs';
+import { openSignedIn, registerCustomer, withApp } from '../support/harness.mjs';
 
 // Read by the backend each flow starts: riders are assigned within a simulated second.
 process.env.SIM_SPEED ??= '20';
@@ -34,26 +35,6 @@ async function openSheet(page) {
 
 /** The amount of a "₹N" text. */
 const rupees = (text) => Number(text.replace(/[^\d]/g, ''));
-
-async function sessionGet(token, query) {
-  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php?${query}`, { headers: { Authorization: `Bearer ${token}` } });
-  return reply.json();
-}
-
-async function sessionPost(token, body) {
-  const reply = await fetch(`${backendUrl()}/appapi/customer/booking.php`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-}
-
-function haversineKm(a, b) {
-  const rad = (d) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
-  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
-}
 
 test('a customer books a ride with a stop and a coupon, waits, and reaches the tracking screen', async (t) => {
   await withApp(t, async (page) => {
@@ -97,11 +78,11 @@ test('a shared booking of a second customer joins a running shared ride at the m
   await withApp(t, async (page) => {
     // The first customer's shared ride, booked straight on the backend and taken by a rider.
     const first = await registerCustomer({ fullName: 'Arjun Menon', phone: '9800033344', password: 'arjun-pass' });
-    const types = (await sessionGet(first.token, 'action=get_ride_types')).data;
+    const types = (await bookingCall(first.token, '?action=get_ride_types')).data;
     const share = types.find((type) => Number(type.is_shared) === 1);
     const pickup = { lat: CUBBON_PARK.latitude, lng: CUBBON_PARK.longitude };
     const km = haversineKm(pickup, BANGALORE_PALACE);
-    const booked = await sessionPost(first.token, {
+    const booked = await bookingCall(first.token, '', {
       action: 'create_booking',
       ride_type_id: share.id,
       pickup_address: 'Cubbon Park',
@@ -122,8 +103,7 @@ test('a shared booking of a second customer joins a running shared ride at the m
     });
     assert.equal(booked.status, 'success', JSON.stringify(booked));
     for (let i = 0; ; i++) {
-      const { data } = await sessionGet(first.token, `action=check_booking_status&id=${booked.booking_id}`);
-      if (data.status !== 'pending') break;
+      if ((await bookingStatus(first.token, booked.booking_id)).status !== 'pending') break;
       assert.ok(i < 50, 'the first shared ride was never assigned');
       await new Promise((resolve) => setTimeout(resolve, 200));
     }

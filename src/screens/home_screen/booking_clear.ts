@@ -1,4 +1,4 @@
-import { LatLng } from '../../core/lat_lng';
+import { pickupAt } from './booking_places';
 import { clearCoupon } from './coupon';
 import type { _HomeScreenState } from './home_screen_state';
 import { MY_CURRENT_LOCATION } from './start_up';
@@ -29,11 +29,5 @@ export async function _clearBookingData(s: _HomeScreenState): Promise<void> {
     s._updateRouteMarkers();
     return;
   }
-  const address = await s._getAddressFromLatLng(position.latitude, position.longitude);
-  if (!s.mounted) return;
-  s.setState(() => {
-    s._pickupText = address ?? MY_CURRENT_LOCATION;
-    s._pickupLatLng = new LatLng(position.latitude, position.longitude);
-  });
-  s._updateRouteMarkers();
+  if (await pickupAt(s, position)) s._updateRouteMarkers();
 }

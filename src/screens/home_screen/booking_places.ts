@@ -1,4 +1,5 @@
 import { LatLng } from '../../core/lat_lng';
+import type { PositionFix } from '../../platform/ports';
 import { positionOfPlace } from '../../services/maps';
 import type { _HomeScreenState } from './home_screen_state';
 import { MY_CURRENT_LOCATION } from './start_up';
@@ -25,13 +26,18 @@ export async function _useMyLocation(s: _HomeScreenState): Promise<void> {
   if (s._currentPosition === undefined) await s._getCurrentLocation();
   const position = s._currentPosition;
   if (position === undefined || !s.mounted) return;
+  if (await pickupAt(s, position)) s._calculateDistance();
+}
+
+/** The pickup becomes the position, named by its address; false when the screen closed meanwhile. */
+export async function pickupAt(s: _HomeScreenState, position: PositionFix): Promise<boolean> {
   const address = await s._getAddressFromLatLng(position.latitude, position.longitude);
-  if (!s.mounted) return;
+  if (!s.mounted) return false;
   s.setState(() => {
     s._pickupText = address ?? MY_CURRENT_LOCATION;
     s._pickupLatLng = new LatLng(position.latitude, position.longitude);
   });
-  s._calculateDistance();
+  return true;
 }
 
 /** The place search, then its position; the text shows at once, the position when found. */
