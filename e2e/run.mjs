@@ -44,7 +44,10 @@ function run(cmd, args, env, logFile) {
   });
 }
 
-async function exportWeb(backendUrl) {
+/** Flows that run a second time against a build that uses Google's current place and route APIs. */
+const CURRENT_MAPS_FLOWS = ['home.test.mjs'];
+
+async function exportWeb(backendUrl, mapsPlatform) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
   const logFile = path.join(out, '..', `${path.basename(out)}.log`);
   const started = Date.now();
@@ -54,6 +57,7 @@ async function exportWeb(backendUrl) {
     EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
     EXPO_PUBLIC_PLACES_BASE_URL: backendUrl,
     EXPO_PUBLIC_ROUTES_BASE_URL: backendUrl,
+    EXPO_PUBLIC_MAPS_PLATFORM: mapsPlatform,
     CI: '1',
   };
   const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], env, logFile);
@@ -61,7 +65,7 @@ async function exportWeb(backendUrl) {
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
     throw new Error(`expo export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
   }
-  console.log(`# web build ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.log(`# web build (${mapsPlatform} maps) ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   return out;
 }
 
@@ -73,27 +77,47 @@ async function main() {
   }
   const backendPort = options.backendPort ?? (await freePort());
   const backendUrl = `http://127.0.0.1:${backendPort}`;
-  const dist = options.dist ?? (await exportWeb(backendUrl));
-  const server = await serveStatic(dist);
-  const webUrl = server.url.replace(/\/$/, '');
-  console.log(`# app at ${webUrl}, backend at ${backendUrl}, chromium ${chromium}`);
+  const flows = fs.readdirSync(path.join(E2E_DIR, 'flows')).filter((f) => f.endsWith('.test.mjs'));
+  const passes = [{ mapsPlatform: 'legacy', flows, dist: options.dist }];
+  // A given --dist is one build; the second pass needs a build of its own.
+  if (options.dist === undefined) passes.push({ mapsPlatform: 'current', flows: flows.filter((f) => CURRENT_MAPS_FLOWS.includes(f)) });
 
-  const flows = fs
-    .readdirSync(path.join(E2E_DIR, 'flows'))
-    .filter((f) => f.endsWith('.test.mjs'))
-    .map((f) => path.join('e2e', 'flows', f));
-  const child = spawn(process.execPath, ['--test', '--test-concurrency=1', ...options.passThrough, ...flows], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_WEB_URL: webUrl, E2E_BACKEND_PORT: String(backendPort), CHROMIUM_PATH: chromium },
-  });
+  let code = 0;
+  for (const pass of passes) {
+    if (pass.flows.length === 0) continue;
+    const dist = pass.dist ?? (await exportWeb(backendUrl, pass.mapsPlatform));
+    const server = await serveStatic(dist);
+    const webUrl = server.url.replace(/\/$/, '');
+    console.log(`# ${pass.mapsPlatform} maps: app at ${webUrl}, backend at ${backendUrl}, chromium ${chromium}`);
+    const passCode = await runFlows(pass.flows, options.passThrough, {
+      E2E_WEB_URL: webUrl,
+      E2E_BACKEND_PORT: String(backendPort),
+      E2E_MAPS_PLATFORM: pass.mapsPlatform,
+      CHROMIUM_PATH: chromium,
+    });
+    await server.close();
+    if (pass.dist === undefined) fs.rmSync(dist, { recursive: true, force: true });
+    code ||= passCode;
+  }
+  process.exit(code);
+}
+
+function runFlows(flows, passThrough, env) {
+  const child = spawn(
+    process.execPath,
+    ['--test', '--test-concurrency=1', ...passThrough, ...flows.map((f) => path.join('e2e', 'flows', f))],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
   const stop = (signal) => child.kill(signal);
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  const code = await new Promise((resolve) => child.on('close', (c) => resolve(c ?? 1)));
-  await server.close();
-  if (options.dist === undefined) fs.rmSync(dist, { recursive: true, force: true });
-  process.exit(code);
+  return new Promise((resolve) =>
+    child.on('close', (c) => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      resolve(c ?? 1);
+    }),
+  );
 }
 
 main().catch((error) => {

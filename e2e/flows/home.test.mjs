@@ -1,4 +1,6 @@
-// The home map in the browser, against a fresh development backend.
+// The home map in the browser, against a fresh development backend. These flows run twice: with
+// the build that calls Google's legacy place and route services and with the one that calls the
+// current APIs (see run.mjs).
 
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -17,6 +19,24 @@ test('a signed-in customer sees the riders around and their own position', async
     assert.equal(await page.getByTestId('home-avatar').innerText(), 'M');
     for (const name of ['Profile', 'Ride history', 'Sign out', 'My location', 'Where to?']) {
       await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+  });
+});
+
+test('choosing a drop-off in the place search draws both pins and the route line', async (t) => {
+  await withApp(t, async (page) => {
+    await openSignedIn(page, MEERA);
+    await page.getByTestId('home-where-to').click();
+    await page.getByTestId('booking-dropoff').click();
+    await page.getByTestId('search-location-input').fill('Nexus Kora');
+    await page.getByRole('button', { name: /^Nexus Koramangala, Koramangala/ }).click();
+    await page.getByTestId('booking-dropoff').filter({ hasText: 'Nexus Koramangala' }).waitFor();
+    await page.locator('[data-line-id="route"]').waitFor({ state: 'attached' });
+    for (const [id, hue] of [
+      ['pickup', '120'],
+      ['dropoff', '0'],
+    ]) {
+      assert.equal(await page.locator(`[data-marker-id="${id}"]`).getAttribute('data-hue'), hue);
     }
   });
 });
