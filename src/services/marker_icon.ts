@@ -3,6 +3,7 @@
 import { MAPS_API_KEY } from '../config/settings';
 import type { MarkerIcon } from '../platform/map_view_types';
 import { platform } from '../platform/platform';
+import { maskKey } from './maps/reply';
 
 /** Marker images are drawn this many pixels wide, the height in proportion. */
 export const MARKER_IMAGE_WIDTH = 100;
@@ -23,12 +24,7 @@ export async function _getMarkerIconFromUrl(url: string): Promise<MarkerIcon> {
       if (png.length > 0) return { kind: 'png', bytes: png };
     }
   } catch (error) {
-    console.log('Error loading marker image: ' + withoutMapsKey(String(error)));
+    console.log('Error loading marker image: ' + maskKey(String(error), MAPS_API_KEY));
   }
   return FALLBACK_MARKER_ICON;
-}
-
-// An error text may quote the request URL; the Maps key has no business in the log.
-function withoutMapsKey(text: string): string {
-  return MAPS_API_KEY === '' ? text : text.split(MAPS_API_KEY).join('***');
 }

@@ -5,7 +5,7 @@
 import { LatLng } from '../../core/lat_lng';
 import type { HttpResponse } from '../../platform/ports';
 import { reverseGeocode } from './geocoding';
-import { decodePolyline } from './polyline';
+import { firstRoutePoints } from './polyline';
 import { encodeQueryComponent } from './query';
 import {
   isJsonObject,
@@ -230,14 +230,7 @@ function readRoutes(json: unknown): LatLng[] {
   const routes = isJsonObject(json) ? (json.routes ?? []) : undefined;
   if (!Array.isArray(routes)) throw new Error('routes is not a list');
   if (routes.length === 0) throw new Error(`${ROUTE_REFUSED_PREFIX}ZERO_RESULTS `);
-  const decoded = routes.map((route: unknown, i) => {
-    const encoded = textMember(objectMember(route, 'polyline', `routes[${i}]`), 'encodedPolyline');
-    if (encoded === undefined) throw new Error(`routes[${i}].polyline.encodedPolyline is not a text`);
-    const legs = isJsonObject(route) ? route.legs : undefined;
-    if (!Array.isArray(legs) || legs.length === 0) throw new Error(`routes[${i}] has no legs`);
-    return decodePolyline(encoded);
-  });
-  return decoded[0];
+  return firstRoutePoints(routes, 'polyline', 'encodedPolyline');
 }
 
 /** Google's `error.status` of an error reply, when the body has one. */

@@ -3,7 +3,7 @@
 
 import { LatLng } from '../../core/lat_lng';
 import { reverseGeocode } from './geocoding';
-import { decodePolyline } from './polyline';
+import { firstRoutePoints } from './polyline';
 import { encodeQueryComponent, latLngText } from './query';
 import {
   isJsonObject,
@@ -128,14 +128,7 @@ function readDirections(json: unknown): LatLng[] {
   if (typeof status !== 'string' || status.toLowerCase() !== 'ok' || !Array.isArray(routes) || routes.length === 0) {
     throw new Error(`${ROUTE_REFUSED_PREFIX}${statusText(status)} `);
   }
-  const decoded = routes.map((route: unknown, i) => {
-    const points = textMember(objectMember(route, 'overview_polyline', `routes[${i}]`), 'points');
-    if (points === undefined) throw new Error(`routes[${i}].overview_polyline.points is not a text`);
-    const legs = isJsonObject(route) ? route.legs : undefined;
-    if (!Array.isArray(legs) || legs.length === 0) throw new Error(`routes[${i}] has no legs`);
-    return decodePolyline(points);
-  });
-  return decoded[0];
+  return firstRoutePoints(routes, 'overview_polyline', 'points');
 }
 
 /** The status as the error text shows it: a text as it is, anything else as JSON ("null" when absent). */

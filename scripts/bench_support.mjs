@@ -1,0 +1,87 @@
+// What the screen benchmarks share: a stand-in backend on 127.0.0.1, a web export pointed at it,
+// a page signed in with the Long Tasks API recording, and reading the longest task back.
+
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { encodePng } from './png.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
+
+/** A square PNG of one colour. */
+export function solidPng(size, rgb) {
+  const pixels = new Uint8Array(size * size * 4);
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([...rgb, 255], i);
+  return encodePng(size, size, pixels);
+}
+
+/**
+ * A stand-in backend that the web build may call from another origin. `answer(url, reply)`
+ * answers a request with `reply.json(body)`, `reply.png(bytes)` or `reply.notFound()` and
+ * returns what that returns (true); a request it leaves (falsy) gets `{"status":"success"}`.
+ */
+export function startStandIn(port, answer) {
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  const server = http.createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors,
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Allow-Methods': 'GET, POST',
+      });
+      return res.end();
+    }
+    const reply = {
+      json: (body) => Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))),
+      png: (bytes) => Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'image/png' }).end(bytes)),
+      notFound: () => Boolean(res.writeHead(404, cors).end()),
+    };
+    if (!answer(new URL(req.url, `http://127.0.0.1:${port}`), reply)) reply.json({ status: 'success' });
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+/** Exports the web build with every backend and maps setting pointed at `backendUrl`. */
+export function exportWebFor(backendUrl) {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
+    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
+    EXPO_PUBLIC_PLACES_BASE_URL: backendUrl,
+    EXPO_PUBLIC_ROUTES_BASE_URL: backendUrl,
+    CI: '1',
+  };
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`expo export failed (exit ${code})`))));
+  });
+}
+
+/** A phone-sized page at the city centre, signed in, recording long tasks in `window.__longTasks`. */
+export async function signedInPage(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, geolocation: CENTRE, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.localStorage.setItem('jwt_customer', 'bench-session');
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  return { context, page };
+}
+
+/** The longest long task that started at or after `from` (page clock), 0 when none. */
+export function longestSince(page, from) {
+  return page.evaluate((start) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= start).map((t) => t.duration)), from);
+}
+
+/** A task time as reported: the browser reports no task under 50 ms. */
+export const shownTask = (ms) => (ms === 0 ? '< 50' : String(Math.round(ms)));
