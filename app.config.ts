@@ -37,7 +37,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [
       'expo-image-picker',
-      { photosPermission: 'Choose a profile picture from your gallery.', cameraPermission: false, microphonePermission: false },
+      {
+        photosPermission: 'Choose a profile picture from your gallery.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
     ],
     './plugins/with_dialer_query',
   ],

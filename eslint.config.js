@@ -4,7 +4,15 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'backend/node_modules/*', 'backend/data/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'android/*'],
+    ignores: [
+      'dist/*',
+      'backend/node_modules/*',
+      'backend/data/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'android/*',
+    ],
   },
   {
     files: ['scripts/**', 'e2e/**', 'plugins/**', 'test/**', '*.config.js', '*.config.ts'],
@@ -22,7 +30,14 @@ module.exports = defineConfig([
       // The package's index pulls every icon family into the bundle; import one family's file.
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: '@expo/vector-icons', message: "Import the family's own file: '@expo/vector-icons/MaterialIcons'." }] },
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family's own file: '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
       ],
       // Session and push tokens are secrets: never write them to the log.
       'no-restricted-syntax': [
@@ -32,7 +47,8 @@ module.exports = defineConfig([
           message: 'Do not log tokens or passwords.',
         },
         {
-          selector: "CallExpression[callee.object.name='console'] MemberExpression[property.name=/token|password|jwt/i]",
+          selector:
+            "CallExpression[callee.object.name='console'] MemberExpression[property.name=/token|password|jwt/i]",
           message: 'Do not log tokens or passwords.',
         },
       ],

@@ -80,7 +80,8 @@ async function main() {
   const flows = fs.readdirSync(path.join(E2E_DIR, 'flows')).filter((f) => f.endsWith('.test.mjs'));
   const passes = [{ mapsPlatform: 'legacy', flows, dist: options.dist }];
   // A given --dist is one build; the second pass needs a build of its own.
-  if (options.dist === undefined) passes.push({ mapsPlatform: 'current', flows: flows.filter((f) => CURRENT_MAPS_FLOWS.includes(f)) });
+  if (options.dist === undefined)
+    passes.push({ mapsPlatform: 'current', flows: flows.filter((f) => CURRENT_MAPS_FLOWS.includes(f)) });
 
   let code = 0;
   for (const pass of passes) {

@@ -38,15 +38,24 @@ test('asks for foreground location only', () => {
   assert.match(manifest, permission('ACCESS_FINE_LOCATION'));
   assert.match(manifest, permission('ACCESS_COARSE_LOCATION'));
   const background = manifest.match(permission('ACCESS_BACKGROUND_LOCATION'));
-  assert.ok(!background || background.groups.rest.includes('tools:node="remove"'), 'background location must not be granted');
+  assert.ok(
+    !background || background.groups.rest.includes('tools:node="remove"'),
+    'background location must not be granted',
+  );
 });
 
 test('declares the dialer query so tel: links can be tested', () => {
-  assert.match(manifest, /<queries>\s*<intent>\s*<action android:name="android.intent.action.DIAL"\/>\s*<data android:scheme="tel"\/>/);
+  assert.match(
+    manifest,
+    /<queries>\s*<intent>\s*<action android:name="android.intent.action.DIAL"\/>\s*<data android:scheme="tel"\/>/,
+  );
 });
 
 test('carries the Maps key', () => {
-  assert.match(manifest, new RegExp(`<meta-data android:name="com.google.android.geo.API_KEY" android:value="${mapsKey}"/>`));
+  assert.match(
+    manifest,
+    new RegExp(`<meta-data android:name="com.google.android.geo.API_KEY" android:value="${mapsKey}"/>`),
+  );
 });
 
 test('allows cleartext HTTP in debug builds only', () => {

@@ -10,7 +10,12 @@ function addTelQuery(manifest) {
   );
   if (!hasTel) {
     root.queries.push({
-      intent: [{ action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }], data: [{ $: { 'android:scheme': 'tel' } }] }],
+      intent: [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.DIAL' } }],
+          data: [{ $: { 'android:scheme': 'tel' } }],
+        },
+      ],
     });
   }
   return manifest;

@@ -17,15 +17,38 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium, serveStatic } from './browser.mjs';
-import { exportWebFor, longestSince, shownTask as shown, signedInPage, solidPng, startStandIn } from './bench_support.mjs';
+import {
+  exportWebFor,
+  longestSince,
+  shownTask as shown,
+  signedInPage,
+  solidPng,
+  startStandIn,
+} from './bench_support.mjs';
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8098);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const RIDE_TYPES = [
   { id: 1, name: 'Bike', base_fare: 25, per_km_rate: 8, capacity: 1, is_shared: 0, service_marker: 'pictures/0.png' },
-  { id: 2, name: 'Auto', base_fare: '35', per_km_rate: '13', capacity: 3, is_shared: 0, service_marker: 'pictures/1.png' },
+  {
+    id: 2,
+    name: 'Auto',
+    base_fare: '35',
+    per_km_rate: '13',
+    capacity: 3,
+    is_shared: 0,
+    service_marker: 'pictures/1.png',
+  },
   { id: 3, name: 'Car', base_fare: 50, per_km_rate: 16, capacity: 4, is_shared: 0 },
-  { id: 4, name: 'Car Share', base_fare: 60, per_km_rate: 18, capacity: 4, is_shared: 1, service_marker: 'pictures/missing.png' },
+  {
+    id: 4,
+    name: 'Car Share',
+    base_fare: 60,
+    per_km_rate: 18,
+    capacity: 4,
+    is_shared: 1,
+    service_marker: 'pictures/missing.png',
+  },
 ];
 
 function parseArgs(argv) {
@@ -47,9 +70,13 @@ function startBackend() {
     if (action === 'get_profile') return reply.json({ status: 'success', data: { full_name: 'Bench' } });
     if (action === 'get_ride_types') return reply.json({ status: 'success', data: RIDE_TYPES });
     if (action === 'get_nearby_riders') return reply.json({ status: 'success', data: [] });
-    if (url.pathname.includes('/geocode/')) return reply.json({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
+    if (url.pathname.includes('/geocode/'))
+      return reply.json({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
     if (url.pathname.includes('/autocomplete/')) {
-      return reply.json({ status: 'OK', predictions: [{ description: 'Lalbagh Botanical Garden, Mavalli', place_id: 'lalbagh' }] });
+      return reply.json({
+        status: 'OK',
+        predictions: [{ description: 'Lalbagh Botanical Garden, Mavalli', place_id: 'lalbagh' }],
+      });
     }
     if (url.pathname.includes('/details/')) {
       return reply.json({ status: 'OK', result: { geometry: { location: { lat: 12.9507, lng: 77.5848 } } } });
@@ -78,7 +105,11 @@ async function measureRun(page, site) {
   from = await page.evaluate(() => performance.now());
   await suggestion.click();
   await page.getByTestId('booking-fare-payable').waitFor();
-  await page.waitForFunction(() => [0, 1, 2, 3].every((i) => document.querySelector(`[data-testid="booking-ride-type-${i}"]`)?.textContent?.includes('₹')));
+  await page.waitForFunction(() =>
+    [0, 1, 2, 3].every((i) =>
+      document.querySelector(`[data-testid="booking-ride-type-${i}"]`)?.textContent?.includes('₹'),
+    ),
+  );
   await page.waitForTimeout(300);
   const fares = await longestSince(page, from);
   return { open, fares };
@@ -98,9 +129,12 @@ async function main() {
       await context.close();
     }
     console.log('run  open sheet: longest task ms  fares after a place: longest task ms');
-    for (const r of rows) console.log(`${String(r.run).padStart(3)}  ${shown(r.open).padStart(28)}  ${shown(r.fares).padStart(36)}`);
+    for (const r of rows)
+      console.log(`${String(r.run).padStart(3)}  ${shown(r.open).padStart(28)}  ${shown(r.fares).padStart(36)}`);
     const worst = Math.max(...rows.map((r) => Math.max(r.open, r.fares)));
-    console.log(`longest task over all runs: ${shown(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`);
+    console.log(
+      `longest task over all runs: ${shown(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`,
+    );
   } finally {
     await browser.close();
     await site.close();

@@ -41,9 +41,18 @@ function parseArgs(argv) {
 
 function exportWeb(backendUrl) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-history-'));
-  const env = { ...process.env, EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl, EXPO_PUBLIC_MAPS_BASE_URL: backendUrl, CI: '1' };
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
+    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
+    CI: '1',
+  };
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
     child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`expo export failed (exit ${code})`))));
   });
 }
@@ -58,7 +67,10 @@ async function signedInPage(browser, webUrl, customer) {
   await context.addInitScript((t) => {
     window.localStorage.setItem('jwt_customer', t);
     window.__longTasks = [];
-    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
   }, token);
   const page = await context.newPage();
   await page.goto(webUrl);
@@ -82,9 +94,17 @@ function historyEntries(count) {
 }
 
 async function historyFigures(browser, webUrl, count) {
-  const { page, context } = await signedInPage(browser, webUrl, { fullName: 'Bench History', phone: `90000${String(count).padStart(5, '0')}`, password: 'secret12' });
+  const { page, context } = await signedInPage(browser, webUrl, {
+    fullName: 'Bench History',
+    phone: `90000${String(count).padStart(5, '0')}`,
+    password: 'secret12',
+  });
   await page.route('**/booking.php?action=get_history', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', data: historyEntries(count) }) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'success', data: historyEntries(count) }),
+    }),
   );
   await page.getByTestId('home-history').click();
   await page.getByTestId(`history-card-id-${count}`).waitFor();
@@ -97,14 +117,25 @@ async function historyFigures(browser, webUrl, count) {
   for (let step = 0; step < 2000; step++) {
     await page.mouse.wheel(0, 600);
     await sleep(16);
-    if (await page.getByTestId('history-card-id-1').isVisible().catch(() => false)) break;
+    if (
+      await page
+        .getByTestId('history-card-id-1')
+        .isVisible()
+        .catch(() => false)
+    )
+      break;
   }
   await page.getByTestId('history-card-id-1').waitFor();
   await sleep(500);
   const longTasks = await page.evaluate(() => window.__longTasks);
   const nodesAtEnd = await domNodes(page);
   await context.close();
-  return { nodes, nodesAtEnd, longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0, longTasks: longTasks.length };
+  return {
+    nodes,
+    nodesAtEnd,
+    longestTaskMs: longTasks.length ? Math.max(...longTasks) : 0,
+    longTasks: longTasks.length,
+  };
 }
 
 async function benchHistory(browser, webUrl) {
@@ -112,15 +143,23 @@ async function benchHistory(browser, webUrl) {
   const large = await historyFigures(browser, webUrl, 1000);
   const ratio = large.nodes / small.nodes;
   const longest = Math.max(small.longestTaskMs, large.longestTaskMs);
-  console.log(`history  DOM nodes: 100 entries ${small.nodes} (at the end ${small.nodesAtEnd}), 1,000 entries ${large.nodes} (at the end ${large.nodesAtEnd})`);
+  console.log(
+    `history  DOM nodes: 100 entries ${small.nodes} (at the end ${small.nodesAtEnd}), 1,000 entries ${large.nodes} (at the end ${large.nodesAtEnd})`,
+  );
   console.log(`history  DOM ratio 1,000/100: ${ratio.toFixed(3)} (budget <= ${BUDGET.domRatio})`);
-  console.log(`history  longest main-thread task while scrolling to the end: ${longest.toFixed(0)} ms, long tasks ${small.longTasks} + ${large.longTasks} (budget <= ${BUDGET.longTaskMs} ms; 0 means none over 50 ms)`);
+  console.log(
+    `history  longest main-thread task while scrolling to the end: ${longest.toFixed(0)} ms, long tasks ${small.longTasks} + ${large.longTasks} (budget <= ${BUDGET.longTaskMs} ms; 0 means none over 50 ms)`,
+  );
   return ratio <= BUDGET.domRatio && longest <= BUDGET.longTaskMs;
 }
 
 /** A ride across the city to the airport: long enough to outlast the soak at the chosen speed. */
 async function bookLongRide(token) {
-  const bookingId = await bookRide(token, { address: 'MG Road', lat: 12.9716, lng: 77.5946 }, { address: 'Airport', lat: 13.1986, lng: 77.7066 });
+  const bookingId = await bookRide(
+    token,
+    { address: 'MG Road', lat: 12.9716, lng: 77.5946 },
+    { address: 'Airport', lat: 13.1986, lng: 77.7066 },
+  );
   return { bookingId, status: async () => (await bookingStatus(token, bookingId)).status };
 }
 
@@ -134,24 +173,35 @@ async function soakFigures(page) {
 }
 
 async function benchTracking(browser, webUrl, minutes) {
-  const { page, token } = await signedInPage(browser, webUrl, { fullName: 'Bench Tracking', phone: '9000099999', password: 'secret12' });
+  const { page, token } = await signedInPage(browser, webUrl, {
+    fullName: 'Bench Tracking',
+    phone: '9000099999',
+    password: 'secret12',
+  });
   const ride = await bookLongRide(token);
   await page.getByTestId('home-history').click();
   await page.getByTestId(`history-card-id-${ride.bookingId}`).click();
   await page.getByTestId('tracking-panel').waitFor();
   await sleep(60_000);
   const first = await soakFigures(page);
-  console.log(`tracking after 1 min: heap ${first.heapMb.toFixed(2)} MB, DOM nodes ${first.nodes}, ride ${await ride.status()}`);
+  console.log(
+    `tracking after 1 min: heap ${first.heapMb.toFixed(2)} MB, DOM nodes ${first.nodes}, ride ${await ride.status()}`,
+  );
   for (let minute = 2; minute <= minutes; minute++) {
     await sleep(60_000);
     const now = await soakFigures(page);
-    console.log(`tracking after ${minute} min: heap ${now.heapMb.toFixed(2)} MB, DOM nodes ${now.nodes}, ride ${await ride.status()}`);
+    console.log(
+      `tracking after ${minute} min: heap ${now.heapMb.toFixed(2)} MB, DOM nodes ${now.nodes}, ride ${await ride.status()}`,
+    );
     if (minute === minutes) {
       const heapRatio = now.heapMb / first.heapMb;
       const nodeRatio = now.nodes / first.nodes;
-      console.log(`tracking ratios end/first minute: heap ${heapRatio.toFixed(3)}, DOM nodes ${nodeRatio.toFixed(3)} (budget <= ${BUDGET.soakRatio})`);
+      console.log(
+        `tracking ratios end/first minute: heap ${heapRatio.toFixed(3)}, DOM nodes ${nodeRatio.toFixed(3)} (budget <= ${BUDGET.soakRatio})`,
+      );
       const stillTracking = (await page.getByTestId('rating-dialog').count()) === 0;
-      if (!stillTracking) console.log('tracking: the ride ended before the soak did; the figures cover a finished ride');
+      if (!stillTracking)
+        console.log('tracking: the ride ended before the soak did; the figures cover a finished ride');
       return heapRatio <= BUDGET.soakRatio && nodeRatio <= BUDGET.soakRatio && stillTracking;
     }
   }

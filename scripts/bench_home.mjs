@@ -16,7 +16,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium, serveStatic } from './browser.mjs';
-import { CENTRE, exportWebFor, longestSince, shownTask, signedInPage, solidPng, startStandIn } from './bench_support.mjs';
+import {
+  CENTRE,
+  exportWebFor,
+  longestSince,
+  shownTask,
+  signedInPage,
+  solidPng,
+  startStandIn,
+} from './bench_support.mjs';
 
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8097);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -53,7 +61,8 @@ function startBackend(onRiders) {
       onRiders(g);
       return reply.json({ status: 'success', data });
     }
-    if (url.pathname.includes('/geocode/')) return reply.json({ status: 'OK', results: [{ formatted_address: 'MG Road' }] });
+    if (url.pathname.includes('/geocode/'))
+      return reply.json({ status: 'OK', results: [{ formatted_address: 'MG Road' }] });
     return false;
   });
 }
@@ -76,10 +85,14 @@ async function main() {
     const rows = [];
     for (let g = 2; g < 2 + options.refreshes; g++) {
       // The home screen refreshes the riders every 15 s on its own.
-      await page.waitForFunction((gen) => document.querySelectorAll(`[data-marker-id^="rider_${gen}_"]`).length === 100, g, {
-        timeout: 40_000,
-        polling: 16,
-      });
+      await page.waitForFunction(
+        (gen) => document.querySelectorAll(`[data-marker-id^="rider_${gen}_"]`).length === 100,
+        g,
+        {
+          timeout: 40_000,
+          polling: 16,
+        },
+      );
       const done = performance.now();
       const pageNow = await page.evaluate(() => performance.now());
       const windowMs = done - answered.get(g);
@@ -91,7 +104,9 @@ async function main() {
       console.log(`${String(r.refresh).padStart(7)}  ${String(r.totalMs).padStart(8)}  ${shownTask(r.longestTaskMs)}`);
     }
     const worst = Math.max(...rows.map((r) => r.longestTaskMs));
-    console.log(`longest task over all refreshes: ${shownTask(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`);
+    console.log(
+      `longest task over all refreshes: ${shownTask(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`,
+    );
   } finally {
     await browser.close();
     await site.close();

@@ -38,7 +38,8 @@ export function startStandIn(port, answer) {
       return res.end();
     }
     const reply = {
-      json: (body) => Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))),
+      json: (body) =>
+        Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(body))),
       png: (bytes) => Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'image/png' }).end(bytes)),
       notFound: () => Boolean(res.writeHead(404, cors).end()),
     };
@@ -59,20 +60,29 @@ export function exportWebFor(backendUrl) {
     CI: '1',
   };
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], { cwd: ROOT, env, stdio: 'ignore' });
+    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+      cwd: ROOT,
+      env,
+      stdio: 'ignore',
+    });
     child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`expo export failed (exit ${code})`))));
   });
 }
 
 /** A phone-sized page at the city centre, signed in, recording long tasks in `window.__longTasks`. */
 export async function signedInPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 892 }, geolocation: CENTRE, permissions: ['geolocation'] });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    geolocation: CENTRE,
+    permissions: ['geolocation'],
+  });
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.localStorage.setItem('jwt_customer', 'bench-session');
     window.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries())
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
   return { context, page };
@@ -80,7 +90,10 @@ export async function signedInPage(browser) {
 
 /** The longest long task that started at or after `from` (page clock), 0 when none. */
 export function longestSince(page, from) {
-  return page.evaluate((start) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= start).map((t) => t.duration)), from);
+  return page.evaluate(
+    (start) => Math.max(0, ...window.__longTasks.filter((t) => t.start >= start).map((t) => t.duration)),
+    from,
+  );
 }
 
 /** A task time as reported: the browser reports no task under 50 ms. */

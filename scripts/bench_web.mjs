@@ -54,44 +54,46 @@ class SetupError extends Error {}
 // ---------- the blank reference app ----------
 
 const BLANK_FILES = {
-  'package.json': JSON.stringify(
-    {
-      name: 'bench-blank',
-      version: '1.0.0',
-      private: true,
-      main: 'index.ts',
-      dependencies: {
-        '@expo/metro-runtime': '~57.0.19',
-        '@expo/vector-icons': '^15.0.2',
-        '@react-navigation/native': '^7.5.3',
-        '@react-navigation/native-stack': '^7.21.2',
-        expo: '57.0.34',
-        react: '19.2.3',
-        'react-dom': '19.2.3',
-        'react-native': '0.86.3',
-        'react-native-paper': '^5.15.4',
-        'react-native-safe-area-context': '~5.7.0',
-        'react-native-screens': '~4.26.0',
-        'react-native-web': '~0.21.0',
-      },
-      devDependencies: { '@types/react': '~19.2.0', typescript: '~5.9.2' },
-    },
-    null,
-    2,
-  ) + '\n',
-  'app.json': JSON.stringify(
-    {
-      expo: {
+  'package.json':
+    JSON.stringify(
+      {
         name: 'bench-blank',
-        slug: 'bench-blank',
         version: '1.0.0',
-        userInterfaceStyle: 'light',
-        web: { bundler: 'metro', output: 'single' },
+        private: true,
+        main: 'index.ts',
+        dependencies: {
+          '@expo/metro-runtime': '~57.0.19',
+          '@expo/vector-icons': '^15.0.2',
+          '@react-navigation/native': '^7.5.3',
+          '@react-navigation/native-stack': '^7.21.2',
+          expo: '57.0.34',
+          react: '19.2.3',
+          'react-dom': '19.2.3',
+          'react-native': '0.86.3',
+          'react-native-paper': '^5.15.4',
+          'react-native-safe-area-context': '~5.7.0',
+          'react-native-screens': '~4.26.0',
+          'react-native-web': '~0.21.0',
+        },
+        devDependencies: { '@types/react': '~19.2.0', typescript: '~5.9.2' },
       },
-    },
-    null,
-    2,
-  ) + '\n',
+      null,
+      2,
+    ) + '\n',
+  'app.json':
+    JSON.stringify(
+      {
+        expo: {
+          name: 'bench-blank',
+          slug: 'bench-blank',
+          version: '1.0.0',
+          userInterfaceStyle: 'light',
+          web: { bundler: 'metro', output: 'single' },
+        },
+      },
+      null,
+      2,
+    ) + '\n',
   'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }, null, 2) + '\n',
   'index.ts': `import { registerRootComponent } from 'expo';
 
@@ -149,7 +151,12 @@ async function prepareBlank({ rebuild }) {
   if (rebuild || readText(installMark) !== installKey || !fs.existsSync(path.join(BLANK_DIR, 'node_modules', 'expo'))) {
     log('blank app: npm install (first run takes a minute or two)...');
     fs.rmSync(installMark, { force: true });
-    const r = await run('npm', ['install', '--no-audit', '--no-fund', '--loglevel=error'], BLANK_DIR, INSTALL_TIMEOUT_MS);
+    const r = await run(
+      'npm',
+      ['install', '--no-audit', '--no-fund', '--loglevel=error'],
+      BLANK_DIR,
+      INSTALL_TIMEOUT_MS,
+    );
     if (r.code !== 0) throw new SetupError(`npm install of the blank app failed (exit ${r.code}):\n${tail(r.output)}`);
     fs.writeFileSync(installMark, installKey);
   }
@@ -219,7 +226,8 @@ async function launchBrowser() {
     throw new SetupError('playwright-core is not installed: run `npm install` at the repository root');
   }
   const executablePath = findChromium();
-  if (!executablePath) throw new SetupError('chromium not found: run `apt-get install -y chromium` or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new SetupError('chromium not found: run `apt-get install -y chromium` or set CHROMIUM_PATH');
   log(`browser: ${executablePath}`);
   return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
 }
@@ -263,7 +271,12 @@ async function loadOnce(browser, url, { collectJs = false } = {}) {
         bodies.push(
           response
             .body()
-            .then((body) => ({ url: response.url(), status: response.status(), body, startedAt: response.request().timing().startTime }))
+            .then((body) => ({
+              url: response.url(),
+              status: response.status(),
+              body,
+              startedAt: response.request().timing().startTime,
+            }))
             .catch(() => null),
         );
       });
@@ -350,7 +363,15 @@ function fmtMs(v) {
 }
 
 function printTable(rows, runs) {
-  const header = ['', 'JS files', 'JS raw bytes', 'JS gzip bytes', 'gzip until idle', 'FCP median ms', 'FCP min-max ms'];
+  const header = [
+    '',
+    'JS files',
+    'JS raw bytes',
+    'JS gzip bytes',
+    'gzip until idle',
+    'FCP median ms',
+    'FCP min-max ms',
+  ];
   const lines = rows.map((r) => [
     r.label,
     String(r.files),
@@ -370,7 +391,8 @@ function printTable(rows, runs) {
 
 function printBudgets(app, blank) {
   const line = (label, ratio, limit) => {
-    if (ratio == null || !Number.isFinite(ratio)) return console.log(`${pad(label, 6)} app/blank    n/a   (budget <= ${limit}x)  ?`);
+    if (ratio == null || !Number.isFinite(ratio))
+      return console.log(`${pad(label, 6)} app/blank    n/a   (budget <= ${limit}x)  ?`);
     const ok = ratio <= limit;
     console.log(`${pad(label, 6)} app/blank  ${ratio.toFixed(2)}x  (budget <= ${limit}x)  ${ok ? 'PASS' : 'FAIL'}`);
   };
@@ -396,7 +418,8 @@ function parseArgs(argv) {
       process.exit(0);
     } else throw new SetupError(`unknown option ${a} (see --help)`);
   }
-  if (!Number.isInteger(opts.runs) || opts.runs < 1 || opts.runs > 201) throw new SetupError('--runs wants a whole number from 1 to 201');
+  if (!Number.isInteger(opts.runs) || opts.runs < 1 || opts.runs > 201)
+    throw new SetupError('--runs wants a whole number from 1 to 201');
   if (opts.skipBlank && opts.blankOnly) throw new SetupError('--skip-blank and --blank-only exclude each other');
   return opts;
 }
@@ -422,7 +445,8 @@ async function main() {
     if (!opts.blankOnly) {
       let appDist = opts.appDist;
       if (appDist) {
-        if (!fs.existsSync(path.join(appDist, 'index.html'))) throw new SetupError(`${appDist}/index.html does not exist`);
+        if (!fs.existsSync(path.join(appDist, 'index.html')))
+          throw new SetupError(`${appDist}/index.html does not exist`);
       } else {
         const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
         cleanups.push(() => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -461,7 +485,10 @@ async function main() {
     const blank = results.get('blank') ?? savedBlank;
     if (results.has('blank')) {
       const key = targets.find((t) => t.name === 'blank').key;
-      fs.writeFileSync(BLANK_FIGURES, JSON.stringify({ ...blank, key, runs: opts.runs, savedAt: new Date().toISOString() }, null, 2));
+      fs.writeFileSync(
+        BLANK_FIGURES,
+        JSON.stringify({ ...blank, key, runs: opts.runs, savedAt: new Date().toISOString() }, null, 2),
+      );
     }
     const app = results.get('app');
 

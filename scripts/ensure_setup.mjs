@@ -25,7 +25,9 @@ export function ensureChromium() {
     });
     return;
   }
-  throw new Error('The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'The browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'backend') ensureBackendPackages();

@@ -28,15 +28,27 @@ function colourAt(x, y) {
 const pixels = new Uint8Array(SIZE * SIZE * 4);
 for (let y = 0; y < SIZE; y++) {
   for (let x = 0; x < SIZE; x++) {
-    let r = 0, g = 0, b = 0, a = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      a = 0;
     for (let sy = 0; sy < SUPER; sy++) {
       for (let sx = 0; sx < SUPER; sx++) {
         const c = colourAt(x + (sx + 0.5) / SUPER, y + (sy + 0.5) / SUPER);
-        if (c) { r += c[0]; g += c[1]; b += c[2]; a++; }
+        if (c) {
+          r += c[0];
+          g += c[1];
+          b += c[2];
+          a++;
+        }
       }
     }
     const o = (y * SIZE + x) * 4;
-    if (a > 0) { pixels[o] = r / a; pixels[o + 1] = g / a; pixels[o + 2] = b / a; }
+    if (a > 0) {
+      pixels[o] = r / a;
+      pixels[o + 1] = g / a;
+      pixels[o + 2] = b / a;
+    }
     pixels[o + 3] = Math.round((a / (SUPER * SUPER)) * 255);
   }
 }

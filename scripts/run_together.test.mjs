@@ -16,7 +16,10 @@ function fakeServer(name, pidFile, { exitAfter, failureCode, interactive = false
   return {
     name,
     command: 'sh',
-    args: ['-c', `${JSON.stringify(process.execPath)} -e "setInterval(() => {}, 1000)" & echo $! > ${pidFile}; ${tail}`],
+    args: [
+      '-c',
+      `${JSON.stringify(process.execPath)} -e "setInterval(() => {}, 1000)" & echo $! > ${pidFile}; ${tail}`,
+    ],
     failureCode,
     interactive,
   };
@@ -45,7 +48,9 @@ async function start(t, servers) {
   const driver = `import { runTogether } from ${JSON.stringify(RUN_TOGETHER)};
     process.stdout.write('started\\n');
     process.exitCode = await runTogether(${JSON.stringify(servers)}, { log: () => {} });`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', driver], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', driver], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exit = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
   t.after(() => child.kill('SIGKILL'));
   await new Promise((resolve) => child.stdout.once('data', resolve));
@@ -60,7 +65,9 @@ function serverPair(dir, backendOptions = {}) {
     fakeServer('web', webPids, { failureCode: 2, interactive: true }),
   ];
   const pids = async () => {
-    assert.ok(await until(() => [backendPids, webPids].every((f) => fs.existsSync(f) && fs.readFileSync(f, 'utf8').trim())));
+    assert.ok(
+      await until(() => [backendPids, webPids].every((f) => fs.existsSync(f) && fs.readFileSync(f, 'utf8').trim())),
+    );
     return [backendPids, webPids].map((f) => Number(fs.readFileSync(f, 'utf8')));
   };
   return { servers, pids };

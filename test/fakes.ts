@@ -142,7 +142,9 @@ export function installFakePlatform(overrides: Partial<PlatformServices> = {}): 
   return Object.assign(fakes, { restore });
 }
 
-export type NavCall = { kind: 'replace' | 'push' | 'pushForResult' | 'resetTo'; route: RouteName; params?: unknown } | { kind: 'close'; result?: unknown };
+export type NavCall =
+  | { kind: 'replace' | 'push' | 'pushForResult' | 'resetTo'; route: RouteName; params?: unknown }
+  | { kind: 'close'; result?: unknown };
 
 export class FakeNavigator implements Navigator {
   readonly calls: NavCall[] = [];
@@ -175,7 +177,11 @@ export class FakeMessageBar implements MessageBar {
   }
 }
 
-export function fakeScreenServices(): ScreenServices & { nav: FakeNavigator; bar: FakeMessageBar; dialogs: DialogStack } {
+export function fakeScreenServices(): ScreenServices & {
+  nav: FakeNavigator;
+  bar: FakeMessageBar;
+  dialogs: DialogStack;
+} {
   return { nav: new FakeNavigator(), bar: new FakeMessageBar(), dialogs: new DialogStack() };
 }
 

@@ -14,7 +14,11 @@ export const nodeHttpClient: HttpClient = {
           for (const [name, value] of Object.entries(reply.headers)) {
             if (value !== undefined) replyHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
           }
-          resolve({ status: reply.statusCode ?? 0, headers: replyHeaders, body: new Uint8Array(Buffer.concat(chunks)) });
+          resolve({
+            status: reply.statusCode ?? 0,
+            headers: replyHeaders,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          });
         });
         reply.on('error', reject);
       });
@@ -29,6 +33,9 @@ export const nodeHttpClient: HttpClient = {
 export function rebased(client: HttpClient, from: string, to: string): HttpClient {
   return {
     send: (request) =>
-      client.send({ ...request, url: request.url.startsWith(from) ? to + request.url.slice(from.length) : request.url }),
+      client.send({
+        ...request,
+        url: request.url.startsWith(from) ? to + request.url.slice(from.length) : request.url,
+      }),
   };
 }

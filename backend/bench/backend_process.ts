@@ -1,14 +1,14 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 // A backend in its own process on a temporary data folder, and plain HTTP requests to it,
 // for the load benchmark and the probes.
 
-const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Backend {
   base: URL;
@@ -17,26 +17,26 @@ export interface Backend {
 }
 
 export async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ride-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () => {
-    child.kill("SIGTERM");
+    child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     const base = await new Promise<URL>((resolve, reject) => {
-      let out = "";
-      child.stdout!.on("data", (d: Buffer) => {
+      let out = '';
+      child.stdout!.on('data', (d: Buffer) => {
         out += d.toString();
         const m = /listening on (http:\/\/\S+)/.exec(out);
         if (m) resolve(new URL(m[1]));
       });
-      child.once("exit", (code) => reject(new Error(`backend exited with ${code}`)));
-      setTimeout(() => reject(new Error("backend did not start in 30 s")), 30000).unref();
+      child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+      setTimeout(() => reject(new Error('backend did not start in 30 s')), 30000).unref();
     });
     child.stdout!.resume();
     return { base, process: child, stop };
@@ -61,31 +61,53 @@ export interface RequestOptions {
 }
 
 /** One request on a fresh connection, as the app makes them; the reply must be JSON. */
-export function request(base: URL, method: string, pathAndQuery: string, options: RequestOptions = {}): Promise<Result> {
+export function request(
+  base: URL,
+  method: string,
+  pathAndQuery: string,
+  options: RequestOptions = {},
+): Promise<Result> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const text = options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
-    const headers: Record<string, string | number> = { "Content-Type": "application/json" };
+    const text =
+      options.body === undefined
+        ? undefined
+        : typeof options.body === 'string'
+          ? options.body
+          : JSON.stringify(options.body);
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    if (text !== undefined) headers["Content-Length"] = Buffer.byteLength(text);
+    if (text !== undefined) headers['Content-Length'] = Buffer.byteLength(text);
     const req = http.request(
-      { host: base.hostname, port: base.port, method, path: pathAndQuery, headers, agent: false, localAddress: options.from },
+      {
+        host: base.hostname,
+        port: base.port,
+        method,
+        path: pathAndQuery,
+        headers,
+        agent: false,
+        localAddress: options.from,
+      },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => {
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
           const raw = Buffer.concat(chunks);
-          const type = res.headers["content-type"] ?? "";
+          const type = res.headers['content-type'] ?? '';
           try {
-            resolve({ status: res.statusCode ?? 0, body: type.startsWith("application/json") ? JSON.parse(raw.toString("utf8")) : raw, ms: performance.now() - started });
+            resolve({
+              status: res.statusCode ?? 0,
+              body: type.startsWith('application/json') ? JSON.parse(raw.toString('utf8')) : raw,
+              ms: performance.now() - started,
+            });
           } catch (err) {
             reject(err);
           }
         });
       },
     );
-    req.setTimeout(60000, () => req.destroy(new Error("timeout")));
-    req.on("error", reject);
+    req.setTimeout(60000, () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
     req.end(text);
   });
 }

@@ -1,10 +1,15 @@
-import crypto from "node:crypto";
-import { promisify } from "node:util";
-import type { Statement } from "better-sqlite3";
-import type { DB } from "./db.ts";
-import type { WorkQueue } from "./work_queue.ts";
+import crypto from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Statement } from 'better-sqlite3';
+import type { DB } from './db.ts';
+import type { WorkQueue } from './work_queue.ts';
 
-const scrypt = promisify(crypto.scrypt) as (pw: crypto.BinaryLike, salt: crypto.BinaryLike, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
+const scrypt = promisify(crypto.scrypt) as (
+  pw: crypto.BinaryLike,
+  salt: crypto.BinaryLike,
+  len: number,
+  opts: crypto.ScryptOptions,
+) => Promise<Buffer>;
 
 // scrypt with N = 2^15 takes tens of milliseconds and runs on the thread pool,
 // so sign-ins do not hold up the other requests.
@@ -12,16 +17,16 @@ const SCRYPT = { N: 1 << 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LEN = 32;
 
 async function hashWith(password: string, salt: Buffer): Promise<string> {
-  const key = await scrypt(password.normalize("NFC"), salt, KEY_LEN, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString("base64")}$${key.toString("base64")}`;
+  const key = await scrypt(password.normalize('NFC'), salt, KEY_LEN, SCRYPT);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 async function check(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, keyB64] = parts;
-  const expected = Buffer.from(keyB64, "base64");
-  const key = await scrypt(password.normalize("NFC"), Buffer.from(saltB64, "base64"), expected.length, {
+  const expected = Buffer.from(keyB64, 'base64');
+  const key = await scrypt(password.normalize('NFC'), Buffer.from(saltB64, 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
@@ -49,7 +54,7 @@ export class Passwords {
   /** Checks a password against a stored hash, or against a throwaway one when there is none. */
   async verify(password: string, stored: string | null): Promise<boolean> {
     if (stored === null) {
-      this.dummy ??= hashWith(crypto.randomBytes(12).toString("hex"), crypto.randomBytes(16));
+      this.dummy ??= hashWith(crypto.randomBytes(12).toString('hex'), crypto.randomBytes(16));
       const dummy = await this.dummy;
       await this.queue.run(() => check(password, dummy));
       return false;
@@ -59,7 +64,7 @@ export class Passwords {
 }
 
 export function sha256(text: string): string {
-  return crypto.createHash("sha256").update(text).digest("hex");
+  return crypto.createHash('sha256').update(text).digest('hex');
 }
 
 export class Sessions {
@@ -68,12 +73,14 @@ export class Sessions {
     private readonly ttlMs: number,
     private readonly now: () => number,
   ) {
-    this.insert = db.prepare("INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)");
-    this.lookup = db.prepare("SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?");
-    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-    this.removeAll = db.prepare("DELETE FROM sessions WHERE customer_id = ?");
-    this.removeOthers = db.prepare("DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?");
-    this.removeExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.lookup = db.prepare('SELECT customer_id FROM sessions WHERE token_hash = ? AND expires_at > ?');
+    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeAll = db.prepare('DELETE FROM sessions WHERE customer_id = ?');
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?');
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
   private readonly insert: Statement;
@@ -85,7 +92,7 @@ export class Sessions {
 
   /** Makes a new session and returns its token; only the token's hash is kept. */
   create(customerId: number): string {
-    const token = crypto.randomBytes(32).toString("base64url");
+    const token = crypto.randomBytes(32).toString('base64url');
     const t = this.now();
     this.insert.run(sha256(token), customerId, t, t + this.ttlMs);
     return token;
@@ -106,7 +113,7 @@ export class Sessions {
   }
 
   revokeOthers(customerId: number, keepToken: string | null): void {
-    this.removeOthers.run(customerId, keepToken === null ? "" : sha256(keepToken));
+    this.removeOthers.run(customerId, keepToken === null ? '' : sha256(keepToken));
   }
 
   purgeExpired(): void {
@@ -129,9 +136,11 @@ export class LoginThrottle {
     private readonly db: DB,
     private readonly now: () => number,
   ) {
-    this.get = db.prepare("SELECT failures, window_start, locked_until FROM login_failures WHERE phone = ?");
-    this.put = db.prepare("INSERT OR REPLACE INTO login_failures (phone, failures, window_start, locked_until) VALUES (?, ?, ?, ?)");
-    this.clear = db.prepare("DELETE FROM login_failures WHERE phone = ?");
+    this.get = db.prepare('SELECT failures, window_start, locked_until FROM login_failures WHERE phone = ?');
+    this.put = db.prepare(
+      'INSERT OR REPLACE INTO login_failures (phone, failures, window_start, locked_until) VALUES (?, ?, ?, ?)',
+    );
+    this.clear = db.prepare('DELETE FROM login_failures WHERE phone = ?');
   }
 
   private readonly get: Statement;
@@ -163,8 +172,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const OTP_SENDS_PER_DAY = 5;
 export const OTP_WRONG_PER_DAY = 10;
 
-export type OtpCheck = "ok" | "none" | "expired" | "wrong" | "locked" | "daily";
-export type OtpSend = { code: string } | { refused: "resend" | "daily"; waitMs: number };
+export type OtpCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'locked' | 'daily';
+export type OtpSend = { code: string } | { refused: 'resend' | 'daily'; waitMs: number };
 
 /**
  * One-time codes for the password reset, kept only as an HMAC under a secret of the data
@@ -178,15 +187,19 @@ export class OtpStore {
     private readonly secret: Buffer,
     private readonly now: () => number,
   ) {
-    this.get = db.prepare("SELECT code_hash, sent_at, expires_at, wrong_tries, verified_at FROM otp_codes WHERE phone = ?");
-    this.put = db.prepare(
-      "INSERT OR REPLACE INTO otp_codes (phone, code_hash, sent_at, expires_at, wrong_tries, verified_at) VALUES (?, ?, ?, ?, 0, NULL)",
+    this.get = db.prepare(
+      'SELECT code_hash, sent_at, expires_at, wrong_tries, verified_at FROM otp_codes WHERE phone = ?',
     );
-    this.wrong = db.prepare("UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?");
-    this.verified = db.prepare("UPDATE otp_codes SET verified_at = ? WHERE phone = ?");
-    this.remove = db.prepare("DELETE FROM otp_codes WHERE phone = ?");
-    this.usage = db.prepare("SELECT window_start, sends, wrong_tries FROM otp_usage WHERE phone = ?");
-    this.putUsage = db.prepare("INSERT OR REPLACE INTO otp_usage (phone, window_start, sends, wrong_tries) VALUES (?, ?, ?, ?)");
+    this.put = db.prepare(
+      'INSERT OR REPLACE INTO otp_codes (phone, code_hash, sent_at, expires_at, wrong_tries, verified_at) VALUES (?, ?, ?, ?, 0, NULL)',
+    );
+    this.wrong = db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?');
+    this.verified = db.prepare('UPDATE otp_codes SET verified_at = ? WHERE phone = ?');
+    this.remove = db.prepare('DELETE FROM otp_codes WHERE phone = ?');
+    this.usage = db.prepare('SELECT window_start, sends, wrong_tries FROM otp_usage WHERE phone = ?');
+    this.putUsage = db.prepare(
+      'INSERT OR REPLACE INTO otp_usage (phone, window_start, sends, wrong_tries) VALUES (?, ?, ?, ?)',
+    );
   }
 
   private readonly get: Statement;
@@ -198,7 +211,7 @@ export class OtpStore {
   private readonly putUsage: Statement;
 
   private codeHash(phone: string, code: string): Buffer {
-    return crypto.createHmac("sha256", this.secret).update(`${phone}:${code}`).digest();
+    return crypto.createHmac('sha256', this.secret).update(`${phone}:${code}`).digest();
   }
 
   /** This phone's use in the current 24 hours. */
@@ -217,31 +230,33 @@ export class OtpStore {
   issue(phone: string): OtpSend {
     const t = this.now();
     const last = this.get.get(phone) as { sent_at: number } | undefined;
-    if (last && last.sent_at + OTP_RESEND_MS > t) return { refused: "resend", waitMs: last.sent_at + OTP_RESEND_MS - t };
+    if (last && last.sent_at + OTP_RESEND_MS > t)
+      return { refused: 'resend', waitMs: last.sent_at + OTP_RESEND_MS - t };
     const d = this.day(phone);
-    if (d.sends >= OTP_SENDS_PER_DAY || d.wrongTries >= OTP_WRONG_PER_DAY) return { refused: "daily", waitMs: d.windowStart + DAY_MS - t };
-    const code = String(crypto.randomInt(0, 10000)).padStart(4, "0");
-    this.put.run(phone, this.codeHash(phone, code).toString("hex"), t, t + OTP_TTL_MS);
+    if (d.sends >= OTP_SENDS_PER_DAY || d.wrongTries >= OTP_WRONG_PER_DAY)
+      return { refused: 'daily', waitMs: d.windowStart + DAY_MS - t };
+    const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+    this.put.run(phone, this.codeHash(phone, code).toString('hex'), t, t + OTP_TTL_MS);
     this.saveDay(phone, { ...d, sends: d.sends + 1 });
     return { code };
   }
 
   check(phone: string, code: string): OtpCheck {
     const row = this.get.get(phone) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
-    if (!row) return "none";
-    if (row.wrong_tries >= OTP_MAX_WRONG) return "locked";
+    if (!row) return 'none';
+    if (row.wrong_tries >= OTP_MAX_WRONG) return 'locked';
     const d = this.day(phone);
-    if (d.wrongTries >= OTP_WRONG_PER_DAY) return "daily";
-    if (this.now() >= row.expires_at) return "expired";
-    const stored = Buffer.from(row.code_hash, "hex");
+    if (d.wrongTries >= OTP_WRONG_PER_DAY) return 'daily';
+    if (this.now() >= row.expires_at) return 'expired';
+    const stored = Buffer.from(row.code_hash, 'hex');
     const given = this.codeHash(phone, code);
     if (stored.length !== given.length || !crypto.timingSafeEqual(given, stored)) {
       this.wrong.run(phone);
       this.saveDay(phone, { ...d, wrongTries: d.wrongTries + 1 });
-      return row.wrong_tries + 1 >= OTP_MAX_WRONG ? "locked" : "wrong";
+      return row.wrong_tries + 1 >= OTP_MAX_WRONG ? 'locked' : 'wrong';
     }
     this.verified.run(this.now(), phone);
-    return "ok";
+    return 'ok';
   }
 
   /** True when the phone passed the code check within the reset window; usable once. */

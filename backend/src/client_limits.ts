@@ -1,4 +1,4 @@
-import { ApiError } from "./http_util.ts";
+import { ApiError } from './http_util.ts';
 
 /**
  * Calls per client address and kind (sign-in, registration, code sending) in a fixed window,
@@ -33,7 +33,11 @@ export class ClientLimits {
   /** Counts a call and refuses it with 429 when the address has used up its calls of this kind. */
   enforce(kind: string, address: string): void {
     const wait = this.take(kind, address);
-    if (wait > 0) throw new ApiError(429, `Too many requests from your network. Please try again in ${Math.ceil(wait / 60000)} minute(s).`);
+    if (wait > 0)
+      throw new ApiError(
+        429,
+        `Too many requests from your network. Please try again in ${Math.ceil(wait / 60000)} minute(s).`,
+      );
   }
 
   private forgetOld(t: number): void {
@@ -43,10 +47,10 @@ export class ClientLimits {
 
 /** The peer's address, with the IPv4-in-IPv6 prefix taken off so both spellings count as one. */
 export function clientAddress(remote: string | undefined): string {
-  if (!remote) return "unknown";
-  return remote.startsWith("::ffff:") ? remote.slice(7) : remote;
+  if (!remote) return 'unknown';
+  return remote.startsWith('::ffff:') ? remote.slice(7) : remote;
 }
 
 export function isLoopback(address: string): boolean {
-  return address === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }

@@ -1,6 +1,6 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { isLoopback } from "./client_limits.ts";
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isLoopback } from './client_limits.ts';
 
 export interface Settings {
   host: string;
@@ -26,15 +26,15 @@ export interface Settings {
   clientLimit: number;
 }
 
-const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export const DEFAULT_MAPS_API_KEY = "QvDevMapsKey-LocalStandIn-0000000000000";
+export const DEFAULT_MAPS_API_KEY = 'QvDevMapsKey-LocalStandIn-0000000000000';
 
 export function defaultSettings(): Settings {
   return {
-    host: "127.0.0.1",
+    host: '127.0.0.1',
     port: 8080,
-    dataDir: path.join(backendRoot, "data"),
+    dataDir: path.join(backendRoot, 'data'),
     cityLat: 12.9716,
     cityLng: 77.5946,
     riderCount: 40,
@@ -44,7 +44,7 @@ export function defaultSettings(): Settings {
     devMode: true,
     devModeOnNetwork: false,
     mapsApiKey: DEFAULT_MAPS_API_KEY,
-    corsOrigins: ["http://localhost:*", "http://127.0.0.1:*"],
+    corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
     sessionTtlDays: 30,
     clientLimit: 30,
   };
@@ -52,7 +52,7 @@ export function defaultSettings(): Settings {
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
-  if (raw === undefined || raw.trim() === "") return fallback;
+  if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || value < min || value > max) {
     throw new Error(`Setting ${name} must be a number from ${min} to ${max}, got "${raw}"`);
@@ -62,40 +62,43 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
-  if (raw === undefined || raw.trim() === "") return fallback;
+  if (raw === undefined || raw.trim() === '') return fallback;
   const v = raw.trim().toLowerCase();
-  if (["1", "true", "yes", "on"].includes(v)) return true;
-  if (["0", "false", "no", "off"].includes(v)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
-  const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== "" ? path.resolve(env.DATA_DIR) : d.dataDir;
+  const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== '' ? path.resolve(env.DATA_DIR) : d.dataDir;
   const cors = env.CORS_ORIGINS;
   return {
-    host: env.HOST && env.HOST.trim() !== "" ? env.HOST.trim() : d.host,
-    port: Math.trunc(num(env, "PORT", d.port, 0, 65535)),
+    host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : d.host,
+    port: Math.trunc(num(env, 'PORT', d.port, 0, 65535)),
     dataDir,
-    cityLat: num(env, "CITY_LAT", d.cityLat, -85, 85),
-    cityLng: num(env, "CITY_LNG", d.cityLng, -180, 180),
-    riderCount: Math.trunc(num(env, "RIDER_COUNT", d.riderCount, 0, 2000)),
-    simSpeed: num(env, "SIM_SPEED", d.simSpeed, 0.01, 1000),
-    tickMs: Math.trunc(num(env, "SIM_TICK_MS", d.tickMs, 20, 60000)),
-    assignDelaySeconds: num(env, "ASSIGN_DELAY_SECONDS", d.assignDelaySeconds, 0, 3600),
-    devMode: bool(env, "DEV_MODE", d.devMode),
-    devModeOnNetwork: bool(env, "DEV_MODE_ON_NETWORK", d.devModeOnNetwork),
-    mapsApiKey: env.MAPS_API_KEY && env.MAPS_API_KEY !== "" ? env.MAPS_API_KEY : d.mapsApiKey,
+    cityLat: num(env, 'CITY_LAT', d.cityLat, -85, 85),
+    cityLng: num(env, 'CITY_LNG', d.cityLng, -180, 180),
+    riderCount: Math.trunc(num(env, 'RIDER_COUNT', d.riderCount, 0, 2000)),
+    simSpeed: num(env, 'SIM_SPEED', d.simSpeed, 0.01, 1000),
+    tickMs: Math.trunc(num(env, 'SIM_TICK_MS', d.tickMs, 20, 60000)),
+    assignDelaySeconds: num(env, 'ASSIGN_DELAY_SECONDS', d.assignDelaySeconds, 0, 3600),
+    devMode: bool(env, 'DEV_MODE', d.devMode),
+    devModeOnNetwork: bool(env, 'DEV_MODE_ON_NETWORK', d.devModeOnNetwork),
+    mapsApiKey: env.MAPS_API_KEY && env.MAPS_API_KEY !== '' ? env.MAPS_API_KEY : d.mapsApiKey,
     corsOrigins:
-      cors !== undefined && cors.trim() !== ""
-        ? cors.split(",").map((s) => s.trim()).filter((s) => s !== "")
+      cors !== undefined && cors.trim() !== ''
+        ? cors
+            .split(',')
+            .map((s) => s.trim())
+            .filter((s) => s !== '')
         : d.corsOrigins,
-    sessionTtlDays: num(env, "SESSION_TTL_DAYS", d.sessionTtlDays, 1, 3650),
-    clientLimit: Math.trunc(num(env, "CLIENT_LIMIT", d.clientLimit, 0, 1e6)),
+    sessionTtlDays: num(env, 'SESSION_TTL_DAYS', d.sessionTtlDays, 1, 3650),
+    clientLimit: Math.trunc(num(env, 'CLIENT_LIMIT', d.clientLimit, 0, 1e6)),
   };
 }
 
 /** Whether listening on this host keeps the server to this machine. */
 export function isLoopbackHost(host: string): boolean {
-  return host === "localhost" || isLoopback(host);
+  return host === 'localhost' || isLoopback(host);
 }

@@ -1,11 +1,11 @@
-import type { LoginThrottle, OtpStore, Passwords, Sessions } from "./auth.ts";
-import type { ClientLimits } from "./client_limits.ts";
-import type { Settings } from "./config.ts";
-import type { MapsService } from "./maps.ts";
-import type { CurrentMaps } from "./maps_current.ts";
-import type { Simulation } from "./simulation.ts";
-import type { CustomerRow, Storage } from "./storage.ts";
-import type { WorkQueue } from "./work_queue.ts";
+import type { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
+import type { ClientLimits } from './client_limits.ts';
+import type { Settings } from './config.ts';
+import type { MapsService } from './maps.ts';
+import type { CurrentMaps } from './maps_current.ts';
+import type { Simulation } from './simulation.ts';
+import type { CustomerRow, Storage } from './storage.ts';
+import type { WorkQueue } from './work_queue.ts';
 
 export interface Context {
   store: Storage;
@@ -27,11 +27,11 @@ export interface Context {
   log: (line: string) => void;
 }
 
-export const SESSION_MESSAGE = "Your session has expired. Please sign in again.";
+export const SESSION_MESSAGE = 'Your session has expired. Please sign in again.';
 
 /** Formats a time as "YYYY-MM-DD HH:MM:SS" in India Standard Time. */
 export function localTime(ms: number): string {
-  return new Date(ms + 330 * 60 * 1000).toISOString().slice(0, 19).replace("T", " ");
+  return new Date(ms + 330 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The customer as the app reads it; optional details left blank are null, which it shows as "N/A". */

@@ -1,10 +1,10 @@
-import fs from "node:fs";
-import path from "node:path";
-import Database from "better-sqlite3";
-import { markerPicture, riderPhoto, vehiclePicture, type VehicleKind } from "./artwork.ts";
-import type { Settings } from "./config.ts";
-import { ensurePrivateFile, prepareDataFolder, PRIVATE_FILE } from "./data_folder.ts";
-import { offset } from "./geo.ts";
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { markerPicture, riderPhoto, vehiclePicture, type VehicleKind } from './artwork.ts';
+import type { Settings } from './config.ts';
+import { ensurePrivateFile, prepareDataFolder, PRIVATE_FILE } from './data_folder.ts';
+import { offset } from './geo.ts';
 
 export type DB = Database.Database;
 
@@ -131,26 +131,104 @@ interface RideTypeSeed {
 }
 
 const RIDE_TYPES: RideTypeSeed[] = [
-  { name: "Bike", description: "Quick rides for one", base_fare: 25, per_km_rate: 8, capacity: 1, is_shared: 0, kind: "bike", color: "#FF9F43", file: "bike", models: ["Honda Activa 6G", "Bajaj Pulsar 150", "TVS Jupiter", "Hero Splendor Plus"] },
-  { name: "Auto", description: "Three-wheeler for up to three", base_fare: 35, per_km_rate: 13, capacity: 3, is_shared: 0, kind: "auto", color: "#F6C90E", file: "auto", models: ["Bajaj RE Compact", "Piaggio Ape City", "TVS King Deluxe"] },
-  { name: "Car", description: "Comfortable hatchbacks and sedans", base_fare: 50, per_km_rate: 16, capacity: 4, is_shared: 0, kind: "car", color: "#54A0FF", file: "car", models: ["Maruti Suzuki Dzire", "Hyundai Aura", "Honda Amaze", "Tata Tigor"] },
-  { name: "Car Share", description: "Share a car and split the fare", base_fare: 60, per_km_rate: 18, capacity: 4, is_shared: 1, kind: "suv", color: "#10AC84", file: "car_share", models: ["Maruti Suzuki Ertiga", "Toyota Innova Crysta", "Kia Carens"] },
+  {
+    name: 'Bike',
+    description: 'Quick rides for one',
+    base_fare: 25,
+    per_km_rate: 8,
+    capacity: 1,
+    is_shared: 0,
+    kind: 'bike',
+    color: '#FF9F43',
+    file: 'bike',
+    models: ['Honda Activa 6G', 'Bajaj Pulsar 150', 'TVS Jupiter', 'Hero Splendor Plus'],
+  },
+  {
+    name: 'Auto',
+    description: 'Three-wheeler for up to three',
+    base_fare: 35,
+    per_km_rate: 13,
+    capacity: 3,
+    is_shared: 0,
+    kind: 'auto',
+    color: '#F6C90E',
+    file: 'auto',
+    models: ['Bajaj RE Compact', 'Piaggio Ape City', 'TVS King Deluxe'],
+  },
+  {
+    name: 'Car',
+    description: 'Comfortable hatchbacks and sedans',
+    base_fare: 50,
+    per_km_rate: 16,
+    capacity: 4,
+    is_shared: 0,
+    kind: 'car',
+    color: '#54A0FF',
+    file: 'car',
+    models: ['Maruti Suzuki Dzire', 'Hyundai Aura', 'Honda Amaze', 'Tata Tigor'],
+  },
+  {
+    name: 'Car Share',
+    description: 'Share a car and split the fare',
+    base_fare: 60,
+    per_km_rate: 18,
+    capacity: 4,
+    is_shared: 1,
+    kind: 'suv',
+    color: '#10AC84',
+    file: 'car_share',
+    models: ['Maruti Suzuki Ertiga', 'Toyota Innova Crysta', 'Kia Carens'],
+  },
 ];
 
-const FIRST_NAMES = ["Ravi", "Suresh", "Manjunath", "Anil", "Prakash", "Ramesh", "Naveen", "Kiran", "Mahesh", "Venkatesh", "Arjun", "Imran", "Santosh", "Harish", "Lokesh", "Girish", "Shivakumar", "Raghu", "Abdul", "Joseph"];
-const LAST_NAMES = ["Kumar", "Gowda", "Reddy", "Shetty", "Naik", "Rao", "Patil", "Khan", "Hegde", "Murthy", "Prasad", "Nair"];
+const FIRST_NAMES = [
+  'Ravi',
+  'Suresh',
+  'Manjunath',
+  'Anil',
+  'Prakash',
+  'Ramesh',
+  'Naveen',
+  'Kiran',
+  'Mahesh',
+  'Venkatesh',
+  'Arjun',
+  'Imran',
+  'Santosh',
+  'Harish',
+  'Lokesh',
+  'Girish',
+  'Shivakumar',
+  'Raghu',
+  'Abdul',
+  'Joseph',
+];
+const LAST_NAMES = [
+  'Kumar',
+  'Gowda',
+  'Reddy',
+  'Shetty',
+  'Naik',
+  'Rao',
+  'Patil',
+  'Khan',
+  'Hegde',
+  'Murthy',
+  'Prasad',
+  'Nair',
+];
 
 /** Opens the database in `dataDir`, creating the folder, the schema and the seed data when new. */
 export function openDatabase(settings: Settings): DB {
   prepareDataFolder(settings.dataDir);
-  const file = path.join(settings.dataDir, "ride.db");
+  const file = path.join(settings.dataDir, 'ride.db');
   // SQLite gives the WAL and shared-memory files the database file's permissions.
   ensurePrivateFile(file);
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   seed(db, settings);
   return db;
@@ -161,14 +239,14 @@ function writeIfMissing(file: string, make: () => Buffer): void {
 }
 
 function seed(db: DB, settings: Settings): void {
-  const uploads = path.join(settings.dataDir, "uploads");
+  const uploads = path.join(settings.dataDir, 'uploads');
   // Pictures are made again if someone deleted them; rows only once.
   RIDE_TYPES.forEach((t) => {
-    writeIfMissing(path.join(uploads, "ride_types", `${t.file}.png`), () => vehiclePicture(t.kind, t.color));
-    writeIfMissing(path.join(uploads, "ride_types", `${t.file}_marker.png`), () => markerPicture(t.kind, t.color));
+    writeIfMissing(path.join(uploads, 'ride_types', `${t.file}.png`), () => vehiclePicture(t.kind, t.color));
+    writeIfMissing(path.join(uploads, 'ride_types', `${t.file}_marker.png`), () => markerPicture(t.kind, t.color));
   });
 
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM ride_types").get() as { n: number }).n;
+  const count = (db.prepare('SELECT COUNT(*) AS n FROM ride_types').get() as { n: number }).n;
   if (count === 0) {
     const insert = db.prepare(
       `INSERT INTO ride_types (name, description, base_fare, per_km_rate, capacity, is_shared, image, marker, sort_order)
@@ -176,26 +254,39 @@ function seed(db: DB, settings: Settings): void {
     );
     db.transaction(() => {
       RIDE_TYPES.forEach((t, i) => {
-        insert.run(t.name, t.description, t.base_fare, t.per_km_rate, t.capacity, t.is_shared, `uploads/ride_types/${t.file}.png`, `uploads/ride_types/${t.file}_marker.png`, i);
+        insert.run(
+          t.name,
+          t.description,
+          t.base_fare,
+          t.per_km_rate,
+          t.capacity,
+          t.is_shared,
+          `uploads/ride_types/${t.file}.png`,
+          `uploads/ride_types/${t.file}_marker.png`,
+          i,
+        );
       });
     })();
   }
 
-  const coupons = (db.prepare("SELECT COUNT(*) AS n FROM coupons").get() as { n: number }).n;
+  const coupons = (db.prepare('SELECT COUNT(*) AS n FROM coupons').get() as { n: number }).n;
   if (coupons === 0) {
     const insert = db.prepare(
-      "INSERT INTO coupons (code, description, kind, value, max_discount, min_fare, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+      'INSERT INTO coupons (code, description, kind, value, max_discount, min_fare, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     db.transaction(() => {
-      insert.run("FLAT50", "₹50 off any ride", "flat", 50, null, 0, null);
-      insert.run("SAVE20", "20% off up to ₹100 on rides of ₹200 or more", "percent", 20, 100, 200, null);
-      insert.run("BIGRIDE100", "₹100 off rides of ₹500 or more", "flat", 100, null, 500, null);
-      insert.run("WELCOME25", "₹25 off your first ride (ended)", "flat", 25, null, 0, Date.UTC(2024, 0, 1));
+      insert.run('FLAT50', '₹50 off any ride', 'flat', 50, null, 0, null);
+      insert.run('SAVE20', '20% off up to ₹100 on rides of ₹200 or more', 'percent', 20, 100, 200, null);
+      insert.run('BIGRIDE100', '₹100 off rides of ₹500 or more', 'flat', 100, null, 500, null);
+      insert.run('WELCOME25', '₹25 off your first ride (ended)', 'flat', 25, null, 0, Date.UTC(2024, 0, 1));
     })();
   }
 
-  const typeRows = db.prepare("SELECT id, name FROM ride_types ORDER BY sort_order").all() as { id: number; name: string }[];
-  const riders = (db.prepare("SELECT COUNT(*) AS n FROM riders").get() as { n: number }).n;
+  const typeRows = db.prepare('SELECT id, name FROM ride_types ORDER BY sort_order').all() as {
+    id: number;
+    name: string;
+  }[];
+  const riders = (db.prepare('SELECT COUNT(*) AS n FROM riders').get() as { n: number }).n;
   if (riders < settings.riderCount && typeRows.length > 0) {
     const insert = db.prepare(
       `INSERT INTO riders (id, name, phone, photo, vehicle_model, vehicle_number, ride_type_id, lat, lng, heading)
@@ -207,18 +298,18 @@ function seed(db: DB, settings: Settings): void {
         const typeIndex = (id - 1) % typeRows.length;
         const seedType = RIDE_TYPES[typeIndex] ?? RIDE_TYPES[0];
         const photo = `rider_${id}.png`;
-        writeIfMissing(path.join(uploads, "riders", photo), () => riderPhoto(id));
+        writeIfMissing(path.join(uploads, 'riders', photo), () => riderPhoto(id));
         const pos = offset({ lat: settings.cityLat, lng: settings.cityLng }, Math.sqrt(rnd()) * 5000, rnd() * 360);
         const name = `${FIRST_NAMES[Math.floor(rnd() * FIRST_NAMES.length)]} ${LAST_NAMES[Math.floor(rnd() * LAST_NAMES.length)]}`;
-        const phone = `9${String(800000000 + id * 7919).padStart(9, "0")}`.slice(0, 10);
+        const phone = `9${String(800000000 + id * 7919).padStart(9, '0')}`.slice(0, 10);
         const plate = `KA 0${1 + Math.floor(rnd() * 9)} ${String.fromCharCode(65 + Math.floor(rnd() * 26))}${String.fromCharCode(65 + Math.floor(rnd() * 26))} ${String(1000 + Math.floor(rnd() * 9000))}`;
         const model = seedType.models[Math.floor(rnd() * seedType.models.length)];
         insert.run(id, name, phone, photo, model, plate, typeRows[typeIndex].id, pos.lat, pos.lng, rnd() * 360);
       }
     })();
   }
-  for (const r of db.prepare("SELECT id, photo FROM riders").all() as { id: number; photo: string }[]) {
-    writeIfMissing(path.join(uploads, "riders", r.photo), () => riderPhoto(r.id));
+  for (const r of db.prepare('SELECT id, photo FROM riders').all() as { id: number; photo: string }[]) {
+    writeIfMissing(path.join(uploads, 'riders', r.photo), () => riderPhoto(r.id));
   }
 }
 

@@ -1,6 +1,6 @@
-import { distanceM, type LatLng } from "./geo.ts";
-import { ApiError } from "./http_util.ts";
-import type { CouponRow } from "./storage.ts";
+import { distanceM, type LatLng } from './geo.ts';
+import { ApiError } from './http_util.ts';
+import type { CouponRow } from './storage.ts';
 
 // The app works fares out itself; the backend checks them with the same rules.
 
@@ -60,8 +60,8 @@ export function fareMatches(sent: number, expected: number): boolean {
  * the same rule answers validate_coupon and checks create_booking.
  */
 export function couponDiscount(c: CouponRow, fare: number, now: number): number {
-  if (c.expires_at !== null && c.expires_at <= now) throw new ApiError(400, "This coupon has expired.");
+  if (c.expires_at !== null && c.expires_at <= now) throw new ApiError(400, 'This coupon has expired.');
   if (fare < c.min_fare) throw new ApiError(400, `This coupon needs a minimum fare of ₹${c.min_fare}.`);
-  const raw = c.kind === "flat" ? c.value : (fare * c.value) / 100;
+  const raw = c.kind === 'flat' ? c.value : (fare * c.value) / 100;
   return round2(Math.max(0, Math.min(raw, c.max_discount ?? Infinity, fare)));
 }

@@ -7,12 +7,12 @@ export type FieldTree = { readonly [name: string]: FieldTree | true };
 export type Mask = { paths: string[][] } | { error: string };
 
 export function parseMask(text: string, known: FieldTree): Mask {
-  const entries = text.split(",").map((e) => e.trim());
-  if (entries.length === 1 && entries[0] === "*") return { paths: [[]] };
+  const entries = text.split(',').map((e) => e.trim());
+  if (entries.length === 1 && entries[0] === '*') return { paths: [[]] };
   const paths: string[][] = [];
   for (const entry of entries) {
-    const path = entry.split(".");
-    if (entry === "" || !isKnown(path, known)) {
+    const path = entry.split('.');
+    if (entry === '' || !isKnown(path, known)) {
       return { error: `Error expanding 'fields' parameter. Cannot find matching fields for path '${entry}'.` };
     }
     paths.push(path);
@@ -34,7 +34,7 @@ function isKnown(path: string[], known: FieldTree): boolean {
 export function applyMask(value: unknown, paths: string[][]): unknown {
   if (paths.some((p) => p.length === 0)) return value;
   if (Array.isArray(value)) return value.map((v) => applyMask(v, paths));
-  if (value === null || typeof value !== "object") return value;
+  if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   const source = value as Record<string, unknown>;
   for (const name of new Set(paths.map((p) => p[0]))) {

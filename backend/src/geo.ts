@@ -37,7 +37,9 @@ export function offset(origin: LatLng, metres: number, bearingDeg: number): LatL
 
 export function bearing(a: LatLng, b: LatLng): number {
   const y = Math.sin(rad(b.lng - a.lng)) * Math.cos(rad(b.lat));
-  const x = Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) - Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
+  const x =
+    Math.cos(rad(a.lat)) * Math.sin(rad(b.lat)) -
+    Math.sin(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.cos(rad(b.lng - a.lng));
   return ((Math.atan2(y, x) * 180) / Math.PI + 360) % 360;
 }
 
@@ -72,12 +74,12 @@ export function streetPath(a: LatLng, b: LatLng): LatLng[] {
 
 /** Encoded Polyline Algorithm Format, precision 1e-5. */
 export function encodePolyline(points: LatLng[]): string {
-  let out = "";
+  let out = '';
   let prevLat = 0;
   let prevLng = 0;
   const enc = (v: number) => {
     let n = v < 0 ? ~(v << 1) : v << 1;
-    let s = "";
+    let s = '';
     while (n >= 0x20) {
       s += String.fromCharCode((0x20 | (n & 0x1f)) + 63);
       n >>>= 5;

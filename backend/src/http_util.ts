@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** A refusal with a message the customer can read. */
 export class ApiError extends Error {
@@ -13,7 +13,7 @@ export class ApiError extends Error {
 /** The client went away before its request was read. */
 export class ClientAborted extends Error {
   constructor() {
-    super("client closed the request");
+    super('client closed the request');
   }
 }
 
@@ -23,20 +23,20 @@ export type JsonObject = { [key: string]: Json };
 export function sendJson(res: ServerResponse, httpStatus: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(httpStatus, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": "no-store",
-    "X-Content-Type-Options": "nosniff",
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
   });
   res.end(text);
 }
 
 export function sendError(res: ServerResponse, httpStatus: number, message: string): void {
-  sendJson(res, httpStatus, { status: "error", message });
+  sendJson(res, httpStatus, { status: 'error', message });
 }
 
 export function sendSuccess(res: ServerResponse, body: Record<string, unknown>): void {
-  sendJson(res, 200, { status: "success", ...body });
+  sendJson(res, 200, { status: 'success', ...body });
 }
 
 /**
@@ -46,12 +46,13 @@ export function sendSuccess(res: ServerResponse, body: Record<string, unknown>):
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = req.headers["content-length"] === undefined ? null : Number(req.headers["content-length"]);
+    const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
     if (declared !== null && declared > limit) {
-      reject(new ApiError(413, "The request is too large."));
+      reject(new ApiError(413, 'The request is too large.'));
       return;
     }
-    const whole = declared !== null && Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
+    const whole =
+      declared !== null && Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
@@ -60,49 +61,49 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       done = true;
       reject(err);
     };
-    req.on("data", (chunk: Buffer) => {
+    req.on('data', (chunk: Buffer) => {
       if (done) return;
       if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
-        fail(new ApiError(413, "The request is too large."));
+        fail(new ApiError(413, 'The request is too large.'));
         return;
       }
       if (whole) chunk.copy(whole, size);
       else chunks.push(chunk);
       size += chunk.length;
     });
-    req.on("end", () => {
+    req.on('end', () => {
       if (done) return;
       done = true;
       resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
     });
-    req.on("error", () => fail(new ClientAborted()));
-    req.on("close", () => fail(new ClientAborted()));
+    req.on('error', () => fail(new ClientAborted()));
+    req.on('close', () => fail(new ClientAborted()));
   });
 }
 
 /** Whether the request's body is declared as JSON (any charset parameter is fine). */
 export function isJsonBody(req: IncomingMessage): boolean {
-  const type = req.headers["content-type"];
-  return typeof type === "string" && type.split(";")[0].trim().toLowerCase() === "application/json";
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /** Parses a request body that must be one JSON object. */
 export function parseJsonObject(raw: Buffer): JsonObject {
   let text: string;
   try {
-    text = new TextDecoder("utf-8", { fatal: true }).decode(raw);
+    text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
   } catch {
-    throw new ApiError(400, "The request could not be read.");
+    throw new ApiError(400, 'The request could not be read.');
   }
-  if (text.trim() === "") throw new ApiError(400, "The request is empty.");
+  if (text.trim() === '') throw new ApiError(400, 'The request is empty.');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new ApiError(400, "The request could not be read.");
+    throw new ApiError(400, 'The request could not be read.');
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new ApiError(400, "The request could not be read.");
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new ApiError(400, 'The request could not be read.');
   }
   return value as JsonObject;
 }
@@ -114,18 +115,18 @@ export function has(obj: JsonObject, key: string): boolean {
 /** Bearer token from the Authorization header; "null" and "undefined" count as none. */
 export function bearerToken(req: IncomingMessage): string | null {
   const header = req.headers.authorization;
-  if (typeof header !== "string") return null;
+  if (typeof header !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!m) return null;
   const token = m[1];
-  if (token === "null" || token === "undefined") return null;
+  if (token === 'null' || token === 'undefined') return null;
   return token;
 }
 
 export function originAllowed(origin: string, allowed: string[]): boolean {
   for (const entry of allowed) {
-    if (entry === "*") return true;
-    if (entry.endsWith(":*")) {
+    if (entry === '*') return true;
+    if (entry.endsWith(':*')) {
       const prefix = entry.slice(0, -1); // keeps the colon
       if (origin === entry.slice(0, -2)) return true;
       if (origin.startsWith(prefix) && /^\d{1,5}$/.test(origin.slice(prefix.length))) return true;
@@ -139,12 +140,15 @@ export function originAllowed(origin: string, allowed: string[]): boolean {
 /** Adds the CORS headers for an allowed origin; returns whether the origin was allowed. */
 export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[]): boolean {
   const origin = req.headers.origin;
-  res.setHeader("Vary", "Origin");
-  if (typeof origin !== "string" || !originAllowed(origin, allowed)) return false;
-  res.setHeader("Access-Control-Allow-Origin", origin);
-  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+  res.setHeader('Vary', 'Origin');
+  if (typeof origin !== 'string' || !originAllowed(origin, allowed)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   // The maps stand-in's current services take their key and field mask in headers.
-  res.setHeader("Access-Control-Allow-Headers", "Authorization, Content-Type, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert");
-  res.setHeader("Access-Control-Max-Age", "600");
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    'Authorization, Content-Type, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert',
+  );
+  res.setHeader('Access-Control-Max-Age', '600');
   return true;
 }

@@ -1,4 +1,4 @@
-import zlib from "node:zlib";
+import zlib from 'node:zlib';
 
 // A small RGBA canvas with anti-aliased shapes and a PNG encoder, used to make the seeded
 // ride type pictures, map markers and rider photos.
@@ -6,7 +6,7 @@ import zlib from "node:zlib";
 export type Rgba = [number, number, number, number];
 
 export function hex(color: string, alpha = 255): Rgba {
-  const v = parseInt(color.replace("#", ""), 16);
+  const v = parseInt(color.replace('#', ''), 16);
   return [(v >> 16) & 255, (v >> 8) & 255, v & 255, alpha];
 }
 
@@ -108,9 +108,9 @@ export class Canvas {
     ihdr[9] = 6; // RGBA
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk("IHDR", ihdr),
-      chunk("IDAT", zlib.deflateSync(raw, { level: 9 })),
-      chunk("IEND", Buffer.alloc(0)),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
     ]);
   }
 }
@@ -134,7 +134,7 @@ function crc32(buf: Buffer): number {
 function chunk(type: string, body: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, "ascii");
+  head.write(type, 4, 'ascii');
   const crc = Buffer.alloc(4);
   crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
   return Buffer.concat([head, body, crc]);

@@ -1,4 +1,4 @@
-import { ApiError, has, type Json, type JsonObject } from "./http_util.ts";
+import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
 
 // Readers for request members. The app sends numbers as JSON numbers, but some members
 // (the position upload) come as numeric text, so both are accepted; anything else is refused.
@@ -7,7 +7,7 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 function label(key: string): string {
-  return key.replace(/_/g, " ");
+  return key.replace(/_/g, ' ');
 }
 
 function missing(key: string): ApiError {
@@ -19,8 +19,8 @@ function invalid(key: string): ApiError {
 }
 
 export function toNumber(value: Json | undefined): number | null {
-  if (typeof value === "number") return Number.isFinite(value) ? value : null;
-  if (typeof value === "string" && DECIMAL.test(value)) {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && DECIMAL.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : null;
   }
@@ -28,8 +28,8 @@ export function toNumber(value: Json | undefined): number | null {
 }
 
 export function toInteger(value: Json | undefined): number | null {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === "string" && INTEGER.test(value)) {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && INTEGER.test(value)) {
     const n = Number(value);
     return Number.isSafeInteger(n) ? n : null;
   }
@@ -73,7 +73,7 @@ export function optionalNumber(obj: JsonObject, key: string, fallback: number, r
 export function text(obj: JsonObject, key: string, maxLength: number): string {
   if (!has(obj, key) || obj[key] === null) throw missing(key);
   const v = obj[key];
-  if (typeof v !== "string") throw invalid(key);
+  if (typeof v !== 'string') throw invalid(key);
   if ([...v].length > maxLength) throw new ApiError(400, `The ${label(key)} is too long.`);
   return v;
 }
@@ -86,7 +86,7 @@ export function optionalText(obj: JsonObject, key: string, maxLength: number): s
 export function boolean(obj: JsonObject, key: string, fallback: boolean): boolean {
   if (!has(obj, key) || obj[key] === null) return fallback;
   const v = obj[key];
-  if (typeof v === "boolean") return v;
+  if (typeof v === 'boolean') return v;
   if (v === 0 || v === 1) return v === 1;
   throw invalid(key);
 }
@@ -111,17 +111,18 @@ export function longitude(obj: JsonObject, key: string): number {
 
 const PHONE = /^\d{10}$/;
 
-export function phone(obj: JsonObject, key = "phone"): string {
-  if (!has(obj, key) || obj[key] === null) throw new ApiError(400, "Please enter your phone number.");
+export function phone(obj: JsonObject, key = 'phone'): string {
+  if (!has(obj, key) || obj[key] === null) throw new ApiError(400, 'Please enter your phone number.');
   const v = obj[key];
-  if (typeof v !== "string" && typeof v !== "number") throw new ApiError(400, "Please enter a valid 10-digit phone number.");
+  if (typeof v !== 'string' && typeof v !== 'number')
+    throw new ApiError(400, 'Please enter a valid 10-digit phone number.');
   const s = String(v).trim();
-  if (s === "") throw new ApiError(400, "Please enter your phone number.");
-  if (!PHONE.test(s)) throw new ApiError(400, "Please enter a valid 10-digit phone number.");
+  if (s === '') throw new ApiError(400, 'Please enter your phone number.');
+  if (!PHONE.test(s)) throw new ApiError(400, 'Please enter a valid 10-digit phone number.');
   return s;
 }
 
 export function action(value: Json | undefined): string {
-  if (typeof value !== "string" || value === "") throw new ApiError(400, "Missing action.");
+  if (typeof value !== 'string' || value === '') throw new ApiError(400, 'Missing action.');
   return value;
 }

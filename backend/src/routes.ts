@@ -1,7 +1,7 @@
-import * as account from "./routes_account.ts";
-import * as booking from "./routes_booking.ts";
-import * as reset from "./routes_reset.ts";
-import { actions, type Route } from "./routing.ts";
+import * as account from './routes_account.ts';
+import * as booking from './routes_booking.ts';
+import * as reset from './routes_reset.ts';
+import { actions, type Route } from './routing.ts';
 
 export const SMALL_BODY = 64 * 1024;
 // A 5 MB picture in Base64 plus the other profile members.
@@ -9,23 +9,23 @@ const PROFILE_BODY = 7 * 1024 * 1024 + 64 * 1024;
 
 /** The customer paths of the app, and what each answers. */
 export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
-  ["/appapi/customer/login.php", { post: account.login }],
-  ["/appapi/customer/register.php", { post: account.register }],
+  ['/appapi/customer/login.php', { post: account.login }],
+  ['/appapi/customer/register.php', { post: account.register }],
   [
-    "/appapi/customer/forgot_password.php",
+    '/appapi/customer/forgot_password.php',
     { post: actions({ send_otp: reset.sendOtp, verify_otp: reset.verifyOtp, reset_password: reset.resetPassword }) },
   ],
   [
-    "/appapi/customer/profile.php",
+    '/appapi/customer/profile.php',
     {
       get: actions({ get_profile: account.getProfile }),
       post: actions({ update_profile: account.updateProfile, logout: account.logout }),
       bodyLimit: PROFILE_BODY,
     },
   ],
-  ["/appapi/customer/update_location.php", { post: account.updateLocation }],
+  ['/appapi/customer/update_location.php', { post: account.updateLocation }],
   [
-    "/appapi/customer/booking.php",
+    '/appapi/customer/booking.php',
     {
       get: actions({
         get_nearby_riders: booking.getNearbyRiders,

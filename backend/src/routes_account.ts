@@ -1,9 +1,9 @@
-import { customerRecord, SESSION_MESSAGE, type Context } from "./context.ts";
-import { ApiError, has, type JsonObject } from "./http_util.ts";
-import { decodePicture, removeCustomerPicture, saveCustomerPicture } from "./pictures.ts";
-import * as read from "./read.ts";
-import { open, withSession, type Reply } from "./routing.ts";
-import type { CustomerRow } from "./storage.ts";
+import { customerRecord, SESSION_MESSAGE, type Context } from './context.ts';
+import { ApiError, has, type JsonObject } from './http_util.ts';
+import { decodePicture, removeCustomerPicture, saveCustomerPicture } from './pictures.ts';
+import * as read from './read.ts';
+import { open, withSession, type Reply } from './routing.ts';
+import type { CustomerRow } from './storage.ts';
 
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
@@ -19,41 +19,43 @@ export function customerById(ctx: Context, id: number): CustomerRow {
 }
 
 export function newPassword(obj: JsonObject, key: string): string {
-  const pw = read.optionalText(obj, key, PASSWORD_MAX) ?? "";
-  if (pw === "") throw new ApiError(400, "Please enter a password.");
-  if ([...pw].length < PASSWORD_MIN) throw new ApiError(400, `The password must have at least ${PASSWORD_MIN} characters.`);
+  const pw = read.optionalText(obj, key, PASSWORD_MAX) ?? '';
+  if (pw === '') throw new ApiError(400, 'Please enter a password.');
+  if ([...pw].length < PASSWORD_MIN)
+    throw new ApiError(400, `The password must have at least ${PASSWORD_MIN} characters.`);
   return pw;
 }
 
 /** Refuses at once when the password hashing queue is full, before anything is counted. */
 export function refuseWhenBusy(ctx: Context): void {
-  if (ctx.passwords.busy) throw new ApiError(429, "The service is busy. Please try again in a moment.");
+  if (ctx.passwords.busy) throw new ApiError(429, 'The service is busy. Please try again in a moment.');
 }
 
 function email(obj: JsonObject): string {
-  const value = (read.optionalText(obj, "email", EMAIL_MAX) ?? "").trim();
-  if (value !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ApiError(400, "Please enter a valid email address.");
+  const value = (read.optionalText(obj, 'email', EMAIL_MAX) ?? '').trim();
+  if (value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value))
+    throw new ApiError(400, 'Please enter a valid email address.');
   return value;
 }
 
 function fcmToken(obj: JsonObject): string | null {
-  const v = has(obj, "fcm_token") ? obj.fcm_token : null;
+  const v = has(obj, 'fcm_token') ? obj.fcm_token : null;
   if (v === null || v === undefined) return null;
-  if (typeof v !== "string" || v.length > 4096) throw new ApiError(400, "Invalid fcm token.");
-  return v === "" ? null : v;
+  if (typeof v !== 'string' || v.length > 4096) throw new ApiError(400, 'Invalid fcm token.');
+  return v === '' ? null : v;
 }
 
 function trimmed(obj: JsonObject, key: string, max: number): string {
-  return (read.optionalText(obj, key, max) ?? "").trim();
+  return (read.optionalText(obj, key, max) ?? '').trim();
 }
 
 export const login = open(async ({ ctx, body, client }): Promise<Reply> => {
   const phone = read.phone(body);
-  const password = read.optionalText(body, "password", PASSWORD_MAX) ?? "";
-  if (password === "") throw new ApiError(400, "Please enter phone and password.");
+  const password = read.optionalText(body, 'password', PASSWORD_MAX) ?? '';
+  if (password === '') throw new ApiError(400, 'Please enter phone and password.');
   const token = fcmToken(body);
 
-  ctx.clientLimits.enforce("sign-in", client);
+  ctx.clientLimits.enforce('sign-in', client);
   refuseWhenBusy(ctx);
   const locked = ctx.throttle.begin(phone);
   if (locked > 0) {
@@ -61,58 +63,71 @@ export const login = open(async ({ ctx, body, client }): Promise<Reply> => {
   }
   const row = ctx.store.customerByPhone(phone);
   const ok = await ctx.passwords.verify(password, row ? row.password_hash : null);
-  if (!row || !ok) throw new ApiError(401, "Invalid phone number or password.");
+  if (!row || !ok) throw new ApiError(401, 'Invalid phone number or password.');
   ctx.throttle.recordSuccess(phone);
   if (token !== null) ctx.store.setFcmToken(row.id, token);
-  return { message: "Login successful.", token: ctx.sessions.create(row.id), data: customerRecord(row) };
+  return { message: 'Login successful.', token: ctx.sessions.create(row.id), data: customerRecord(row) };
 });
 
 export const register = open(async ({ ctx, body, client }): Promise<Reply> => {
-  const fullName = trimmed(body, "full_name", NAME_MAX);
+  const fullName = trimmed(body, 'full_name', NAME_MAX);
   const phone = read.phone(body);
-  if (fullName === "") throw new ApiError(400, "Please enter your full name.");
-  const password = newPassword(body, "password");
+  if (fullName === '') throw new ApiError(400, 'Please enter your full name.');
+  const password = newPassword(body, 'password');
   const mail = email(body);
-  const city = trimmed(body, "city", CITY_MAX);
-  const address = trimmed(body, "address", ADDRESS_MAX);
+  const city = trimmed(body, 'city', CITY_MAX);
+  const address = trimmed(body, 'address', ADDRESS_MAX);
   const token = fcmToken(body);
 
-  ctx.clientLimits.enforce("registration", client);
+  ctx.clientLimits.enforce('registration', client);
   refuseWhenBusy(ctx);
-  const taken = "This phone number is already registered. Please sign in.";
+  const taken = 'This phone number is already registered. Please sign in.';
   if (ctx.store.customerByPhone(phone)) throw new ApiError(409, taken);
   const passwordHash = await ctx.passwords.hash(password);
   let id: number;
   try {
-    id = ctx.store.insertCustomer({ fullName, phone, email: mail, city, address, passwordHash, fcmToken: token, createdAt: ctx.now() });
+    id = ctx.store.insertCustomer({
+      fullName,
+      phone,
+      email: mail,
+      city,
+      address,
+      passwordHash,
+      fcmToken: token,
+      createdAt: ctx.now(),
+    });
   } catch (err) {
     // Two registrations of one phone at once: the unique index decides.
     if (err instanceof Error && /UNIQUE/.test(err.message)) throw new ApiError(409, taken);
     throw err;
   }
-  return { message: "Registration successful.", token: ctx.sessions.create(id), data: customerRecord(customerById(ctx, id)) };
+  return {
+    message: 'Registration successful.',
+    token: ctx.sessions.create(id),
+    data: customerRecord(customerById(ctx, id)),
+  };
 });
 
 export const getProfile = withSession(({ ctx, customerId }) => ({
-  message: "Profile loaded.",
+  message: 'Profile loaded.',
   data: customerRecord(customerById(ctx, customerId)),
 }));
 
 export const logout = withSession(({ ctx, token }) => {
   ctx.sessions.revoke(token);
-  return { message: "Signed out." };
+  return { message: 'Signed out.' };
 });
 
 export const updateProfile = withSession(async ({ ctx, body, customerId, token }): Promise<Reply> => {
-  const fullName = trimmed(body, "full_name", NAME_MAX);
-  if (fullName === "") throw new ApiError(400, "Name is required.");
+  const fullName = trimmed(body, 'full_name', NAME_MAX);
+  if (fullName === '') throw new ApiError(400, 'Name is required.');
   const mail = email(body);
-  const city = trimmed(body, "city", CITY_MAX);
-  const address = trimmed(body, "address", ADDRESS_MAX);
-  const passwordText = read.optionalText(body, "password", PASSWORD_MAX) ?? "";
-  const password = passwordText.trim() === "" ? null : newPassword(body, "password");
-  const pictureText = read.optionalText(body, "profile_image_base64", 8 * 1024 * 1024);
-  const picture = pictureText !== null && pictureText.trim() !== "" ? decodePicture(pictureText) : null;
+  const city = trimmed(body, 'city', CITY_MAX);
+  const address = trimmed(body, 'address', ADDRESS_MAX);
+  const passwordText = read.optionalText(body, 'password', PASSWORD_MAX) ?? '';
+  const password = passwordText.trim() === '' ? null : newPassword(body, 'password');
+  const pictureText = read.optionalText(body, 'profile_image_base64', 8 * 1024 * 1024);
+  const picture = pictureText !== null && pictureText.trim() !== '' ? decodePicture(pictureText) : null;
 
   const current = customerById(ctx, customerId);
   if (password !== null) refuseWhenBusy(ctx);
@@ -124,12 +139,12 @@ export const updateProfile = withSession(async ({ ctx, body, customerId, token }
   }
   // A new password ends the other sessions; this one stays signed in.
   if (passwordHash !== null) ctx.sessions.revokeOthers(customerId, token);
-  return { message: "Profile updated successfully.", data: customerRecord(customerById(ctx, customerId)) };
+  return { message: 'Profile updated successfully.', data: customerRecord(customerById(ctx, customerId)) };
 });
 
 export const updateLocation = withSession(({ ctx, body, customerId }) => {
-  const lat = read.latitude(body, "lat");
-  const lng = read.longitude(body, has(body, "lot") ? "lot" : "lng");
+  const lat = read.latitude(body, 'lat');
+  const lng = read.longitude(body, has(body, 'lot') ? 'lot' : 'lng');
   ctx.store.setPosition(customerId, lat, lng, ctx.now());
-  return { message: "Location updated." };
+  return { message: 'Location updated.' };
 });

@@ -1,11 +1,11 @@
-import { localTime, type Context } from "./context.ts";
-import { couponDiscount, fareBeforeDiscount, fareMatches, perSeatFare, round2, routeKm } from "./fares.ts";
-import type { LatLng } from "./geo.ts";
-import { ApiError, has, type Json, type JsonObject } from "./http_util.ts";
-import * as read from "./read.ts";
-import { withSession, type Reply } from "./routing.ts";
-import type { RideTypeInfo } from "./simulation.ts";
-import type { BookingRow, CouponRow, RideTypeRow } from "./storage.ts";
+import { localTime, type Context } from './context.ts';
+import { couponDiscount, fareBeforeDiscount, fareMatches, perSeatFare, round2, routeKm } from './fares.ts';
+import type { LatLng } from './geo.ts';
+import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
+import * as read from './read.ts';
+import { withSession, type Reply } from './routing.ts';
+import type { RideTypeInfo } from './simulation.ts';
+import type { BookingRow, CouponRow, RideTypeRow } from './storage.ts';
 
 const NEARBY_RADIUS_M = 5000;
 const NEARBY_LIMIT = 30;
@@ -17,7 +17,7 @@ const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
 
 function rideType(ctx: Context, id: number): RideTypeInfo {
   const t = ctx.sim.rideTypes.get(id);
-  if (!t) throw new ApiError(400, "Please choose a valid ride type.");
+  if (!t) throw new ApiError(400, 'Please choose a valid ride type.');
   return t;
 }
 
@@ -40,19 +40,22 @@ export const getRideTypes = withSession(({ ctx }) => ({ data: ctx.store.rideType
 
 export const getNearbyRiders = withSession(({ ctx, customerId }) => {
   const c = ctx.store.customerById(customerId);
-  const at: LatLng = c && c.lat !== null && c.lng !== null ? { lat: c.lat, lng: c.lng } : { lat: ctx.settings.cityLat, lng: ctx.settings.cityLng };
+  const at: LatLng =
+    c && c.lat !== null && c.lng !== null
+      ? { lat: c.lat, lng: c.lng }
+      : { lat: ctx.settings.cityLat, lng: ctx.settings.cityLng };
   const data = ctx.sim.nearbyFree(at, NEARBY_RADIUS_M, NEARBY_LIMIT).map(({ rider, distance }) => {
     const type = ctx.sim.rideTypes.get(rider.ride_type_id);
     return {
       id: rider.id,
-      name: rider.name.split(" ")[0],
+      name: rider.name.split(' ')[0],
       lat: round7(rider.lat),
       lng: round7(rider.lng),
       heading: Math.round(rider.heading),
       ride_type_id: rider.ride_type_id,
-      ride_type_name: type?.name ?? "",
+      ride_type_name: type?.name ?? '',
       // Drawn as the rider's map marker, so it is the ride type's marker picture.
-      ride_type_image: type?.marker ?? "",
+      ride_type_image: type?.marker ?? '',
       vehicle_model: rider.vehicle_model,
       distance: round2(distance / 1000),
     };
@@ -61,15 +64,21 @@ export const getNearbyRiders = withSession(({ ctx, customerId }) => {
 });
 
 export const validateCoupon = withSession(({ ctx, body }) => {
-  const code = read.text(body, "code", 40).trim().toUpperCase();
-  if (code === "") throw new ApiError(400, "Please enter a coupon code.");
-  const fare = read.number(body, "fare", { min: 0, max: 1e7 });
+  const code = read.text(body, 'code', 40).trim().toUpperCase();
+  if (code === '') throw new ApiError(400, 'Please enter a coupon code.');
+  const fare = read.number(body, 'fare', { min: 0, max: 1e7 });
   const c = ctx.store.couponByCode(code);
-  if (!c) throw new ApiError(404, "Invalid coupon code.");
+  if (!c) throw new ApiError(404, 'Invalid coupon code.');
   const discount = couponDiscount(c, fare, ctx.now());
   return {
     message: `Coupon applied! You save ₹${Math.round(discount)}.`,
-    data: { coupon_id: c.id, code: c.code, discount_amount: discount, final_fare: round2(fare - discount), description: c.description },
+    data: {
+      coupon_id: c.id,
+      code: c.code,
+      discount_amount: discount,
+      final_fare: round2(fare - discount),
+      description: c.description,
+    },
   };
 });
 
@@ -78,21 +87,21 @@ function point(body: JsonObject, prefix: string): LatLng {
 }
 
 function sharedType(type: RideTypeInfo, passengers: number): void {
-  if (type.is_shared !== 1) throw new ApiError(400, "This ride type cannot be shared.");
+  if (type.is_shared !== 1) throw new ApiError(400, 'This ride type cannot be shared.');
   if (passengers > type.capacity) throw new ApiError(400, `At most ${type.capacity} passengers fit in this ride.`);
 }
 
 export const findMatchingSharedRides = withSession(({ ctx, body }) => {
-  const type = rideType(ctx, read.integer(body, "ride_type_id"));
-  const pickup = point(body, "pickup");
-  const dropoff = point(body, "dropoff");
-  const passengers = read.integer(body, "passengers_count", { min: 1, max: 20 });
+  const type = rideType(ctx, read.integer(body, 'ride_type_id'));
+  const pickup = point(body, 'pickup');
+  const dropoff = point(body, 'dropoff');
+  const passengers = read.integer(body, 'passengers_count', { min: 1, max: 20 });
   sharedType(type, passengers);
   const match = ctx.sim.findSharedMatch(type.id, pickup, dropoff, passengers);
-  if (!match) return { match_found: false, message: "No shared ride on your route right now." };
+  if (!match) return { match_found: false, message: 'No shared ride on your route right now.' };
   return {
     match_found: true,
-    message: "Existing shared ride found on your route.",
+    message: 'Existing shared ride found on your route.',
     data: {
       matched_rider_id: match.rider.id,
       matched_per_seat_fare: match.perSeatFare,
@@ -109,18 +118,18 @@ interface StopIn {
 }
 
 function stops(body: JsonObject): StopIn[] {
-  if (!has(body, "stops") || body.stops === null) return [];
+  if (!has(body, 'stops') || body.stops === null) return [];
   const list = body.stops;
-  if (!Array.isArray(list)) throw new ApiError(400, "Invalid stops.");
+  if (!Array.isArray(list)) throw new ApiError(400, 'Invalid stops.');
   if (list.length > MAX_STOPS) throw new ApiError(400, `At most ${MAX_STOPS} stops are allowed.`);
   return list.map((item: Json) => {
-    if (item === null || typeof item !== "object" || Array.isArray(item)) throw new ApiError(400, "Invalid stops.");
-    const address = read.text(item, "address", ADDRESS_MAX);
-    const hasLat = has(item, "lat") && item.lat !== null;
-    const hasLng = has(item, "lng") && item.lng !== null;
-    if (hasLat !== hasLng) throw new ApiError(400, "Invalid stops.");
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new ApiError(400, 'Invalid stops.');
+    const address = read.text(item, 'address', ADDRESS_MAX);
+    const hasLat = has(item, 'lat') && item.lat !== null;
+    const hasLng = has(item, 'lng') && item.lng !== null;
+    if (hasLat !== hasLng) throw new ApiError(400, 'Invalid stops.');
     if (!hasLat) return { address };
-    return { address, lat: read.latitude(item, "lat"), lng: read.longitude(item, "lng") };
+    return { address, lat: read.latitude(item, 'lat'), lng: read.longitude(item, 'lng') };
   });
 }
 
@@ -146,14 +155,14 @@ interface BookingRequest {
 }
 
 function readBooking(ctx: Context, body: JsonObject): BookingRequest {
-  const type = rideType(ctx, read.integer(body, "ride_type_id"));
-  const pickupAddress = read.text(body, "pickup_address", ADDRESS_MAX).trim();
-  const dropoffAddress = read.text(body, "dropoff_address", ADDRESS_MAX).trim();
-  if (dropoffAddress === "") throw new ApiError(400, "Enter dropoff location.");
-  const pickup = point(body, "pickup");
-  const dropoff = point(body, "dropoff");
-  const fare = read.number(body, "fare", { min: -1e7, max: 1e7 });
-  read.number(body, "distance", { min: 0, max: 1e5 });
+  const type = rideType(ctx, read.integer(body, 'ride_type_id'));
+  const pickupAddress = read.text(body, 'pickup_address', ADDRESS_MAX).trim();
+  const dropoffAddress = read.text(body, 'dropoff_address', ADDRESS_MAX).trim();
+  if (dropoffAddress === '') throw new ApiError(400, 'Enter dropoff location.');
+  const pickup = point(body, 'pickup');
+  const dropoff = point(body, 'dropoff');
+  const fare = read.number(body, 'fare', { min: -1e7, max: 1e7 });
+  read.number(body, 'distance', { min: 0, max: 1e5 });
   const r: BookingRequest = {
     type,
     pickupAddress,
@@ -161,31 +170,31 @@ function readBooking(ctx: Context, body: JsonObject): BookingRequest {
     pickup,
     dropoff,
     fare,
-    isReturn: read.boolean(body, "is_return_trip", false),
+    isReturn: read.boolean(body, 'is_return_trip', false),
     stops: stops(body),
-    couponId: read.optionalInteger(body, "coupon_id", 0, { min: 0 }),
-    discount: read.optionalNumber(body, "discount_amount", 0, { min: 0, max: 1e7 }),
-    passengers: read.optionalInteger(body, "passengers_count", 1, { min: 1, max: 20 }),
-    isShared: read.flag(body, "is_shared"),
-    matchedRiderId: read.optionalInteger(body, "matched_rider_id", 0, { min: 0 }),
+    couponId: read.optionalInteger(body, 'coupon_id', 0, { min: 0 }),
+    discount: read.optionalNumber(body, 'discount_amount', 0, { min: 0, max: 1e7 }),
+    passengers: read.optionalInteger(body, 'passengers_count', 1, { min: 1, max: 20 }),
+    isShared: read.flag(body, 'is_shared'),
+    matchedRiderId: read.optionalInteger(body, 'matched_rider_id', 0, { min: 0 }),
   };
-  nonZero(pickup, "pickup");
-  nonZero(dropoff, "drop-off");
+  nonZero(pickup, 'pickup');
+  nonZero(dropoff, 'drop-off');
   if (r.isShared === 1) sharedType(type, r.passengers);
-  if (fare < 0) throw new ApiError(400, "The fare cannot be below zero.");
+  if (fare < 0) throw new ApiError(400, 'The fare cannot be below zero.');
   return r;
 }
 
 /** The coupon of the booking, re-checked for this fare as validate_coupon would. */
 function checkCoupon(ctx: Context, r: BookingRequest, fareBefore: number): CouponRow | null {
   if (r.couponId === 0) {
-    if (r.discount > 0) throw new ApiError(400, "The coupon discount is not valid.");
+    if (r.discount > 0) throw new ApiError(400, 'The coupon discount is not valid.');
     return null;
   }
   const coupon = ctx.store.couponById(r.couponId);
-  if (!coupon) throw new ApiError(400, "Invalid coupon code.");
+  if (!coupon) throw new ApiError(400, 'Invalid coupon code.');
   const allowed = couponDiscount(coupon, fareBefore, ctx.now());
-  if (r.discount > allowed + 0.01) throw new ApiError(400, "The coupon discount is not valid.");
+  if (r.discount > allowed + 0.01) throw new ApiError(400, 'The coupon discount is not valid.');
   return coupon;
 }
 
@@ -203,7 +212,7 @@ export const createBooking = withSession(({ ctx, body, customerId }) => {
   });
   const coupon = checkCoupon(ctx, r, fareBefore);
   if (!fareMatches(r.fare, fareBefore - r.discount)) {
-    throw new ApiError(400, "The fare could not be confirmed. Please check your pickup and drop-off and try again.");
+    throw new ApiError(400, 'The fare could not be confirmed. Please check your pickup and drop-off and try again.');
   }
 
   const match = joining ? ctx.sim.findSharedMatch(r.type.id, r.pickup, r.dropoff, seats, r.matchedRiderId) : null;
@@ -212,8 +221,8 @@ export const createBooking = withSession(({ ctx, body, customerId }) => {
     customerId,
     rideTypeId: r.type.id,
     riderId: match ? match.rider.id : null,
-    status: match ? "assigned" : "pending",
-    pickupAddress: r.pickupAddress === "" ? "Pickup location" : r.pickupAddress,
+    status: match ? 'assigned' : 'pending',
+    pickupAddress: r.pickupAddress === '' ? 'Pickup location' : r.pickupAddress,
     dropoffAddress: r.dropoffAddress,
     pickupLat: r.pickup.lat,
     pickupLng: r.pickup.lng,
@@ -232,16 +241,16 @@ export const createBooking = withSession(({ ctx, body, customerId }) => {
   if (match) ctx.sim.join(match.rider, id, r.pickup, r.dropoff, seats);
   else ctx.sim.bookingCreated(id);
   return {
-    message: match ? "Booking confirmed. You have joined a shared ride." : "Booking created. Looking for a rider.",
+    message: match ? 'Booking confirmed. You have joined a shared ride.' : 'Booking created. Looking for a rider.',
     booking_id: id,
-    data: { booking_id: id, status: match ? "assigned" : "pending", fare },
+    data: { booking_id: id, status: match ? 'assigned' : 'pending', fare },
   };
 });
 
 function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
   const row = ctx.store.ownBooking(id, customerId);
   // Someone else's booking gets the same answer as a missing one.
-  if (!row) throw new ApiError(404, "Booking not found.");
+  if (!row) throw new ApiError(404, 'Booking not found.');
   return row;
 }
 
@@ -281,7 +290,11 @@ function statusRecord(ctx: Context, b: BookingRow) {
       vehicle_number: b.vehicle_number,
     });
     const live = ctx.sim.riderOf(b.id);
-    const pos = live ? { lat: live.lat, lng: live.lng } : b.last_lat !== null && b.last_lng !== null ? { lat: b.last_lat, lng: b.last_lng } : null;
+    const pos = live
+      ? { lat: live.lat, lng: live.lng }
+      : b.last_lat !== null && b.last_lng !== null
+        ? { lat: b.last_lat, lng: b.last_lng }
+        : null;
     if (pos) {
       record.current_lat = round7(pos.lat);
       record.current_lng = round7(pos.lng);
@@ -291,29 +304,29 @@ function statusRecord(ctx: Context, b: BookingRow) {
 }
 
 export const checkBookingStatus = withSession(({ ctx, query, customerId }) => {
-  const id = read.integer({ id: query.get("id") }, "id", { min: 1 });
+  const id = read.integer({ id: query.get('id') }, 'id', { min: 1 });
   return { data: statusRecord(ctx, ownBooking(ctx, customerId, id)) };
 });
 
 export const cancelBooking = withSession(({ ctx, body, customerId }): Reply => {
-  const id = read.integer(body, "id", { min: 1 });
+  const id = read.integer(body, 'id', { min: 1 });
   const b = ownBooking(ctx, customerId, id);
-  if (b.status === "completed") throw new ApiError(409, "This ride is already completed.");
-  if (b.status === "cancelled") throw new ApiError(409, "This ride is already cancelled.");
+  if (b.status === 'completed') throw new ApiError(409, 'This ride is already completed.');
+  if (b.status === 'cancelled') throw new ApiError(409, 'This ride is already cancelled.');
   const rider = ctx.sim.riderOf(id);
   ctx.sim.cancel(id, rider ? { lat: rider.lat, lng: rider.lng } : null);
-  return { message: "Your booking has been cancelled." };
+  return { message: 'Your booking has been cancelled.' };
 });
 
 export const rateRide = withSession(({ ctx, body, customerId }): Reply => {
-  const id = read.integer(body, "booking_id", { min: 1 });
-  if (!has(body, "rating") || body.rating === null) throw new ApiError(400, "Please choose a rating.");
+  const id = read.integer(body, 'booking_id', { min: 1 });
+  if (!has(body, 'rating') || body.rating === null) throw new ApiError(400, 'Please choose a rating.');
   const rating = read.toInteger(body.rating);
-  if (rating === null || rating < 1 || rating > 5) throw new ApiError(400, "The rating must be from 1 to 5 stars.");
+  if (rating === null || rating < 1 || rating > 5) throw new ApiError(400, 'The rating must be from 1 to 5 stars.');
   const b = ownBooking(ctx, customerId, id);
-  if (b.status !== "completed") throw new ApiError(409, "Only a completed ride can be rated.");
-  if (!ctx.store.rate(id, rating, ctx.now())) throw new ApiError(409, "You have already rated this ride.");
-  return { message: "Thank you for rating your ride!" };
+  if (b.status !== 'completed') throw new ApiError(409, 'Only a completed ride can be rated.');
+  if (!ctx.store.rate(id, rating, ctx.now())) throw new ApiError(409, 'You have already rated this ride.');
+  return { message: 'Thank you for rating your ride!' };
 });
 
 export const getHistory = withSession(({ ctx, customerId }) => {

@@ -1,6 +1,6 @@
-import type { IncomingMessage } from "node:http";
-import { SESSION_MESSAGE, type Context } from "./context.ts";
-import { ApiError, bearerToken, type JsonObject } from "./http_util.ts";
+import type { IncomingMessage } from 'node:http';
+import { SESSION_MESSAGE, type Context } from './context.ts';
+import { ApiError, bearerToken, type JsonObject } from './http_util.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -56,8 +56,8 @@ export interface Route {
 
 /** The handler for an action; a missing or unknown action is a 400. */
 export function pickAction(table: Actions, action: unknown): Handler {
-  if (typeof action !== "string" || action === "") throw new ApiError(400, "Missing action.");
+  if (typeof action !== 'string' || action === '') throw new ApiError(400, 'Missing action.');
   const handler = table.get(action);
-  if (!handler) throw new ApiError(400, "Unknown action.");
+  if (!handler) throw new ApiError(400, 'Unknown action.');
   return handler;
 }

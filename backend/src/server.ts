@@ -1,20 +1,30 @@
-import http, { type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
-import { LoginThrottle, OtpStore, Passwords, Sessions } from "./auth.ts";
-import { clientAddress, ClientLimits, isLoopback } from "./client_limits.ts";
-import { defaultSettings, isLoopbackHost, type Settings } from "./config.ts";
-import type { Context } from "./context.ts";
-import { dataSecret } from "./data_folder.ts";
-import { openDatabase, type DB } from "./db.ts";
-import { ApiError, applyCors, ClientAborted, isJsonBody, parseJsonObject, readBody, sendError, sendJson, sendSuccess } from "./http_util.ts";
-import { loadPlaces, MapsService } from "./maps.ts";
-import { CurrentMaps, isCurrentMapsPath } from "./maps_current.ts";
-import { ROUTES, SMALL_BODY } from "./routes.ts";
-import { pickAction, type Call } from "./routing.ts";
-import { Simulation } from "./simulation.ts";
-import { Storage } from "./storage.ts";
-import { serveUpload } from "./uploads.ts";
-import { WorkQueue } from "./work_queue.ts";
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
+import { clientAddress, ClientLimits, isLoopback } from './client_limits.ts';
+import { defaultSettings, isLoopbackHost, type Settings } from './config.ts';
+import type { Context } from './context.ts';
+import { dataSecret } from './data_folder.ts';
+import { openDatabase, type DB } from './db.ts';
+import {
+  ApiError,
+  applyCors,
+  ClientAborted,
+  isJsonBody,
+  parseJsonObject,
+  readBody,
+  sendError,
+  sendJson,
+  sendSuccess,
+} from './http_util.ts';
+import { loadPlaces, MapsService } from './maps.ts';
+import { CurrentMaps, isCurrentMapsPath } from './maps_current.ts';
+import { ROUTES, SMALL_BODY } from './routes.ts';
+import { pickAction, type Call } from './routing.ts';
+import { Simulation } from './simulation.ts';
+import { Storage } from './storage.ts';
+import { serveUpload } from './uploads.ts';
+import { WorkQueue } from './work_queue.ts';
 
 // At most two hashes at once leave the other two threads of Node's pool to file reads.
 const HASHES_RUNNING = 2;
@@ -44,77 +54,77 @@ export interface RunningServer {
 
 function requireJsonBody(req: IncomingMessage): void {
   // A page on another site can post text/plain without a preflight; the app always sends JSON.
-  if (!isJsonBody(req)) throw new ApiError(415, "The request must be sent as application/json.");
+  if (!isJsonBody(req)) throw new ApiError(415, 'The request must be sent as application/json.');
 }
 
 async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
   applyCors(req, res, ctx.settings.corsOrigins);
-  if (req.method === "OPTIONS") {
-    res.writeHead(204, { "Content-Length": 0 });
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, { 'Content-Length': 0 });
     res.end();
     return;
   }
   let url: URL;
   try {
-    url = new URL(req.url ?? "/", "http://localhost");
+    url = new URL(req.url ?? '/', 'http://localhost');
   } catch {
-    sendError(res, 400, "Bad request.");
+    sendError(res, 400, 'Bad request.');
     return;
   }
   const pathname = url.pathname;
-  const method = req.method ?? "GET";
+  const method = req.method ?? 'GET';
   const client = clientAddress(req.socket.remoteAddress);
 
-  if ((method === "GET" || method === "HEAD") && serveUpload(ctx.settings.dataDir, req, res, pathname)) return;
+  if ((method === 'GET' || method === 'HEAD') && serveUpload(ctx.settings.dataDir, req, res, pathname)) return;
 
-  if (pathname.startsWith("/maps/api/")) {
-    if (method !== "GET") {
-      sendError(res, 405, "Method not allowed.");
+  if (pathname.startsWith('/maps/api/')) {
+    if (method !== 'GET') {
+      sendError(res, 405, 'Method not allowed.');
       return;
     }
     const reply = ctx.maps.handle(pathname, url.searchParams);
-    if (reply === null) sendError(res, 404, "Not found.");
+    if (reply === null) sendError(res, 404, 'Not found.');
     else sendJson(res, 200, reply);
     return;
   }
 
   if (isCurrentMapsPath(pathname)) {
-    const body = method === "POST" ? await readBody(req, SMALL_BODY) : null;
+    const body = method === 'POST' ? await readBody(req, SMALL_BODY) : null;
     const reply = ctx.currentMaps.handle(method, pathname, req.headers, url.searchParams, body);
     sendJson(res, reply.status, reply.body);
     return;
   }
 
-  if (pathname === "/dev/otp" && method === "GET" && ctx.settings.devMode) {
+  if (pathname === '/dev/otp' && method === 'GET' && ctx.settings.devMode) {
     // Only a program on this machine may read the codes, never someone on the network.
     if (!isLoopback(client)) {
-      sendError(res, 403, "The development code outbox answers only on this machine.");
+      sendError(res, 403, 'The development code outbox answers only on this machine.');
       return;
     }
-    const phone = url.searchParams.get("phone") ?? "";
+    const phone = url.searchParams.get('phone') ?? '';
     const entry = ctx.outbox.get(phone);
-    if (!entry || entry.expiresAt <= ctx.now()) sendError(res, 404, "No live OTP for this phone.");
+    if (!entry || entry.expiresAt <= ctx.now()) sendError(res, 404, 'No live OTP for this phone.');
     else sendJson(res, 200, { otp: entry.code });
     return;
   }
 
-  if (pathname === "/" || pathname === "/health") {
-    sendSuccess(res, { message: "Ride development backend is running." });
+  if (pathname === '/' || pathname === '/health') {
+    sendSuccess(res, { message: 'Ride development backend is running.' });
     return;
   }
 
   const route = ROUTES.get(pathname);
   if (!route) {
-    sendError(res, 404, "Not found.");
+    sendError(res, 404, 'Not found.');
     return;
   }
   const call: Call = { ctx, req, query: url.searchParams, body: {}, client };
-  if (method === "GET" && route.get) {
-    sendSuccess(res, await pickAction(route.get, url.searchParams.get("action") ?? "")(call));
+  if (method === 'GET' && route.get) {
+    sendSuccess(res, await pickAction(route.get, url.searchParams.get('action') ?? '')(call));
     return;
   }
-  if (method !== "POST" || !route.post) {
-    sendError(res, 405, "Method not allowed.");
+  if (method !== 'POST' || !route.post) {
+    sendError(res, 405, 'Method not allowed.');
     return;
   }
   const post = route.post;
@@ -122,14 +132,14 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
   requireJsonBody(req);
   const answer = async () => {
     call.body = parseJsonObject(await readBody(req, limit));
-    sendSuccess(res, await (typeof post === "function" ? post : pickAction(post, call.body.action))(call));
+    sendSuccess(res, await (typeof post === 'function' ? post : pickAction(post, call.body.action))(call));
   };
   // Large bodies are read a few at a time, so uploads cannot take all the memory.
   await (limit > SMALL_BODY ? ctx.largeBodies.run(answer) : answer());
 }
 
 function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse, err: unknown): void {
-  const where = `${req.method} ${(req.url ?? "").split("?")[0]}`;
+  const where = `${req.method} ${(req.url ?? '').split('?')[0]}`;
   if (err instanceof ClientAborted) {
     ctx.log(`Client closed the request: ${where}`);
     res.destroy();
@@ -144,17 +154,17 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
       // Refused for lack of room: the body is read and dropped first, so a client that is
       // still sending gets the reply instead of a broken connection.
       req.resume();
-      req.once("end", () => sendError(res, err.httpStatus, err.message));
+      req.once('end', () => sendError(res, err.httpStatus, err.message));
       return;
     }
     // Stop reading a body that was refused for its size; other unread bodies Node drains itself.
-    if (err.httpStatus === 413) res.setHeader("Connection", "close");
+    if (err.httpStatus === 413) res.setHeader('Connection', 'close');
     sendError(res, err.httpStatus, err.message);
-    if (err.httpStatus === 413) res.on("finish", () => req.destroy());
+    if (err.httpStatus === 413) res.on('finish', () => req.destroy());
     return;
   }
   ctx.log(`Internal error on ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  sendError(res, 500, "Something went wrong. Please try again.");
+  sendError(res, 500, 'Something went wrong. Please try again.');
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -169,17 +179,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = logOpt ?? ((line: string) => console.log(line));
   const db = openDatabase(settings);
   const sim = new Simulation(db, settings, now);
-  const busy = () => new ApiError(429, "The service is busy. Please try again in a moment.");
+  const busy = () => new ApiError(429, 'The service is busy. Please try again in a moment.');
   const maps = new MapsService(loadPlaces(), settings);
   const ctx: Context = {
     store: new Storage(db),
     settings,
     sessions: new Sessions(db, settings.sessionTtlDays * 86400000, now),
     throttle: new LoginThrottle(db, now),
-    otp: new OtpStore(db, dataSecret(settings.dataDir, "otp.key"), now),
+    otp: new OtpStore(db, dataSecret(settings.dataDir, 'otp.key'), now),
     passwords: new Passwords(new WorkQueue(HASHES_RUNNING, HASHES_WAITING, busy)),
     clientLimits: new ClientLimits(settings.clientLimit, CLIENT_WINDOW_MS, now),
-    largeBodies: new WorkQueue(LARGE_BODIES_RUNNING, LARGE_BODIES_WAITING, () => new ApiError(503, "The server is busy with other uploads. Please try again.")),
+    largeBodies: new WorkQueue(
+      LARGE_BODIES_RUNNING,
+      LARGE_BODIES_WAITING,
+      () => new ApiError(503, 'The server is busy with other uploads. Please try again.'),
+    ),
     sim,
     maps,
     currentMaps: new CurrentMaps(maps, settings),
@@ -195,20 +209,23 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   server.requestTimeout = 30000;
   server.headersTimeout = 15000;
   server.keepAliveTimeout = 5000;
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n{"status":"error","message":"Bad request."}');
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable)
+      socket.end(
+        'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n{"status":"error","message":"Bad request."}',
+      );
     else socket.destroy();
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   if (autoTick) sim.start();
-  const hostForUrl = settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+  const hostForUrl = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   return {
-    url: `http://${hostForUrl.includes(":") ? `[${hostForUrl}]` : hostForUrl}:${port}`,
+    url: `http://${hostForUrl.includes(':') ? `[${hostForUrl}]` : hostForUrl}:${port}`,
     port,
     server,
     db,

@@ -1,14 +1,14 @@
-import type { Statement } from "better-sqlite3";
-import type { Settings } from "./config.ts";
-import { mulberry32, type DB } from "./db.ts";
-import { bearing, distanceM, nearestOnPath, offset, pathLengthM, streetPath, towards, type LatLng } from "./geo.ts";
+import type { Statement } from 'better-sqlite3';
+import type { Settings } from './config.ts';
+import { mulberry32, type DB } from './db.ts';
+import { bearing, distanceM, nearestOnPath, offset, pathLengthM, streetPath, towards, type LatLng } from './geo.ts';
 
 // The simulated fleet. Riders drive around the city while free; a booking waits for the
 // assignment delay, goes to the nearest free rider of its ride type, and then moves through
 // "assigned", "accepted", "arriving", "started" and "completed" as the rider drives the route.
 // All durations are in simulated seconds; the clock runs `simSpeed` times faster than real time.
 
-export type StopKind = "pickup" | "via" | "dropoff";
+export type StopKind = 'pickup' | 'via' | 'dropoff';
 
 export interface PlanStop {
   booking_id: number;
@@ -71,7 +71,7 @@ const NO_RIDER_TIMEOUT_S = 600;
 const FAR_AWAY_M = 20000;
 const SHARED_MATCH_RADIUS_M = 2000;
 const MAX_STEP_S = 2;
-export const ACTIVE_STATUSES = ["assigned", "accepted", "arriving", "started"];
+export const ACTIVE_STATUSES = ['assigned', 'accepted', 'arriving', 'started'];
 
 export class Simulation {
   readonly riders = new Map<number, Rider>();
@@ -93,31 +93,55 @@ export class Simulation {
   ) {
     this.centre = { lat: settings.cityLat, lng: settings.cityLng };
     this.q = {
-      saveRider: db.prepare("UPDATE riders SET lat = ?, lng = ?, heading = ?, plan = ? WHERE id = ?"),
+      saveRider: db.prepare('UPDATE riders SET lat = ?, lng = ?, heading = ?, plan = ? WHERE id = ?'),
       booking: db.prepare(
-        "SELECT id, ride_type_id, status, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, stops, is_return_trip, is_shared, passengers_count FROM bookings WHERE id = ?",
+        'SELECT id, ride_type_id, status, pickup_lat, pickup_lng, dropoff_lat, dropoff_lng, stops, is_return_trip, is_shared, passengers_count FROM bookings WHERE id = ?',
       ),
-      assign: db.prepare("UPDATE bookings SET status = 'assigned', rider_id = ?, updated_at = ? WHERE id = ? AND status = 'pending'"),
-      setStatus: db.prepare("UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?"),
-      finish: db.prepare("UPDATE bookings SET status = ?, last_lat = ?, last_lng = ?, cancel_reason = ?, updated_at = ? WHERE id = ?"),
+      assign: db.prepare(
+        "UPDATE bookings SET status = 'assigned', rider_id = ?, updated_at = ? WHERE id = ? AND status = 'pending'",
+      ),
+      setStatus: db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?'),
+      finish: db.prepare(
+        'UPDATE bookings SET status = ?, last_lat = ?, last_lng = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
+      ),
     };
     this.load();
   }
 
   private load(): void {
-    for (const t of this.db.prepare("SELECT id, name, base_fare, per_km_rate, capacity, is_shared, image, marker FROM ride_types").all() as RideTypeInfo[]) {
+    for (const t of this.db
+      .prepare('SELECT id, name, base_fare, per_km_rate, capacity, is_shared, image, marker FROM ride_types')
+      .all() as RideTypeInfo[]) {
       this.rideTypes.set(t.id, t);
     }
     const bookings = this.db
-      .prepare(`SELECT id, status, rider_id, passengers_count, is_shared FROM bookings WHERE status = 'pending' OR status IN (${ACTIVE_STATUSES.map(() => "?").join(",")})`)
-      .all(...ACTIVE_STATUSES) as { id: number; status: string; rider_id: number | null; passengers_count: number; is_shared: number }[];
+      .prepare(
+        `SELECT id, status, rider_id, passengers_count, is_shared FROM bookings WHERE status = 'pending' OR status IN (${ACTIVE_STATUSES.map(() => '?').join(',')})`,
+      )
+      .all(...ACTIVE_STATUSES) as {
+      id: number;
+      status: string;
+      rider_id: number | null;
+      passengers_count: number;
+      is_shared: number;
+    }[];
     for (const b of bookings) {
-      if (b.status === "pending") this.pending.set(b.id, 0);
+      if (b.status === 'pending') this.pending.set(b.id, 0);
       else if (b.rider_id !== null) {
-        this.active.set(b.id, { status: b.status, riderId: b.rider_id, passengers: b.passengers_count, isShared: b.is_shared, acceptAt: 0, arrivingAt: 0 });
+        this.active.set(b.id, {
+          status: b.status,
+          riderId: b.rider_id,
+          passengers: b.passengers_count,
+          isShared: b.is_shared,
+          acceptAt: 0,
+          arrivingAt: 0,
+        });
       }
     }
-    const rows = this.db.prepare("SELECT * FROM riders ORDER BY id LIMIT ?").all(this.settings.riderCount) as (Omit<Rider, "plan" | "path" | "waitUntil"> & { plan: string })[];
+    const rows = this.db.prepare('SELECT * FROM riders ORDER BY id LIMIT ?').all(this.settings.riderCount) as (Omit<
+      Rider,
+      'plan' | 'path' | 'waitUntil'
+    > & { plan: string })[];
     for (const r of rows) {
       let plan: PlanStop[] = [];
       try {
@@ -169,8 +193,8 @@ export class Simulation {
     this.clock += dt;
     this.assignPending();
     for (const [id, b] of this.active) {
-      if (b.status === "assigned" && this.clock >= b.acceptAt) this.setStatus(id, b, "accepted");
-      if (b.status === "accepted" && this.clock >= b.arrivingAt) this.setStatus(id, b, "arriving");
+      if (b.status === 'assigned' && this.clock >= b.acceptAt) this.setStatus(id, b, 'accepted');
+      if (b.status === 'accepted' && this.clock >= b.arrivingAt) this.setStatus(id, b, 'arriving');
     }
     for (const rider of this.riders.values()) this.move(rider, dt);
   }
@@ -208,12 +232,12 @@ export class Simulation {
     for (const [id, since] of this.pending) {
       if (this.clock - since >= NO_RIDER_TIMEOUT_S) {
         this.pending.delete(id);
-        this.q.finish.run("cancelled", null, null, "No rider available", this.now(), id);
+        this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
         continue;
       }
       if (this.clock - since < this.settings.assignDelaySeconds) continue;
       const b = this.q.booking.get(id) as BookingRow | undefined;
-      if (!b || b.status !== "pending") {
+      if (!b || b.status !== 'pending') {
         this.pending.delete(id);
         continue;
       }
@@ -259,7 +283,14 @@ export class Simulation {
     const arrivingAt = acceptAt + ARRIVING_AFTER_S;
     rider.waitUntil = arrivingAt;
     this.q.assign.run(rider.id, this.now(), b.id);
-    this.active.set(b.id, { status: "assigned", riderId: rider.id, passengers: b.passengers_count, isShared: b.is_shared, acceptAt, arrivingAt });
+    this.active.set(b.id, {
+      status: 'assigned',
+      riderId: rider.id,
+      passengers: b.passengers_count,
+      isShared: b.is_shared,
+      acceptAt,
+      arrivingAt,
+    });
     this.dirty.add(rider.id);
   }
 
@@ -294,14 +325,14 @@ export class Simulation {
     rider.lng = stop.lng;
     const b = this.active.get(stop.booking_id);
     if (!b) return;
-    if (stop.kind === "pickup") {
-      this.setStatus(stop.booking_id, b, "started");
+    if (stop.kind === 'pickup') {
+      this.setStatus(stop.booking_id, b, 'started');
       rider.waitUntil = this.clock + BOARDING_S;
-    } else if (stop.kind === "via") {
+    } else if (stop.kind === 'via') {
       rider.waitUntil = this.clock + VIA_WAIT_S;
     } else {
       this.active.delete(stop.booking_id);
-      this.q.finish.run("completed", stop.lat, stop.lng, null, this.now(), stop.booking_id);
+      this.q.finish.run('completed', stop.lat, stop.lng, null, this.now(), stop.booking_id);
       rider.waitUntil = this.clock + DROPOFF_WAIT_S;
     }
   }
@@ -336,7 +367,14 @@ export class Simulation {
         this.dirty.add(rider.id);
       }
     }
-    this.q.finish.run("cancelled", lastPosition?.lat ?? null, lastPosition?.lng ?? null, "Cancelled by customer", this.now(), id);
+    this.q.finish.run(
+      'cancelled',
+      lastPosition?.lat ?? null,
+      lastPosition?.lng ?? null,
+      'Cancelled by customer',
+      this.now(),
+      id,
+    );
     this.persist();
   }
 
@@ -368,7 +406,13 @@ export class Simulation {
    * Running shared rides of the type that pass near both points, in the right order, with
    * enough free seats; the one with the smallest detour first.
    */
-  findSharedMatch(rideTypeId: number, pickup: LatLng, dropoff: LatLng, passengers: number, onlyRider?: number): SharedMatch | null {
+  findSharedMatch(
+    rideTypeId: number,
+    pickup: LatLng,
+    dropoff: LatLng,
+    passengers: number,
+    onlyRider?: number,
+  ): SharedMatch | null {
     const type = this.rideTypes.get(rideTypeId);
     if (!type || type.is_shared !== 1) return null;
     let best: { rider: Rider; detour: number } | null = null;
@@ -396,8 +440,8 @@ export class Simulation {
     const planPoints = (plan: PlanStop[]) => [{ lat: rider.lat, lng: rider.lng }, ...plan];
     let bestPlan: PlanStop[] = rider.plan;
     let bestLength = Infinity;
-    const p: PlanStop = { booking_id: bookingId, kind: "pickup", ...pickup };
-    const d: PlanStop = { booking_id: bookingId, kind: "dropoff", ...dropoff };
+    const p: PlanStop = { booking_id: bookingId, kind: 'pickup', ...pickup };
+    const d: PlanStop = { booking_id: bookingId, kind: 'dropoff', ...dropoff };
     for (let i = 0; i <= rider.plan.length; i++) {
       for (let j = i; j <= rider.plan.length; j++) {
         const plan = [...rider.plan.slice(0, i), p, ...rider.plan.slice(i, j), d, ...rider.plan.slice(j)];
@@ -411,7 +455,14 @@ export class Simulation {
     if (bestPlan[0] !== rider.plan[0]) rider.path = [];
     rider.plan = bestPlan;
     const acceptAt = this.clock + ACCEPT_AFTER_S;
-    this.active.set(bookingId, { status: "assigned", riderId: rider.id, passengers, isShared: 1, acceptAt, arrivingAt: acceptAt + ARRIVING_AFTER_S });
+    this.active.set(bookingId, {
+      status: 'assigned',
+      riderId: rider.id,
+      passengers,
+      isShared: 1,
+      acceptAt,
+      arrivingAt: acceptAt + ARRIVING_AFTER_S,
+    });
     this.dirty.add(rider.id);
     this.persist();
   }
@@ -433,7 +484,7 @@ interface BookingRow {
 
 /** Pickup, the stops with a known position, the drop-off, and for a round trip back to the pickup. */
 function tripPlan(b: BookingRow): PlanStop[] {
-  const plan: PlanStop[] = [{ booking_id: b.id, kind: "pickup", lat: b.pickup_lat, lng: b.pickup_lng }];
+  const plan: PlanStop[] = [{ booking_id: b.id, kind: 'pickup', lat: b.pickup_lat, lng: b.pickup_lng }];
   let stops: { lat?: number; lng?: number }[] = [];
   try {
     stops = JSON.parse(b.stops);
@@ -441,13 +492,14 @@ function tripPlan(b: BookingRow): PlanStop[] {
     stops = [];
   }
   for (const s of stops) {
-    if (typeof s.lat === "number" && typeof s.lng === "number") plan.push({ booking_id: b.id, kind: "via", lat: s.lat, lng: s.lng });
+    if (typeof s.lat === 'number' && typeof s.lng === 'number')
+      plan.push({ booking_id: b.id, kind: 'via', lat: s.lat, lng: s.lng });
   }
   if (b.is_return_trip) {
-    plan.push({ booking_id: b.id, kind: "via", lat: b.dropoff_lat, lng: b.dropoff_lng });
-    plan.push({ booking_id: b.id, kind: "dropoff", lat: b.pickup_lat, lng: b.pickup_lng });
+    plan.push({ booking_id: b.id, kind: 'via', lat: b.dropoff_lat, lng: b.dropoff_lng });
+    plan.push({ booking_id: b.id, kind: 'dropoff', lat: b.pickup_lat, lng: b.pickup_lng });
   } else {
-    plan.push({ booking_id: b.id, kind: "dropoff", lat: b.dropoff_lat, lng: b.dropoff_lng });
+    plan.push({ booking_id: b.id, kind: 'dropoff', lat: b.dropoff_lat, lng: b.dropoff_lng });
   }
   return plan;
 }

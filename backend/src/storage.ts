@@ -1,6 +1,6 @@
-import type { Statement } from "better-sqlite3";
-import type { DB } from "./db.ts";
-import type { RideTypeInfo } from "./simulation.ts";
+import type { Statement } from 'better-sqlite3';
+import type { DB } from './db.ts';
+import type { RideTypeInfo } from './simulation.ts';
 
 // Every query the request handlers make, so that they read as checks, rules and replies.
 // The fleet simulation and the session, sign-in and code stores keep their own statements.
@@ -48,7 +48,7 @@ export interface CouponRow {
   id: number;
   code: string;
   description: string;
-  kind: "flat" | "percent";
+  kind: 'flat' | 'percent';
   value: number;
   max_discount: number | null;
   min_fare: number;
@@ -126,20 +126,20 @@ export class Storage {
 
   constructor(db: DB) {
     this.q = {
-      customerById: db.prepare("SELECT * FROM customers WHERE id = ?"),
-      customerByPhone: db.prepare("SELECT * FROM customers WHERE phone = ?"),
+      customerById: db.prepare('SELECT * FROM customers WHERE id = ?'),
+      customerByPhone: db.prepare('SELECT * FROM customers WHERE phone = ?'),
       insertCustomer: db.prepare(
-        "INSERT INTO customers (full_name, phone, email, city, address, password_hash, fcm_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        'INSERT INTO customers (full_name, phone, email, city, address, password_hash, fcm_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
-      setFcmToken: db.prepare("UPDATE customers SET fcm_token = ? WHERE id = ?"),
-      setPassword: db.prepare("UPDATE customers SET password_hash = ? WHERE id = ?"),
+      setFcmToken: db.prepare('UPDATE customers SET fcm_token = ? WHERE id = ?'),
+      setPassword: db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?'),
       updateProfile: db.prepare(
-        "UPDATE customers SET full_name = ?, email = ?, city = ?, address = ?, profile_image = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?",
+        'UPDATE customers SET full_name = ?, email = ?, city = ?, address = ?, profile_image = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?',
       ),
-      setPosition: db.prepare("UPDATE customers SET lat = ?, lng = ?, location_at = ? WHERE id = ?"),
-      rideTypes: db.prepare("SELECT * FROM ride_types ORDER BY sort_order, id"),
-      couponByCode: db.prepare("SELECT * FROM coupons WHERE code = ?"),
-      couponById: db.prepare("SELECT * FROM coupons WHERE id = ?"),
+      setPosition: db.prepare('UPDATE customers SET lat = ?, lng = ?, location_at = ? WHERE id = ?'),
+      rideTypes: db.prepare('SELECT * FROM ride_types ORDER BY sort_order, id'),
+      couponByCode: db.prepare('SELECT * FROM coupons WHERE code = ?'),
+      couponById: db.prepare('SELECT * FROM coupons WHERE id = ?'),
       insertBooking: db.prepare(
         `INSERT INTO bookings (customer_id, ride_type_id, rider_id, status, pickup_address, dropoff_address, pickup_lat, pickup_lng,
            dropoff_lat, dropoff_lng, stops, fare, distance, is_return_trip, is_shared, passengers_count, coupon_id, discount_amount,
@@ -148,7 +148,7 @@ export class Storage {
       ),
       ownBooking: db.prepare(`${BOOKING_SELECT} WHERE b.id = ? AND b.customer_id = ?`),
       history: db.prepare(`${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.id DESC LIMIT ?`),
-      rate: db.prepare("UPDATE bookings SET rating = ?, updated_at = ? WHERE id = ? AND rating IS NULL"),
+      rate: db.prepare('UPDATE bookings SET rating = ?, updated_at = ? WHERE id = ? AND rating IS NULL'),
     };
   }
 
@@ -162,7 +162,18 @@ export class Storage {
 
   /** Adds a customer and returns the id; throws on a phone already taken (unique index). */
   insertCustomer(c: NewCustomer): number {
-    return Number(this.q.insertCustomer.run(c.fullName, c.phone, c.email, c.city, c.address, c.passwordHash, c.fcmToken, c.createdAt).lastInsertRowid);
+    return Number(
+      this.q.insertCustomer.run(
+        c.fullName,
+        c.phone,
+        c.email,
+        c.city,
+        c.address,
+        c.passwordHash,
+        c.fcmToken,
+        c.createdAt,
+      ).lastInsertRowid,
+    );
   }
 
   setFcmToken(id: number, token: string): void {
@@ -195,9 +206,26 @@ export class Storage {
 
   insertBooking(b: NewBooking): number {
     const row = [
-      b.customerId, b.rideTypeId, b.riderId, b.status, b.pickupAddress, b.dropoffAddress, b.pickupLat, b.pickupLng,
-      b.dropoffLat, b.dropoffLng, b.stops, b.fare, b.distance, b.isReturnTrip, b.isShared, b.passengers, b.couponId, b.discount,
-      b.createdAt, b.createdAt,
+      b.customerId,
+      b.rideTypeId,
+      b.riderId,
+      b.status,
+      b.pickupAddress,
+      b.dropoffAddress,
+      b.pickupLat,
+      b.pickupLng,
+      b.dropoffLat,
+      b.dropoffLng,
+      b.stops,
+      b.fare,
+      b.distance,
+      b.isReturnTrip,
+      b.isShared,
+      b.passengers,
+      b.couponId,
+      b.discount,
+      b.createdAt,
+      b.createdAt,
     ];
     return Number(this.q.insertBooking.run(...row).lastInsertRowid);
   }

@@ -1,4 +1,4 @@
-import { ApiError } from "./http_util.ts";
+import { ApiError } from './http_util.ts';
 
 /**
  * Runs at most `running` jobs at once and lets at most `waiting` more wait; beyond that a

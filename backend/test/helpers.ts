@@ -1,8 +1,8 @@
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { startServer, type RunningServer, type StartOptions } from "../src/server.ts";
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 
 export interface Reply {
   status: number;
@@ -20,11 +20,11 @@ export interface TestServer extends RunningServer {
   stopAndClean(): Promise<void>;
 }
 
-export const KEY = "QvDevMapsKey-LocalStandIn-0000000000000";
+export const KEY = 'QvDevMapsKey-LocalStandIn-0000000000000';
 
 /** A server on a free port over a fresh temporary data folder, with a clock the test moves. */
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ride-backend-test-"));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ride-backend-test-'));
   const clock = { t: Date.UTC(2026, 5, 1, 6, 30) };
   const logs: string[] = [];
   const running = await startServer({
@@ -36,8 +36,13 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     log: (line) => logs.push(line),
     ...options,
   });
-  const send = async (method: string, pathname: string, body: string | undefined, token?: string | null): Promise<Reply> => {
-    const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const send = async (
+    method: string,
+    pathname: string,
+    body: string | undefined,
+    token?: string | null,
+  ): Promise<Reply> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const res = await fetch(running.url + pathname, { method, headers, body });
     const text = await res.text();
@@ -53,9 +58,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...running,
     clock,
     logs,
-    get: (p, token) => send("GET", p, undefined, token),
-    post: (p, body, token) => send("POST", p, JSON.stringify(body), token),
-    postRaw: (p, body, token) => send("POST", p, body, token),
+    get: (p, token) => send('GET', p, undefined, token),
+    post: (p, body, token) => send('POST', p, JSON.stringify(body), token),
+    postRaw: (p, body, token) => send('POST', p, body, token),
     stopAndClean: async () => {
       await running.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -63,30 +68,42 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
 }
 
-export const LOGIN = "/appapi/customer/login.php";
-export const REGISTER = "/appapi/customer/register.php";
-export const FORGOT = "/appapi/customer/forgot_password.php";
-export const PROFILE = "/appapi/customer/profile.php";
-export const LOCATION = "/appapi/customer/update_location.php";
-export const BOOKING = "/appapi/customer/booking.php";
+export const LOGIN = '/appapi/customer/login.php';
+export const REGISTER = '/appapi/customer/register.php';
+export const FORGOT = '/appapi/customer/forgot_password.php';
+export const PROFILE = '/appapi/customer/profile.php';
+export const LOCATION = '/appapi/customer/update_location.php';
+export const BOOKING = '/appapi/customer/booking.php';
 
 let phoneCounter = 0;
 export function newPhone(): string {
   phoneCounter++;
-  return `98${String(process.pid % 10000).padStart(4, "0")}${String(phoneCounter).padStart(4, "0")}`;
+  return `98${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
-export async function registerCustomer(s: TestServer, name = "Test Customer"): Promise<{ token: string; phone: string }> {
+export async function registerCustomer(
+  s: TestServer,
+  name = 'Test Customer',
+): Promise<{ token: string; phone: string }> {
   const phone = newPhone();
-  const r = await s.post(REGISTER, { full_name: name, phone, password: "secret12", email: "", city: "", address: "", fcm_token: null });
-  if (r.json.status !== "success") throw new Error(`register failed: ${JSON.stringify(r.json)}`);
+  const r = await s.post(REGISTER, {
+    full_name: name,
+    phone,
+    password: 'secret12',
+    email: '',
+    city: '',
+    address: '',
+    fcm_token: null,
+  });
+  if (r.json.status !== 'success') throw new Error(`register failed: ${JSON.stringify(r.json)}`);
   return { token: r.json.token, phone };
 }
 
 /** Points in the city; the fare rules are worked out the same way as the app does. */
 export function haversineKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const r = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
+  const h =
+    Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
   return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
 }
 
@@ -99,13 +116,17 @@ export const MG_ROAD = { lat: 12.9755, lng: 77.6067 };
 export const INDIRANAGAR = { lat: 12.9784, lng: 77.6386 };
 
 /** The create-booking body the app would send for a personal one-way trip. */
-export function bookingBody(rideType: { id: number; base_fare: number; per_km_rate: number }, trip: Trip, extra: Record<string, unknown> = {}) {
+export function bookingBody(
+  rideType: { id: number; base_fare: number; per_km_rate: number },
+  trip: Trip,
+  extra: Record<string, unknown> = {},
+) {
   const km = haversineKm(trip.pickup, trip.dropoff);
   return {
-    action: "create_booking",
+    action: 'create_booking',
     ride_type_id: rideType.id,
-    pickup_address: "MG Road Metro Station",
-    dropoff_address: "Indiranagar Metro Station",
+    pickup_address: 'MG Road Metro Station',
+    dropoff_address: 'Indiranagar Metro Station',
     pickup_lat: trip.pickup.lat,
     pickup_lng: trip.pickup.lng,
     dropoff_lat: trip.dropoff.lat,
@@ -133,15 +154,15 @@ export function requestFrom(
   method: string,
   pathname: string,
   body?: string | Buffer,
-  headers: Record<string, string> = { "Content-Type": "application/json" },
+  headers: Record<string, string> = { 'Content-Type': 'application/json' },
 ): Promise<{ status: number; json: Record<string, any>; ms: number }> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(`${s.url}${pathname}`, { method, headers, localAddress, agent: false }, (res) => {
       const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => {
-        const text = Buffer.concat(chunks).toString("utf8");
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
         try {
           resolve({ status: res.statusCode ?? 0, json: JSON.parse(text), ms: performance.now() - started });
         } catch {
@@ -149,7 +170,7 @@ export function requestFrom(
         }
       });
     });
-    req.on("error", reject);
+    req.on('error', reject);
     req.end(body);
   });
 }

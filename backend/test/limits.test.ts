@@ -1,8 +1,20 @@
-import assert from "node:assert/strict";
-import { describe, test } from "node:test";
-import { FORGOT, LOGIN, REGISTER, newPhone, requestFrom, signInBody, startTestServer, type TestServer } from "./helpers.ts";
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  FORGOT,
+  LOGIN,
+  REGISTER,
+  newPhone,
+  requestFrom,
+  signInBody,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
-async function withServer(options: Parameters<typeof startTestServer>[0], run: (s: TestServer) => Promise<void>): Promise<void> {
+async function withServer(
+  options: Parameters<typeof startTestServer>[0],
+  run: (s: TestServer) => Promise<void>,
+): Promise<void> {
   const s = await startTestServer(options);
   try {
     await run(s);
@@ -13,43 +25,55 @@ async function withServer(options: Parameters<typeof startTestServer>[0], run: (
 
 async function registered(s: TestServer, password: string): Promise<string> {
   const phone = newPhone();
-  const r = await s.post(REGISTER, { full_name: "Limit Test", phone, password, email: "", city: "", address: "", fcm_token: null });
-  assert.equal(r.json.status, "success");
+  const r = await s.post(REGISTER, {
+    full_name: 'Limit Test',
+    phone,
+    password,
+    email: '',
+    city: '',
+    address: '',
+    fcm_token: null,
+  });
+  assert.equal(r.json.status, 'success');
   return phone;
 }
 
-describe("sign-in lockout under concurrency", () => {
-  test("of 60 simultaneous guesses for one phone at most five are checked, the right one included", async () => {
+describe('sign-in lockout under concurrency', () => {
+  test('of 60 simultaneous guesses for one phone at most five are checked, the right one included', async () => {
     await withServer({ clientLimit: 0 }, async (s) => {
-      const phone = await registered(s, "right-pass");
-      const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? "right-pass" : `wrong-${i}`));
-      const replies = await Promise.all(guesses.map((pw) => requestFrom(s, "127.0.0.1", "POST", LOGIN, signInBody(phone, pw))));
+      const phone = await registered(s, 'right-pass');
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 30 ? 'right-pass' : `wrong-${i}`));
+      const replies = await Promise.all(
+        guesses.map((pw) => requestFrom(s, '127.0.0.1', 'POST', LOGIN, signInBody(phone, pw))),
+      );
       const checked = replies.filter((r) => r.status !== 429);
       assert.ok(checked.length <= 5, `${checked.length} passwords were checked`);
       for (const r of replies.filter((x) => x.status === 429)) assert.match(r.json.message, /Too many failed attempts/);
       // Unless the right password was among the five, the phone is now locked.
       if (!checked.some((r) => r.status === 200)) {
-        assert.equal((await s.post(LOGIN, { phone, password: "right-pass", fcm_token: null })).status, 429);
+        assert.equal((await s.post(LOGIN, { phone, password: 'right-pass', fcm_token: null })).status, 429);
       }
     });
   });
 
-  test("a success within the limit clears the count", async () => {
+  test('a success within the limit clears the count', async () => {
     await withServer({}, async (s) => {
-      const phone = await registered(s, "right-pass");
-      for (let i = 0; i < 4; i++) assert.equal((await s.post(LOGIN, { phone, password: "nope-nope", fcm_token: null })).status, 401);
-      assert.equal((await s.post(LOGIN, { phone, password: "right-pass", fcm_token: null })).status, 200);
-      for (let i = 0; i < 4; i++) assert.equal((await s.post(LOGIN, { phone, password: "nope-nope", fcm_token: null })).status, 401);
+      const phone = await registered(s, 'right-pass');
+      for (let i = 0; i < 4; i++)
+        assert.equal((await s.post(LOGIN, { phone, password: 'nope-nope', fcm_token: null })).status, 401);
+      assert.equal((await s.post(LOGIN, { phone, password: 'right-pass', fcm_token: null })).status, 200);
+      for (let i = 0; i < 4; i++)
+        assert.equal((await s.post(LOGIN, { phone, password: 'nope-nope', fcm_token: null })).status, 401);
     });
   });
 });
 
-describe("sign-in floods", () => {
+describe('sign-in floods', () => {
   test("a flood from one address is cut off there; pictures and others' sign-ins stay quick", async () => {
     await withServer({}, async (s) => {
-      const phone = await registered(s, "right-pass");
+      const phone = await registered(s, 'right-pass');
       const flood = Array.from({ length: 200 }, (_, i) =>
-        requestFrom(s, "127.0.0.2", "POST", LOGIN, signInBody(`97${String(i).padStart(8, "0")}`, "guess-123")),
+        requestFrom(s, '127.0.0.2', 'POST', LOGIN, signInBody(`97${String(i).padStart(8, '0')}`, 'guess-123')),
       );
       const picture = (async () => {
         const t0 = performance.now();
@@ -57,7 +81,7 @@ describe("sign-in floods", () => {
         await r.arrayBuffer();
         return { status: r.status, ms: performance.now() - t0 };
       })();
-      const real = requestFrom(s, "127.0.0.1", "POST", LOGIN, signInBody(phone, "right-pass"));
+      const real = requestFrom(s, '127.0.0.1', 'POST', LOGIN, signInBody(phone, 'right-pass'));
       const [floodReplies, pic, signIn] = await Promise.all([Promise.all(flood), picture, real]);
       assert.equal(pic.status, 200);
       assert.ok(pic.ms < 1000, `picture took ${pic.ms.toFixed(0)} ms`);
@@ -68,10 +92,10 @@ describe("sign-in floods", () => {
     });
   });
 
-  test("without address limits, hashing is bounded: the excess is refused at once and files stay quick", async () => {
+  test('without address limits, hashing is bounded: the excess is refused at once and files stay quick', async () => {
     await withServer({ clientLimit: 0 }, async (s) => {
       const flood = Array.from({ length: 150 }, (_, i) =>
-        requestFrom(s, "127.0.0.2", "POST", LOGIN, signInBody(`96${String(i).padStart(8, "0")}`, "guess-123")),
+        requestFrom(s, '127.0.0.2', 'POST', LOGIN, signInBody(`96${String(i).padStart(8, '0')}`, 'guess-123')),
       );
       await new Promise((r) => setTimeout(r, 50));
       const t0 = performance.now();
@@ -83,29 +107,46 @@ describe("sign-in floods", () => {
       assert.ok(picMs < 1000, `picture took ${picMs.toFixed(0)} ms`);
       const busy = replies.filter((r) => r.status === 429 && /busy/.test(r.json.message));
       assert.ok(busy.length >= 100, `${busy.length} refused as busy`);
-      assert.ok(busy.every((r) => r.ms < 1000), "refusals come at once");
+      assert.ok(
+        busy.every((r) => r.ms < 1000),
+        'refusals come at once',
+      );
       assert.equal(replies.filter((r) => r.status === 401).length + busy.length, 150);
     });
   });
 
-  test("sign-in, registration and code requests are each limited per address", async () => {
+  test('sign-in, registration and code requests are each limited per address', async () => {
     await withServer({ clientLimit: 3 }, async (s) => {
-      const phone = await registered(s, "right-pass");
+      const phone = await registered(s, 'right-pass');
       const kinds: [string, string, () => string][] = [
-        ["sign-in", LOGIN, () => signInBody(newPhone(), "guess-123")],
-        ["registration", REGISTER, () => JSON.stringify({ full_name: "Flood", phone: newPhone(), password: "secret12", email: "", city: "", address: "", fcm_token: null })],
-        ["code", FORGOT, () => JSON.stringify({ action: "send_otp", phone: newPhone() })],
+        ['sign-in', LOGIN, () => signInBody(newPhone(), 'guess-123')],
+        [
+          'registration',
+          REGISTER,
+          () =>
+            JSON.stringify({
+              full_name: 'Flood',
+              phone: newPhone(),
+              password: 'secret12',
+              email: '',
+              city: '',
+              address: '',
+              fcm_token: null,
+            }),
+        ],
+        ['code', FORGOT, () => JSON.stringify({ action: 'send_otp', phone: newPhone() })],
       ];
       for (const [kind, path, body] of kinds) {
-        for (let i = 0; i < 3; i++) assert.notEqual((await requestFrom(s, "127.0.0.4", "POST", path, body())).status, 429, `${kind} ${i}`);
-        const over = await requestFrom(s, "127.0.0.4", "POST", path, body());
+        for (let i = 0; i < 3; i++)
+          assert.notEqual((await requestFrom(s, '127.0.0.4', 'POST', path, body())).status, 429, `${kind} ${i}`);
+        const over = await requestFrom(s, '127.0.0.4', 'POST', path, body());
         assert.equal(over.status, 429, kind);
         assert.match(over.json.message, /your network/, kind);
       }
       // Another address is not affected; the window passes.
-      assert.equal((await requestFrom(s, "127.0.0.5", "POST", LOGIN, signInBody(phone, "right-pass"))).status, 200);
+      assert.equal((await requestFrom(s, '127.0.0.5', 'POST', LOGIN, signInBody(phone, 'right-pass'))).status, 200);
       s.clock.t += 10 * 60 * 1000;
-      assert.equal((await requestFrom(s, "127.0.0.4", "POST", LOGIN, signInBody(phone, "right-pass"))).status, 200);
+      assert.equal((await requestFrom(s, '127.0.0.4', 'POST', LOGIN, signInBody(phone, 'right-pass'))).status, 200);
     });
   });
 });

@@ -24,7 +24,10 @@ async function placeCustomerAt(page, position) {
 async function choosePlace(page, fieldTestId, name) {
   await page.getByTestId(fieldTestId).click();
   await page.getByTestId('search-location-input').fill(name);
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
   await page.getByTestId(fieldTestId).filter({ hasText: name }).waitFor();
 }
 
@@ -54,7 +57,10 @@ test('a customer books a ride with a stop and a coupon, waits, and reaches the t
 
     await page.getByTestId('booking-coupon-field').fill('FLAT50');
     await page.getByTestId('booking-coupon-button').click();
-    await page.getByTestId('booking-coupon-saving').filter({ hasText: 'Coupon "FLAT50" applied! You save ₹50' }).waitFor();
+    await page
+      .getByTestId('booking-coupon-saving')
+      .filter({ hasText: 'Coupon "FLAT50" applied! You save ₹50' })
+      .waitFor();
     assert.equal(rupees(await page.getByTestId('booking-fare-before').innerText()), before);
     const payable = rupees(await page.getByTestId('booking-fare-payable').innerText());
     assert.equal(payable, before - 50);
@@ -69,7 +75,13 @@ test('a customer books a ride with a stop and a coupon, waits, and reaches the t
     await page.getByTestId('tracking-back').click();
     await openSheet(page);
     assert.equal(await page.getByTestId('booking-stop-0').count(), 0);
-    assert.equal(await page.getByTestId('booking-dropoff').innerText().then((text) => text.includes('Lalbagh')), false);
+    assert.equal(
+      await page
+        .getByTestId('booking-dropoff')
+        .innerText()
+        .then((text) => text.includes('Lalbagh')),
+      false,
+    );
     assert.equal(await page.getByTestId('booking-coupon-field').inputValue(), '');
   });
 });

@@ -41,7 +41,10 @@ test('a booked ride is followed from the history to its end and rated; the histo
     await trackFromHistory(page, bookingId);
 
     // A rider is assigned and drawn on the map while the ride runs.
-    await page.getByTestId('tracking-rider-name').filter({ hasNotText: 'Unknown Rider' }).waitFor({ timeout: RIDE_TIMEOUT });
+    await page
+      .getByTestId('tracking-rider-name')
+      .filter({ hasNotText: 'Unknown Rider' })
+      .waitFor({ timeout: RIDE_TIMEOUT });
     await page.locator('[data-marker-id="rider"]').waitFor({ timeout: RIDE_TIMEOUT });
     assert.match(await page.getByTestId('tracking-fare').innerText(), /^₹\d+$/);
 
@@ -52,7 +55,10 @@ test('a booked ride is followed from the history to its end and rated; the histo
     await page.getByTestId('rating-submit').click();
 
     // Back on the history, under a green bar, with the ride listed and rated.
-    await page.getByTestId('message-bar').filter({ hasText: /Rating submitted!|rating/i }).waitFor();
+    await page
+      .getByTestId('message-bar')
+      .filter({ hasText: /Rating submitted!|rating/i })
+      .waitFor();
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
     assert.equal(await page.getByTestId('rating-dialog').count(), 0);
@@ -66,7 +72,7 @@ test('a booked ride is followed from the history to its end and rated; the histo
   });
 });
 
-test("Safety shares the rider and the vehicle; a cancelled ride ends in its notice", async (t) => {
+test('Safety shares the rider and the vehicle; a cancelled ride ends in its notice', async (t) => {
   await withApp(t, async (page) => {
     // The browser's share sheet, recorded instead of shown.
     await page.addInitScript(() => {
@@ -77,7 +83,10 @@ test("Safety shares the rider and the vehicle; a cancelled ride ends in its noti
     const token = await signIn(page, MEERA);
     const bookingId = await bookRide(token, PICKUP, DROPOFF);
     await trackFromHistory(page, bookingId);
-    await page.getByTestId('tracking-rider-name').filter({ hasNotText: 'Unknown Rider' }).waitFor({ timeout: RIDE_TIMEOUT });
+    await page
+      .getByTestId('tracking-rider-name')
+      .filter({ hasNotText: 'Unknown Rider' })
+      .waitFor({ timeout: RIDE_TIMEOUT });
     const ride = await bookingStatus(token, bookingId);
 
     await page.getByTestId('tracking-safety').click();

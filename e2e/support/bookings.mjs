@@ -16,7 +16,9 @@ export async function bookingCall(token, query, body) {
 /** Straight-line kilometres, as the app and the backend work fares out. */
 export function haversineKm(a, b) {
   const rad = (d) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  const h =
+    Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
+    Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
   return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
 }
 

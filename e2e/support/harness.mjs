@@ -34,7 +34,8 @@ export function freePort() {
 
 function backendPort() {
   const port = Number(process.env.E2E_BACKEND_PORT);
-  if (!Number.isInteger(port) || port <= 0) throw new Error('E2E_BACKEND_PORT is not set: run the flows with `npm run test:e2e`');
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error('E2E_BACKEND_PORT is not set: run the flows with `npm run test:e2e`');
   return port;
 }
 
@@ -106,7 +107,12 @@ export async function startBackend(extraEnv = {}) {
 }
 
 function fileNameFor(title) {
-  return title.replace(/[^a-z0-9]+/gi, '_').replace(/^_|_$/g, '').toLowerCase() || 'flow';
+  return (
+    title
+      .replace(/[^a-z0-9]+/gi, '_')
+      .replace(/^_|_$/g, '')
+      .toLowerCase() || 'flow'
+  );
 }
 
 /**

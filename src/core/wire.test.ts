@@ -27,9 +27,9 @@ describe('formatReal', () => {
 
 describe('encodeWire', () => {
   it('writes compact JSON in member order with integers and reals told apart', () => {
-    expect(
-      encodeWire({ b: int(1), a: real(1), s: 'x"\\\n\u00e9', n: null, t: true, list: [{ q: real(0.5) }] }),
-    ).toBe('{"b":1,"a":1.0,"s":"x\\"\\\\\\n\u00e9","n":null,"t":true,"list":[{"q":0.5}]}');
+    expect(encodeWire({ b: int(1), a: real(1), s: 'x"\\\n\u00e9', n: null, t: true, list: [{ q: real(0.5) }] })).toBe(
+      '{"b":1,"a":1.0,"s":"x\\"\\\\\\n\u00e9","n":null,"t":true,"list":[{"q":0.5}]}',
+    );
   });
 
   it('refuses an integer with a fraction', () => {

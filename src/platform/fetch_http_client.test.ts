@@ -8,7 +8,9 @@ describe('fetchHttpClient', () => {
   });
 
   it('hands back status, lower-cased headers and the body bytes', async () => {
-    global.fetch = jest.fn(async () => new Response(new Uint8Array([0x7b, 0x7d]), { status: 500, headers: { 'Content-Type': 'text/html' } }));
+    global.fetch = jest.fn(
+      async () => new Response(new Uint8Array([0x7b, 0x7d]), { status: 500, headers: { 'Content-Type': 'text/html' } }),
+    );
     const reply = await fetchHttpClient.send({ method: 'POST', url: 'http://x/y', headers: { A: 'b' }, body: '{}' });
     expect(reply.status).toBe(500);
     expect(reply.headers['content-type']).toBe('text/html');
@@ -20,7 +22,9 @@ describe('fetchHttpClient', () => {
     jest.useFakeTimers();
     global.fetch = jest.fn(
       (_url: unknown, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+        ),
     ) as typeof fetch;
     let settled = false;
     const reply = fetchHttpClient.send({ method: 'GET', url: 'http://x/' }).finally(() => (settled = true));

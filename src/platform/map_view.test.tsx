@@ -4,21 +4,43 @@ import MapViewNative from 'react-native-maps';
 import { AppMapView, type MapController, type MapLine, type MapMarker } from './map_view';
 
 // The stand-in of test/setup.ts keeps its instances.
-const instances = (MapViewNative as unknown as { instances: { animateCamera: jest.Mock; fitToCoordinates: jest.Mock }[] })
-  .instances;
+const instances = (
+  MapViewNative as unknown as { instances: { animateCamera: jest.Mock; fitToCoordinates: jest.Mock }[] }
+).instances;
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const markers: MapMarker[] = [
-  { id: 'pickup', position: { latitude: 12.97, longitude: 77.59 }, icon: { kind: 'pin', hue: 120 }, title: 'Pickup Location' },
+  {
+    id: 'pickup',
+    position: { latitude: 12.97, longitude: 77.59 },
+    icon: { kind: 'pin', hue: 120 },
+    title: 'Pickup Location',
+  },
   { id: 'rider_7', position: { latitude: 12.98, longitude: 77.6 }, icon: { kind: 'png', bytes: png } },
 ];
 const lines: MapLine[] = [
-  { id: 'route', color: '#FF9F43', width: 5, points: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }] },
+  {
+    id: 'route',
+    color: '#FF9F43',
+    width: 5,
+    points: [
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ],
+  },
 ];
 
 function renderMap(onReady = jest.fn()) {
   const view = render(
-    <AppMapView initialCamera={{ target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 5 }} markers={markers} lines={lines} showsOwnPosition showsCompass showsToolbar onReady={onReady} />,
+    <AppMapView
+      initialCamera={{ target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 5 }}
+      markers={markers}
+      lines={lines}
+      showsOwnPosition
+      showsCompass
+      showsToolbar
+      onReady={onReady}
+    />,
   );
   return { ...view, onReady, native: instances[instances.length - 1] };
 }
@@ -47,7 +69,10 @@ it('draws pins by hue and PNG markers as images that do not track view changes',
   expect(rider).toMatchObject({ image: { uri: 'data:image/png;base64,iVBORw==' }, tracksViewChanges: false });
   expect(rider.pinColor).toBeUndefined();
   expect(screen.getByTestId('map-line').props).toMatchObject({
-    coordinates: [{ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }],
+    coordinates: [
+      { latitude: 1, longitude: 2 },
+      { latitude: 3, longitude: 4 },
+    ],
     strokeColor: '#FF9F43',
     strokeWidth: 5,
     lineCap: 'butt',
@@ -64,7 +89,10 @@ it('hands over a controller once that moves the camera, and does nothing after t
 
   controller.animateTo({ latitude: 12.9, longitude: 77.5 }, 15);
   controller.animateTo({ latitude: 13, longitude: 78 });
-  controller.animateToBounds({ southWest: { latitude: 12, longitude: 77 }, northEast: { latitude: 13, longitude: 78 } }, 100);
+  controller.animateToBounds(
+    { southWest: { latitude: 12, longitude: 77 }, northEast: { latitude: 13, longitude: 78 } },
+    100,
+  );
 
   expect(native.animateCamera.mock.calls).toEqual([
     [{ center: { latitude: 12.9, longitude: 77.5 }, zoom: 15, heading: 0, pitch: 0 }],
@@ -72,7 +100,10 @@ it('hands over a controller once that moves the camera, and does nothing after t
   ]);
   expect(native.fitToCoordinates.mock.calls).toEqual([
     [
-      [{ latitude: 12, longitude: 77 }, { latitude: 13, longitude: 78 }],
+      [
+        { latitude: 12, longitude: 77 },
+        { latitude: 13, longitude: 78 },
+      ],
       { edgePadding: { top: 100, right: 100, bottom: 100, left: 100 }, animated: true },
     ],
   ]);

@@ -2,7 +2,9 @@ import { normalHue, pngSize } from './map_view_icons';
 
 it('reads a PNG size from its header and refuses other bytes', () => {
   // Signature, IHDR chunk length and type, then width 100 and height 62, big-endian.
-  const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 100, 0, 0, 0, 62];
+  const header = [
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 100, 0, 0, 0, 62,
+  ];
   expect(pngSize(new Uint8Array(header))).toEqual({ width: 100, height: 62 });
   expect(pngSize(new Uint8Array([0xff, 0xd8, 0xff, ...header.slice(3)]))).toBeNull();
   expect(pngSize(new Uint8Array(header.slice(0, 20)))).toBeNull();

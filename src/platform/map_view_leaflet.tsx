@@ -6,11 +6,27 @@ import 'leaflet/dist/leaflet.css';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { AttributionControl, CircleMarker, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import {
+  AttributionControl,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  useMap,
+} from 'react-leaflet';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MAP_TILE_URL } from '../config/settings';
-import { DEFAULT_ANCHOR, DEFAULT_INFO_WINDOW_ANCHOR, MAP_BACKGROUND, normalHue, pngDataUrl, pngSize } from './map_view_icons';
+import {
+  DEFAULT_ANCHOR,
+  DEFAULT_INFO_WINDOW_ANCHOR,
+  MAP_BACKGROUND,
+  normalHue,
+  pngDataUrl,
+  pngSize,
+} from './map_view_icons';
 import type { MapController, MapLine, MapMarker, MapPosition, MapViewProps } from './map_view_types';
 
 // Links open beside the app: following one in the app's own tab would end the session's page.
@@ -206,8 +222,11 @@ const LeafletMarker = memo(function LeafletMarker({ marker }: { marker: MapMarke
   // Rebuilt only when the look changes (a pin of the same hue is the same look): a new icon makes
   // Leaflet redraw the element.
   const look = icon.kind === 'pin' ? icon.hue : icon.bytes;
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const leafletIcon = useMemo(() => markerIcon(marker), [id, look, anchor?.x, anchor?.y, infoWindowAnchor?.x, infoWindowAnchor?.y, title]);
+  const leafletIcon = useMemo(
+    () => markerIcon(marker),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [id, look, anchor?.x, anchor?.y, infoWindowAnchor?.x, infoWindowAnchor?.y, title],
+  );
   const interactive = Boolean(title);
   return (
     <Marker
@@ -229,7 +248,8 @@ function usePathAttributes(attributes: Record<string, string>) {
   useEffect(() => {
     const element = ref.current?.getElement();
     if (!element) return;
-    for (const [name, value] of Object.entries(JSON.parse(key) as Record<string, string>)) element.setAttribute(name, value);
+    for (const [name, value] of Object.entries(JSON.parse(key) as Record<string, string>))
+      element.setAttribute(name, value);
   }, [key]);
   return ref;
 }

@@ -33,8 +33,7 @@ export interface MapBounds {
  * 120 green, 240 blue).
  */
 export type MarkerIcon =
-  | { readonly kind: 'pin'; readonly hue: number }
-  | { readonly kind: 'png'; readonly bytes: Uint8Array };
+  { readonly kind: 'pin'; readonly hue: number } | { readonly kind: 'png'; readonly bytes: Uint8Array };
 
 export interface MapMarker {
   /** Unique within the map; markers are matched by it across redraws. */

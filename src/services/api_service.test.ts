@@ -132,7 +132,13 @@ describe('requests on the wire', () => {
       '/appapi/customer/booking.php',
       '{"action":"rate_ride","booking_id":42,"rating":5}',
     ],
-    ['booking status', () => ApiService.checkBookingStatus(42), 'GET', '/appapi/customer/booking.php?action=check_booking_status&id=42', null],
+    [
+      'booking status',
+      () => ApiService.checkBookingStatus(42),
+      'GET',
+      '/appapi/customer/booking.php?action=check_booking_status&id=42',
+      null,
+    ],
     ['ride types', () => ApiService.getRideTypes(), 'GET', '/appapi/customer/booking.php?action=get_ride_types', null],
     ['profile', () => ApiService.getProfile(), 'GET', '/appapi/customer/profile.php?action=get_profile', null],
   ])('%s', async (_name, call, method, url, body) => {
@@ -168,7 +174,10 @@ describe('requests on the wire', () => {
 
   it('fails a call with a non-finite real before sending anything', async () => {
     expect(await ApiService.applyCoupon('X', NaN)).toEqual({ status: 'error', message: 'Connection failed' });
-    expect(await ApiService.updateCustomerLocation(Infinity, 1)).toEqual({ status: 'error', message: 'Connection failed' });
+    expect(await ApiService.updateCustomerLocation(Infinity, 1)).toEqual({
+      status: 'error',
+      message: 'Connection failed',
+    });
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -210,7 +219,11 @@ describe('reading replies', () => {
       { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1('{"m":"é"}') },
       { m: 'é' },
     ],
-    ['invalid UTF-8', { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: latin1('{"m":"é"}') }, failed],
+    [
+      'invalid UTF-8',
+      { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: latin1('{"m":"é"}') },
+      failed,
+    ],
     [
       'non-ASCII under US-ASCII',
       { headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: latin1('{"m":"é"}') },
@@ -261,7 +274,10 @@ describe('sign-in and registration', () => {
 
   it('stores nothing on a refusal and passes the backend message through', async () => {
     server.reply = json({ status: 'error', message: 'Invalid phone or password' });
-    expect(await ApiService.login('9876543210', 'bad')).toEqual({ status: 'error', message: 'Invalid phone or password' });
+    expect(await ApiService.login('9876543210', 'bad')).toEqual({
+      status: 'error',
+      message: 'Invalid phone or password',
+    });
     expect(fake.secureStore.values.size + fake.store.values.size).toBe(0);
   });
 

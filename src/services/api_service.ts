@@ -312,11 +312,15 @@ export class ApiService {
 
   /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
   private static _sessionPost(path: string, body: Body): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'POST', path, session: true, body }));
+    return ApiService._frame(CONNECTION_FAILED, () =>
+      ApiService._request({ method: 'POST', path, session: true, body }),
+    );
   }
 
   private static _plainPost(path: string, body: Body): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'POST', path, session: false, body }));
+    return ApiService._frame(CONNECTION_FAILED, () =>
+      ApiService._request({ method: 'POST', path, session: false, body }),
+    );
   }
 
   /** Sign-in and registration: on success the token is stored first, then the Customer record. */

@@ -85,5 +85,7 @@ it('masks the Maps key in a logged error', async () => {
 
   await _getMarkerIconFromUrl(`${base}/marker.png`);
 
-  expect(log.mock.calls).toEqual([['Error loading marker image: Error: cannot read https://maps.example/x?key=***&a=1']]);
+  expect(log.mock.calls).toEqual([
+    ['Error loading marker image: Error: cannot read https://maps.example/x?key=***&a=1'],
+  ]);
 });

@@ -19,7 +19,11 @@ const Stack = createNativeStackNavigator();
 
 const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
-  colors: { ...NavigationDefaultTheme.colors, primary: appTheme.colors.primary, background: appTheme.colors.background },
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+  },
 };
 
 /** A screen that was opened for a result and closed without one (back action) yields undefined. */

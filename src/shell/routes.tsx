@@ -8,10 +8,12 @@ import type { RouteName } from '../toolkit/navigation';
 const LOADERS = {
   Login: () => import('../screens/login_screen/login_screen').then((m) => m.LoginScreen),
   Register: () => import('../screens/register_screen/register_screen').then((m) => m.RegisterScreen),
-  ForgotPassword: () => import('../screens/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  ForgotPassword: () =>
+    import('../screens/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
   Home: () => import('../screens/home_screen/home_screen').then((m) => m.HomeScreen),
   Profile: () => import('../screens/profile_screen/profile_screen').then((m) => m.ProfileScreen),
-  SearchLocation: () => import('../screens/search_location_screen/search_location_screen').then((m) => m.SearchLocationScreen),
+  SearchLocation: () =>
+    import('../screens/search_location_screen/search_location_screen').then((m) => m.SearchLocationScreen),
   Tracking: () => import('../screens/tracking_screen/tracking_screen').then((m) => m.TrackingScreen),
   RideHistory: () => import('../screens/ride_history_screen/ride_history_screen').then((m) => m.RideHistoryScreen),
 } satisfies Record<Exclude<RouteName, 'Splash'>, () => Promise<ComponentType>>;

@@ -30,7 +30,9 @@ describe('reactNavigator', () => {
 
   it('hands the opened screen’s close result to the opener', async () => {
     const { navigation, actions } = fakeNavigation();
-    const result = reactNavigator(navigation, undefined).pushForResult('SearchLocation', { title: 'Enter Pickup Location' });
+    const result = reactNavigator(navigation, undefined).pushForResult('SearchLocation', {
+      title: 'Enter Pickup Location',
+    });
     const pushed = actions[0] as { payload: { params: Record<string, string> } };
     const key = pushed.payload.params[RESULT_KEY_PARAM];
 

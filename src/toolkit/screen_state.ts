@@ -99,7 +99,10 @@ export abstract class ScreenState {
    */
   every(key: string, ms: number, tick: () => unknown): void {
     this.cancel(key);
-    this.timers.set(key, platform().timers.every(ms, () => runTick(key, tick)));
+    this.timers.set(
+      key,
+      platform().timers.every(ms, () => runTick(key, tick)),
+    );
   }
 
   /** Stops the timer of the key, if one runs. */

@@ -10,7 +10,13 @@ import type { ScreenState } from './screen_state';
  * `(s) => [s._a, s._b]` works; list members must be replaced, not mutated, to count as changed.
  */
 export function useSlice<S extends ScreenState, T>(state: S, pick: (state: S) => T): T {
-  return useSyncExternalStoreWithSelector(state.subscribe, state.getVersion, state.getVersion, () => pick(state), shallowEqual);
+  return useSyncExternalStoreWithSelector(
+    state.subscribe,
+    state.getVersion,
+    state.getVersion,
+    () => pick(state),
+    shallowEqual,
+  );
 }
 
 /** Redraws the calling component on every change of the state (simple forms). */

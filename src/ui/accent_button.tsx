@@ -18,7 +18,16 @@ export interface AccentButtonProps {
 }
 
 /** The full-width, flat accent button of the account screens. */
-export function AccentButton({ label, onPress, loading, height, radius, spinner, labelStyle, testID }: AccentButtonProps) {
+export function AccentButton({
+  label,
+  onPress,
+  loading,
+  height,
+  radius,
+  spinner,
+  labelStyle,
+  testID,
+}: AccentButtonProps) {
   return (
     <Pressable
       testID={testID}

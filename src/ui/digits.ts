@@ -11,7 +11,12 @@ export interface Selection {
  * selection was before the edit; without it (or when it does not fit) the edit is worked out
  * from what the two texts share.
  */
-export function digitsEdit(before: string, after: string, max: number, selection?: Selection): { text: string; caret: number } {
+export function digitsEdit(
+  before: string,
+  after: string,
+  max: number,
+  selection?: Selection,
+): { text: string; caret: number } {
   const { start, end } = fits(before, after, selection) ? selection : changedRange(before, after);
   const inserted = after.slice(start, after.length - (before.length - end));
   const head = before.slice(0, start);

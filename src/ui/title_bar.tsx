@@ -11,11 +11,27 @@ import { poppins } from './typography';
  * A transparent title bar: back arrow, title and an optional action at the end, in white unless
  * `tint` says otherwise (a light bar takes black).
  */
-export function TitleBar({ title, onBack, action, tint = colors.white }: { title: string; onBack: () => void; action?: ReactNode; tint?: string }) {
+export function TitleBar({
+  title,
+  onBack,
+  action,
+  tint = colors.white,
+}: {
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+  tint?: string;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { marginTop: insets.top }]}>
-      <Pressable testID="back-button" accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.button}>
+      <Pressable
+        testID="back-button"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        style={styles.button}
+      >
         <MaterialIcons name="arrow-back" size={24} color={tint} />
       </Pressable>
       <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
@@ -39,7 +55,13 @@ export function TitleBarAction({
   testID?: string;
 }) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.button}
+    >
       <MaterialIcons name={icon} size={24} color={colors.white} />
     </Pressable>
   );

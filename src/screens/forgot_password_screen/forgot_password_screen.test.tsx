@@ -42,7 +42,8 @@ it('one eye button reveals and hides both password fields', async () => {
   renderReset(() => jsonReply({ status: 'success', message: 'ok' }));
   await toStage2();
   await toStage3();
-  const hidden = () => ['reset-newpassword', 'reset-confirmpassword'].map((id) => screen.getByTestId(id).props.secureTextEntry);
+  const hidden = () =>
+    ['reset-newpassword', 'reset-confirmpassword'].map((id) => screen.getByTestId(id).props.secureTextEntry);
   expect(hidden()).toEqual([true, true]);
   fireEvent.press(screen.getByTestId('reset-confirmpassword-eye'));
   expect(hidden()).toEqual([false, false]);

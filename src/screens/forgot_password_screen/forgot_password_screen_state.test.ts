@@ -6,7 +6,10 @@ import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-function setUp(reply: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'success', message: 'Done' })) {
+function setUp(
+  reply: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse = () =>
+    jsonReply({ status: 'success', message: 'Done' }),
+) {
   const http = new ScriptedHttp(reply);
   const fakes = installFakePlatform({ http });
   restore = fakes.restore;
@@ -21,7 +24,9 @@ const body = (request: HttpRequest) => JSON.parse(request.body ?? '') as Record<
 describe('the three stages', () => {
   it('walks from the phone to the code to the new password, then closes', async () => {
     const messages = ['OTP sent to your phone', 'OTP verified', 'Password reset successful'];
-    const { http, services, state } = setUp(() => jsonReply({ status: 'success', message: messages[http.requests.length - 1] }));
+    const { http, services, state } = setUp(() =>
+      jsonReply({ status: 'success', message: messages[http.requests.length - 1] }),
+    );
 
     state._phoneText = ' 9876543210 ';
     await state._sendOtp();
@@ -51,10 +56,30 @@ describe('checks made before sending', () => {
   type Case = [string, Partial<_ForgotPasswordScreenState>, (s: _ForgotPasswordScreenState) => Promise<void>, string];
   it.each<Case>([
     ['blank phone', { _phoneText: '   ' }, (s) => s._sendOtp(), 'Please enter your phone number'],
-    ['blank code', { _stage: 2, _phoneText: '9876543210', _otpText: ' ' }, (s) => s._verifyOtp(), 'Please enter the OTP'],
-    ['empty confirmation', { _stage: 3, _newPasswordText: 'pw', _confirmPasswordText: '' }, (s) => s._resetPassword(), 'Please enter a new password'],
-    ['empty new password', { _stage: 3, _newPasswordText: '', _confirmPasswordText: 'pw' }, (s) => s._resetPassword(), 'Please enter a new password'],
-    ['a trailing blank', { _stage: 3, _newPasswordText: 'pw ', _confirmPasswordText: 'pw' }, (s) => s._resetPassword(), 'Passwords do not match'],
+    [
+      'blank code',
+      { _stage: 2, _phoneText: '9876543210', _otpText: ' ' },
+      (s) => s._verifyOtp(),
+      'Please enter the OTP',
+    ],
+    [
+      'empty confirmation',
+      { _stage: 3, _newPasswordText: 'pw', _confirmPasswordText: '' },
+      (s) => s._resetPassword(),
+      'Please enter a new password',
+    ],
+    [
+      'empty new password',
+      { _stage: 3, _newPasswordText: '', _confirmPasswordText: 'pw' },
+      (s) => s._resetPassword(),
+      'Please enter a new password',
+    ],
+    [
+      'a trailing blank',
+      { _stage: 3, _newPasswordText: 'pw ', _confirmPasswordText: 'pw' },
+      (s) => s._resetPassword(),
+      'Passwords do not match',
+    ],
   ])('%s: shows the red bar and sends nothing', async (_name, values, action, message) => {
     const { http, services, state } = setUp();
     Object.assign(state, values);
@@ -75,7 +100,13 @@ describe('refusals and failures', () => {
   ];
 
   function atStage(stage: number, state: _ForgotPasswordScreenState) {
-    Object.assign(state, { _stage: stage, _phoneText: '9876543210', _otpText: '1234', _newPasswordText: 'pw', _confirmPasswordText: 'pw' });
+    Object.assign(state, {
+      _stage: stage,
+      _phoneText: '9876543210',
+      _otpText: '1234',
+      _newPasswordText: 'pw',
+      _confirmPasswordText: 'pw',
+    });
   }
 
   it.each(stages)('stage %p without a message shows %p, keeping the stage', async (stage, action, fallback) => {

@@ -17,11 +17,22 @@ export function couponSavingLine(code: string | undefined, discount: number): st
 
 /** The coupon field with "Apply", or "Remove" and the saving while a coupon is applied. */
 export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
-  const [text, applied, code, discount] = useSlice(state, (s) => [s._couponText, s._couponApplied, s._appliedCouponCode, s._discountAmount]);
+  const [text, applied, code, discount] = useSlice(state, (s) => [
+    s._couponText,
+    s._couponApplied,
+    s._appliedCouponCode,
+    s._discountAmount,
+  ]);
   return (
     <View testID="booking-coupon" style={[styles.panel, { borderColor: applied ? GREEN : '#E0E0E0' }]}>
       <View style={styles.header}>
-        <MaterialIcons name="local-offer" size={20} color={applied ? GREEN : colors.accent} accessible={false} importantForAccessibility="no" />
+        <MaterialIcons
+          name="local-offer"
+          size={20}
+          color={applied ? GREEN : colors.accent}
+          accessible={false}
+          importantForAccessibility="no"
+        />
         <Text style={styles.title}>Coupon Code</Text>
       </View>
       <View style={styles.row}>
@@ -48,7 +59,13 @@ export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
       </View>
       {applied && (
         <View style={styles.success}>
-          <MaterialIcons name="check-circle" size={18} color={GREEN} accessible={false} importantForAccessibility="no" />
+          <MaterialIcons
+            name="check-circle"
+            size={18}
+            color={GREEN}
+            accessible={false}
+            importantForAccessibility="no"
+          />
           <Text testID="booking-coupon-saving" style={styles.successText}>
             {couponSavingLine(code, discount)}
           </Text>
@@ -77,6 +94,13 @@ const styles = StyleSheet.create({
   inputOff: { color: '#757575', backgroundColor: '#EEEEEE' },
   button: { height: 44, borderRadius: 8, paddingHorizontal: 18, alignItems: 'center', justifyContent: 'center' },
   buttonText: poppins(14, '600', { color: colors.white }),
-  success: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#E8F5E9', borderRadius: 8, padding: 8 },
+  success: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#E8F5E9',
+    borderRadius: 8,
+    padding: 8,
+  },
   successText: poppins(13, '500', { color: DARK_GREEN, flex: 1 }),
 });

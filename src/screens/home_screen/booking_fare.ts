@@ -37,7 +37,9 @@ export function _calculateFare(e: FareEntries, type: RideTypeRecord): number | u
 }
 
 /** The selected ride type, looked up in the list by `id`. */
-export function selectedRideType(e: Pick<FareEntries, '_rideTypes' | '_selectedRideTypeId'>): RideTypeRecord | undefined {
+export function selectedRideType(
+  e: Pick<FareEntries, '_rideTypes' | '_selectedRideTypeId'>,
+): RideTypeRecord | undefined {
   if (e._selectedRideTypeId === undefined) return undefined;
   return e._rideTypes.find((type) => rideTypeId(type) === e._selectedRideTypeId);
 }

@@ -5,7 +5,14 @@ import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { Spinner } from '../../ui/spinner';
 import { poppins } from '../../ui/typography';
-import { effectiveFare, FARE_UNAVAILABLE, fareLabel, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import {
+  effectiveFare,
+  FARE_UNAVAILABLE,
+  fareLabel,
+  payableFare,
+  RIDE_TYPES_MISSING,
+  selectedRideType,
+} from './booking_fare';
 import type { _HomeScreenState } from './home_screen_state';
 
 const LIGHT_GREEN = '#A5D6A7';
@@ -21,25 +28,30 @@ function SharedStatus({ searching, matched }: { searching: boolean; matched: boo
     );
   }
   return (
-    <Text style={styles.hint}>{matched ? 'Existing shared ride found! Joining path.' : 'Fare may decrease if other passengers join your ride!'}</Text>
+    <Text style={styles.hint}>
+      {matched ? 'Existing shared ride found! Joining path.' : 'Fare may decrease if other passengers join your ride!'}
+    </Text>
   );
 }
 
 /** Shown once the distance is known: the label, the struck-through fare under a coupon, and what to pay. */
 export function BookingFareBlock({ state }: { state: _HomeScreenState }) {
-  const [distanceKm, shared, searching, matchedRiderId, couponApplied, effective, payable, hasType] = useSlice(state, (s) => {
-    const type = selectedRideType(s);
-    return [
-      s._distanceKm,
-      s._isSharedBooking,
-      s._isSearchingMatch,
-      s._matchedRiderId,
-      s._couponApplied,
-      type ? effectiveFare(s, type) : undefined,
-      type ? payableFare(s, type) : undefined,
-      type !== undefined,
-    ];
-  });
+  const [distanceKm, shared, searching, matchedRiderId, couponApplied, effective, payable, hasType] = useSlice(
+    state,
+    (s) => {
+      const type = selectedRideType(s);
+      return [
+        s._distanceKm,
+        s._isSharedBooking,
+        s._isSearchingMatch,
+        s._matchedRiderId,
+        s._couponApplied,
+        type ? effectiveFare(s, type) : undefined,
+        type ? payableFare(s, type) : undefined,
+        type !== undefined,
+      ];
+    },
+  );
   if (!(distanceKm > 0)) return null;
   return (
     <View testID="booking-fare" style={styles.panel}>

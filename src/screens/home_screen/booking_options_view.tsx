@@ -22,7 +22,13 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
   );
 }
 
-function CountButton(props: { icon: 'remove' | 'add'; label: string; enabled: boolean; onPress: () => void; testID: string }) {
+function CountButton(props: {
+  icon: 'remove' | 'add';
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={props.testID}
@@ -34,7 +40,13 @@ function CountButton(props: { icon: 'remove' | 'add'; label: string; enabled: bo
       onPress={props.onPress}
       style={[styles.countButton, !props.enabled && styles.countButtonOff]}
     >
-      <MaterialIcons name={props.icon} size={20} color={props.enabled ? colors.accent : '#BDBDBD'} accessible={false} importantForAccessibility="no" />
+      <MaterialIcons
+        name={props.icon}
+        size={20}
+        color={props.enabled ? colors.accent : '#BDBDBD'}
+        accessible={false}
+        importantForAccessibility="no"
+      />
     </Pressable>
   );
 }
@@ -64,11 +76,23 @@ export function BookingOptions({ state }: { state: _HomeScreenState }) {
             <View style={styles.row}>
               <Text style={styles.label}>Number of Passengers</Text>
               <View style={styles.counter}>
-                <CountButton testID="booking-fewer" icon="remove" label="Fewer passengers" enabled={passengers > 1} onPress={() => state._changePassengers(-1)} />
+                <CountButton
+                  testID="booking-fewer"
+                  icon="remove"
+                  label="Fewer passengers"
+                  enabled={passengers > 1}
+                  onPress={() => state._changePassengers(-1)}
+                />
                 <Text testID="booking-passengers" style={styles.count} accessibilityLabel={`${passengers} passengers`}>
                   {passengers}
                 </Text>
-                <CountButton testID="booking-more" icon="add" label="More passengers" enabled={passengers < capacity} onPress={() => state._changePassengers(1)} />
+                <CountButton
+                  testID="booking-more"
+                  icon="add"
+                  label="More passengers"
+                  enabled={passengers < capacity}
+                  onPress={() => state._changePassengers(1)}
+                />
               </View>
             </View>
           )}
@@ -99,12 +123,28 @@ const styles = StyleSheet.create({
   heading: poppins(16, '600'),
   label: poppins(14, '500'),
   choices: { flexDirection: 'row', gap: 8 },
-  choice: { borderRadius: 20, borderWidth: 1, borderColor: colors.accent, paddingHorizontal: 16, paddingVertical: 6, minHeight: 36, justifyContent: 'center' },
+  choice: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
   choiceSelected: { backgroundColor: colors.accent },
   choiceText: poppins(14, '500', { color: colors.black }),
   choiceTextSelected: { color: colors.white },
   counter: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  countButton: { width: 36, height: 36, borderRadius: 18, borderWidth: 1, borderColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
+  countButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   countButtonOff: { borderColor: '#E0E0E0' },
   count: poppins(18, '700', { minWidth: 20, textAlign: 'center' }),
 });

@@ -11,9 +11,12 @@ const PLACES: Record<string, { lat: number; lng: number }> = {
 };
 
 /** Maps stand-in: geocoding, details of PLACES, no road route; backend calls recorded. */
-function maps(backend: (request: HttpRequest) => HttpResponse = () => jsonReply({ status: 'success', match_found: false })) {
+function maps(
+  backend: (request: HttpRequest) => HttpResponse = () => jsonReply({ status: 'success', match_found: false }),
+) {
   return new ScriptedHttp((request) => {
-    if (request.url.includes('/geocode/')) return jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
+    if (request.url.includes('/geocode/'))
+      return jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
     if (request.url.includes('/directions/')) return jsonReply({ status: 'NOT_FOUND', routes: [] });
     if (request.url.includes('/details/')) {
       const id = new URL(request.url).searchParams.get('place_id') ?? '';
@@ -27,7 +30,9 @@ function maps(backend: (request: HttpRequest) => HttpResponse = () => jsonReply(
 const DIRECT = routeDistanceKm(MG_ROAD, [], INDIRANAGAR);
 
 const backendActions = (http: ScriptedHttp) =>
-  http.requests.filter((r) => r.url.includes('booking.php')).map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
+  http.requests
+    .filter((r) => r.url.includes('booking.php'))
+    .map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
 
 describe('opening the sheet', () => {
   it.each([
@@ -52,7 +57,9 @@ describe('choosing places', () => {
     state._pickupLatLng = MG_ROAD;
     services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
     await state._chooseDropoff();
-    expect(services.nav.calls).toEqual([{ kind: 'pushForResult', route: 'SearchLocation', params: { title: 'Enter Drop-off Location' } }]);
+    expect(services.nav.calls).toEqual([
+      { kind: 'pushForResult', route: 'SearchLocation', params: { title: 'Enter Drop-off Location' } },
+    ]);
     expect(state._dropoffText).toBe('Koramangala');
     expect(state._dropoffLatLng).toEqual({ latitude: 12.9352, longitude: 77.6245 });
     expect(state._distanceKm).toBe(routeDistanceKm(MG_ROAD, [], new LatLng(12.9352, 77.6245)));
@@ -96,7 +103,9 @@ describe('choosing places', () => {
     let answer: (reply: HttpResponse) => void = () => {};
     const http = maps();
     const { state, services } = bookingState(
-      new ScriptedHttp((request) => (request.url.includes('/details/') ? new Promise((r) => (answer = r)) : http.reply(request))),
+      new ScriptedHttp((request) =>
+        request.url.includes('/details/') ? new Promise((r) => (answer = r)) : http.reply(request),
+      ),
     );
     withRoute(state);
     state._addStop();
@@ -133,7 +142,11 @@ describe('booking options', () => {
 
   it('Shared measures and checks for a match with each passenger count; Personal clears the match', async () => {
     const http = maps(() =>
-      jsonReply({ status: 'success', match_found: true, data: { matched_rider_id: '12', matched_per_seat_fare: '40.5' } }),
+      jsonReply({
+        status: 'success',
+        match_found: true,
+        data: { matched_rider_id: '12', matched_per_seat_fare: '40.5' },
+      }),
     );
     const { state } = bookingState(http);
     withRoute(state);

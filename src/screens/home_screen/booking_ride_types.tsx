@@ -74,7 +74,12 @@ export function BookingRideTypes({ state }: { state: _HomeScreenState }) {
       <Text style={styles.heading} accessibilityRole="header">
         Select Ride Type
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.list} accessibilityRole="radiogroup">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.list}
+        accessibilityRole="radiogroup"
+      >
         {rideTypes.map((type, i) => (
           <Tile key={`${String(type.id)}-${i}`} state={state} type={type} index={i} />
         ))}

@@ -88,7 +88,12 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
         </View>
       ))}
       {stops.length < MAX_STOPS && (
-        <Pressable testID="booking-add-stop" accessibilityRole="button" onPress={() => state._addStop()} style={styles.addStop}>
+        <Pressable
+          testID="booking-add-stop"
+          accessibilityRole="button"
+          onPress={() => state._addStop()}
+          style={styles.addStop}
+        >
           <Icon name="add" color={colors.accent} size={20} />
           <Text style={styles.addStopText}>Add Stop</Text>
         </Pressable>
@@ -124,6 +129,13 @@ const styles = StyleSheet.create({
   fieldText: poppins(14, '500', { color: '#212121' }),
   fieldEmpty: { color: '#9E9E9E' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  addStop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 4, paddingVertical: 4, minHeight: 32 },
+  addStop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 4,
+    paddingVertical: 4,
+    minHeight: 32,
+  },
   addStopText: poppins(14, '600', { color: colors.accent }),
 });

@@ -55,19 +55,24 @@ export function BottomSheetFrame({ open, onClose, header, children }: BottomShee
   const drag = useMemo(
     () =>
       PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > CLOSE_DRAG || g.vy > CLOSE_FLICK) onClose();
-        else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start();
-      },
-      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
-    }),
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > CLOSE_DRAG || g.vy > CLOSE_FLICK) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER, bounciness: 0 }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: USE_NATIVE_DRIVER }).start(),
+      }),
     [offset, onClose],
   );
 
   if (!shown) return null;
-  const backdropOpacity = offset.interpolate({ inputRange: [0, panelHeight], outputRange: [1, 0], extrapolate: 'clamp' });
+  const backdropOpacity = offset.interpolate({
+    inputRange: [0, panelHeight],
+    outputRange: [1, 0],
+    extrapolate: 'clamp',
+  });
   return (
     <View style={styles.layer} testID="booking-sheet-layer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>

@@ -28,7 +28,12 @@ describe('the create-booking body', () => {
         s._matchedRiderId = 9;
         s._stopTexts = ['', 'Hebbal', 'Koramangala'];
         s._stopLatLngs = [undefined, new LatLng(13.0358, 77.597), undefined];
-        Object.assign(s, { _couponApplied: true, _appliedCouponId: 7, _appliedCouponCode: 'FLAT50', _discountAmount: 50 });
+        Object.assign(s, {
+          _couponApplied: true,
+          _appliedCouponId: 7,
+          _appliedCouponCode: 'FLAT50',
+          _discountAmount: 50,
+        });
       },
       '"fare":151.3,"distance":5.0,"is_return_trip":true,' +
         '"stops":[{"address":"Hebbal","lat":13.0358,"lng":77.597},{"address":"Koramangala"}],' +
@@ -36,7 +41,14 @@ describe('the create-booking body', () => {
     ],
     [
       'shared, joining a matched ride, round-trip switch on, no coupon',
-      (s) => Object.assign(s, { _isSharedBooking: true, _isRoundTrip: true, _passengersCount: 2, _matchedRiderId: 9, _matchedPerSeatFare: 40.25 }),
+      (s) =>
+        Object.assign(s, {
+          _isSharedBooking: true,
+          _isRoundTrip: true,
+          _passengersCount: 2,
+          _matchedRiderId: 9,
+          _matchedPerSeatFare: 40.25,
+        }),
       '"fare":80.5,"distance":5.0,"is_return_trip":false,"stops":[],' +
         '"coupon_id":0,"discount_amount":0.0,"passengers_count":2,"is_shared":1,"matched_rider_id":9}',
     ],
@@ -47,7 +59,10 @@ describe('the create-booking body', () => {
         '"coupon_id":0,"discount_amount":0.0,"passengers_count":2,"is_shared":1,"matched_rider_id":0}',
     ],
   ])('%s', async (_name, arrange, tail) => {
-    server.reply = { headers: { 'Content-Type': 'application/json' }, body: '{"status":"error","message":"No riders"}' };
+    server.reply = {
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"status":"error","message":"No riders"}',
+    };
     const { state } = bookingState(rebased(nodeHttpClient, BACKEND_BASE_URL, url));
     withRoute(state);
     arrange(state);
@@ -96,7 +111,12 @@ describe('Confirm Ride', () => {
     Object.assign(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
-    expect([state._isBooking, state._isSheetOpen, state._couponApplied, state._couponText]).toEqual([false, true, true, 'FLAT50']);
+    expect([state._isBooking, state._isSheetOpen, state._couponApplied, state._couponText]).toEqual([
+      false,
+      true,
+      true,
+      'FLAT50',
+    ]);
   });
 
   it('sends once while in flight; on success clears the coupon, closes the sheet and waits for a rider', async () => {
@@ -111,9 +131,14 @@ describe('Confirm Ride', () => {
     answer(jsonReply({ status: 'success', booking_id: 42 }));
     await first;
     expect(http.requests).toHaveLength(1);
-    expect([state._isBooking, state._isSheetOpen, state._couponApplied, state._appliedCouponId, state._discountAmount, state._couponText]).toEqual(
-      [false, false, false, undefined, 0, ''],
-    );
+    expect([
+      state._isBooking,
+      state._isSheetOpen,
+      state._couponApplied,
+      state._appliedCouponId,
+      state._discountAmount,
+      state._couponText,
+    ]).toEqual([false, false, false, undefined, 0, '']);
     expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['riderSearch']);
   });
 

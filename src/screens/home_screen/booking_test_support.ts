@@ -7,7 +7,14 @@ import type { RideTypeRecord } from './ride_type';
 // A home screen state ready for the booking flow, without its start-up pass.
 
 export const CAR: RideTypeRecord = { id: 4, name: 'Car', base_fare: 50, per_km_rate: 12, capacity: 4, is_shared: 1 };
-export const BIKE: RideTypeRecord = { id: '3', name: 'Bike', base_fare: '20', per_km_rate: '6', capacity: 1, is_shared: 0 };
+export const BIKE: RideTypeRecord = {
+  id: '3',
+  name: 'Bike',
+  base_fare: '20',
+  per_km_rate: '6',
+  capacity: 1,
+  is_shared: 0,
+};
 export const MG_ROAD = new LatLng(12.9716, 77.5946);
 export const INDIRANAGAR = new LatLng(12.9784, 77.6408);
 

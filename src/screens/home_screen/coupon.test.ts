@@ -24,25 +24,38 @@ describe('the coupon button', () => {
     state._matchedPerSeatFare = 10;
     await state._onCouponButton();
     expect(http.requests[0].body).toBe('{"action":"validate_coupon","code":"flat50","fare":27.5}');
-    expect([state._couponApplied, state._appliedCouponId, state._appliedCouponCode, state._discountAmount]).toEqual([true, 7, 'FLAT50', 50]);
+    expect([state._couponApplied, state._appliedCouponId, state._appliedCouponCode, state._discountAmount]).toEqual([
+      true,
+      7,
+      'FLAT50',
+      50,
+    ]);
     expect(dialogs()).toEqual([]);
 
     await state._onCouponButton(); // "Remove"
-    expect([state._couponApplied, state._appliedCouponId, state._appliedCouponCode, state._discountAmount, state._couponText]).toEqual([
-      false,
-      undefined,
-      undefined,
-      0,
-      '',
-    ]);
+    expect([
+      state._couponApplied,
+      state._appliedCouponId,
+      state._appliedCouponCode,
+      state._discountAmount,
+      state._couponText,
+    ]).toEqual([false, undefined, undefined, 0, '']);
     expect(http.requests).toHaveLength(1);
   });
 
-  it.each<[string, (s: ReturnType<typeof setUp>['state']) => void, () => HttpResponse | Promise<HttpResponse>, string, number]>([
+  it.each<
+    [string, (s: ReturnType<typeof setUp>['state']) => void, () => HttpResponse | Promise<HttpResponse>, string, number]
+  >([
     ['an empty code', (s) => (s._couponText = '   '), applied({}), ENTER_COUPON, 0],
     ['no destination yet', (s) => (s._distanceKm = 0), applied({}), DESTINATION_FIRST, 0],
     ['no ride types', (s) => (s._rideTypes = []), applied({}), RIDE_TYPES_MISSING, 0],
-    ['the backend refuses', () => {}, () => jsonReply({ status: 'error', message: 'This coupon has expired.' }, 400), 'This coupon has expired.', 1],
+    [
+      'the backend refuses',
+      () => {},
+      () => jsonReply({ status: 'error', message: 'This coupon has expired.' }, 400),
+      'This coupon has expired.',
+      1,
+    ],
     ['a refusal without a message', () => {}, () => jsonReply({ status: 'error' }), INVALID_COUPON, 1],
     ['no network', () => {}, () => Promise.reject(new Error('offline')), 'Connection failed', 1],
     ['a success without a discount', () => {}, applied({ coupon_id: 7 }), INVALID_COUPON, 1],

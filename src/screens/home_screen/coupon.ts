@@ -21,7 +21,11 @@ export function readCoupon(reply: Envelope): AppliedCoupon | undefined {
   if (!isJsonObject(reply.data)) return undefined;
   try {
     const { coupon_id, code, discount_amount } = reply.data;
-    return { id: readInt(coupon_id), code: typeof code === 'string' ? code : undefined, discount: readNumber(discount_amount) };
+    return {
+      id: readInt(coupon_id),
+      code: typeof code === 'string' ? code : undefined,
+      discount: readNumber(discount_amount),
+    };
   } catch {
     return undefined;
   }

@@ -22,7 +22,13 @@ export function CouponErrorDialog({ message, close }: DialogComponentProps<'coup
     <>
       <Dialog.Title>
         <View style={styles.title}>
-          <MaterialIcons name="error" size={28} color={colors.materialRed} accessible={false} importantForAccessibility="no" />
+          <MaterialIcons
+            name="error"
+            size={28}
+            color={colors.materialRed}
+            accessible={false}
+            importantForAccessibility="no"
+          />
           <Text style={styles.titleText}>Coupon Error</Text>
         </View>
       </Dialog.Title>

@@ -81,7 +81,13 @@ function TopBar({ state }: Props) {
           color={colors.navy}
           onPress={() => state._openRideHistory()}
         />
-        <CircleButton testID="home-sign-out" label="Sign out" icon="logout" color={SIGN_OUT_RED} onPress={() => void state._logout()} />
+        <CircleButton
+          testID="home-sign-out"
+          label="Sign out"
+          icon="logout"
+          color={SIGN_OUT_RED}
+          onPress={() => void state._logout()}
+        />
       </View>
     </View>
   );

@@ -26,7 +26,10 @@ export function readNearbyRiders(data: unknown): NearbyRider[] {
       markerId: `rider_${textForm(record.id)}`,
       latitude: readDouble(record.lat),
       longitude: readDouble(record.lng),
-      iconPath: typeof record.ride_type_image === 'string' && record.ride_type_image !== '' ? record.ride_type_image : undefined,
+      iconPath:
+        typeof record.ride_type_image === 'string' && record.ride_type_image !== ''
+          ? record.ride_type_image
+          : undefined,
       vehicleModel: typeof record.vehicle_model === 'string' ? record.vehicle_model : undefined,
     });
   }

@@ -8,11 +8,14 @@ import { MY_CURRENT_LOCATION } from './start_up';
 const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
 
 /** Polls answered by hand, in any order; the cancellation and the geocoding answered by `other`. */
-function setUp(other: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => jsonReply({ status: 'success' })) {
+function setUp(
+  other: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => jsonReply({ status: 'success' }),
+) {
   const polls: ((reply: HttpResponse) => void)[] = [];
   const http = new ScriptedHttp((request) => {
     if (request.url.includes('check_booking_status')) return new Promise((resolve) => polls.push(resolve));
-    if (request.url.includes('/geocode/')) return jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
+    if (request.url.includes('/geocode/'))
+      return jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
     return other(request);
   });
   const timers = new ManualTimers();
@@ -22,7 +25,13 @@ function setUp(other: (request: HttpRequest) => HttpResponse | Promise<HttpRespo
   state._stopLatLngs = [new LatLng(13.0358, 77.597)];
   state._routeLines = [{ id: 'route', points: [], color: '#FF9F43', width: 5 }];
   Object.assign(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
-  Object.assign(state, { _isSharedBooking: true, _passengersCount: 2, _isRoundTrip: true, _matchedRiderId: 9, _matchedPerSeatFare: 30 });
+  Object.assign(state, {
+    _isSharedBooking: true,
+    _passengersCount: 2,
+    _isRoundTrip: true,
+    _matchedRiderId: 9,
+    _matchedPerSeatFare: 30,
+  });
   state._currentPosition = { latitude: 12.97, longitude: 77.59 };
   state._showSearchingScreen(42);
   const dialog = () => services.dialogs.openDialogs[0];
@@ -117,13 +126,13 @@ describe('the clearing when the wait ends', () => {
       coupon: [false, undefined, 0, ''],
       pickup: ['MG Road, Bengaluru', new LatLng(12.97, 77.59)],
     });
-    expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount, state._isRoundTrip, state._matchedRiderId]).toEqual([
-      CAR.id,
-      true,
-      2,
-      true,
-      9,
-    ]);
+    expect([
+      state._selectedRideTypeId,
+      state._isSharedBooking,
+      state._passengersCount,
+      state._isRoundTrip,
+      state._matchedRiderId,
+    ]).toEqual([CAR.id, true, 2, true, 9]);
   });
 
   it('without a position the pickup reads "My Current Location" and has no point', async () => {

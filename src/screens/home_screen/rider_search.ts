@@ -55,7 +55,11 @@ export function _showSearchingScreen(s: _HomeScreenState, bookingId: number): vo
     }
   };
 
-  dialog = s.dialogs.open('riderSearch', { cancelling: false, onCancelRequest }, { dismissable: false, closesOnBack: true });
+  dialog = s.dialogs.open(
+    'riderSearch',
+    { cancelling: false, onCancelRequest },
+    { dismissable: false, closesOnBack: true },
+  );
   s.every(POLL_TIMER, POLL_MS, poll);
   // However it closed (a status, the cancel, the back action), the next booking starts afresh.
   void dialog.result.then(() => {

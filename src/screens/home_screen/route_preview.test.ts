@@ -1,4 +1,10 @@
-import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, type FakePlatform } from '../../../test/fakes';
+import {
+  fakeScreenServices,
+  installFakePlatform,
+  jsonReply,
+  ScriptedHttp,
+  type FakePlatform,
+} from '../../../test/fakes';
 import { LatLng } from '../../core/lat_lng';
 import type { MapBounds } from '../../platform/map_view_types';
 import { _HomeScreenState } from './home_screen_state';
@@ -48,7 +54,10 @@ describe('route line', () => {
   }
 
   // Google's documented example: (38.5,-120.2), (40.7,-120.95), (43.252,-126.453).
-  const ROUTE = { status: 'OK', routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }, legs: [{}] }] };
+  const ROUTE = {
+    status: 'OK',
+    routes: [{ overview_polyline: { points: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }, legs: [{}] }],
+  };
 
   it('sends nothing without both ends, draws the line and frames it, keeps it on a refusal', async () => {
     const { state, http, bounds } = setUp(() => jsonReply(ROUTE));

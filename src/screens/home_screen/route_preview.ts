@@ -12,7 +12,14 @@ export const STOP_HUE = 240;
 export const DROPOFF_HUE = 0;
 
 function pin(id: string, position: LatLng, hue: number, title: string): MapMarker {
-  return { id, position, icon: { kind: 'pin', hue }, anchor: { x: 0.5, y: 1 }, infoWindowAnchor: { x: 0.5, y: 0 }, title };
+  return {
+    id,
+    position,
+    icon: { kind: 'pin', hue },
+    anchor: { x: 0.5, y: 1 },
+    infoWindowAnchor: { x: 0.5, y: 0 },
+    title,
+  };
 }
 
 /**
@@ -47,12 +54,23 @@ export async function _getPolyline(s: _HomeScreenState): Promise<void> {
   const dropoff = s._dropoffLatLng;
   if (!pickup || !dropoff) return;
   const stops = s._stopLatLngs.filter((stop): stop is LatLng => stop !== undefined);
-  await s.latest('route', () => routeThrough(pickup, dropoff, stops), (route) => {
-    if (!route.ok || route.points.length === 0) return;
-    const line: MapLine = { id: ROUTE_LINE_ID, points: route.points, color: ROUTE_COLOR, width: 5, cap: 'butt', join: 'miter' };
-    s.setState(() => (s._routeLines = [...s._routeLines.filter((l) => l.id !== ROUTE_LINE_ID), line]));
-    s._fitMapToBounds(route.points);
-  });
+  await s.latest(
+    'route',
+    () => routeThrough(pickup, dropoff, stops),
+    (route) => {
+      if (!route.ok || route.points.length === 0) return;
+      const line: MapLine = {
+        id: ROUTE_LINE_ID,
+        points: route.points,
+        color: ROUTE_COLOR,
+        width: 5,
+        cap: 'butt',
+        join: 'miter',
+      };
+      s.setState(() => (s._routeLines = [...s._routeLines.filter((l) => l.id !== ROUTE_LINE_ID), line]));
+      s._fitMapToBounds(route.points);
+    },
+  );
 }
 
 /** Frames the points, from the smallest to the largest latitude and longitude, padding 100. */

@@ -10,7 +10,11 @@ describe('reading a shared-match reply', () => {
     ['match_found 1 is no match', { status: 'success', match_found: 1, data }, undefined],
     ['match_found "true" is no match', { status: 'success', match_found: 'true', data }, undefined],
     ['a refusal', { status: 'error', match_found: true, data }, undefined],
-    ['a rider that is not a number', { status: 'success', match_found: true, data: { ...data, matched_rider_id: 'x' } }, undefined],
+    [
+      'a rider that is not a number',
+      { status: 'success', match_found: true, data: { ...data, matched_rider_id: 'x' } },
+      undefined,
+    ],
     ['a match without data', { status: 'success', match_found: true }, undefined],
   ])('%s', (_name, reply, match) => {
     expect(readSharedMatch(reply)).toEqual(match);
@@ -26,7 +30,8 @@ describe('_checkMatchingSharedRide', () => {
     state._isSharedBooking = true;
     return { http, state, answers };
   }
-  const match = (rider: number) => jsonReply({ status: 'success', match_found: true, data: { matched_rider_id: rider, matched_per_seat_fare: 30 } });
+  const match = (rider: number) =>
+    jsonReply({ status: 'success', match_found: true, data: { matched_rider_id: rider, matched_per_seat_fare: 30 } });
 
   it('sends the selected type, both ends and the passengers, and the latest request wins', async () => {
     const { http, state, answers } = slowBackend();

@@ -50,7 +50,14 @@ export async function _checkMatchingSharedRide(s: _HomeScreenState): Promise<voi
   await s.latest(
     MATCH_STEP,
     () =>
-      ApiService.findMatchingSharedRides(rideTypeId, pickup.latitude, pickup.longitude, dropoff.latitude, dropoff.longitude, passengers),
+      ApiService.findMatchingSharedRides(
+        rideTypeId,
+        pickup.latitude,
+        pickup.longitude,
+        dropoff.latitude,
+        dropoff.longitude,
+        passengers,
+      ),
     (reply) =>
       s.setState(() => {
         setMatch(s, readSharedMatch(reply));

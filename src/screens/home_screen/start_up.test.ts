@@ -1,4 +1,11 @@
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp, type FakePlatform } from '../../../test/fakes';
+import {
+  fakeScreenServices,
+  flushPromises,
+  installFakePlatform,
+  jsonReply,
+  ScriptedHttp,
+  type FakePlatform,
+} from '../../../test/fakes';
 import type { LocationPermission, LocationService } from '../../platform/ports';
 import { _HomeScreenState } from './home_screen_state';
 import { homeBackend, requestName, type Route } from './home_test_backend';
@@ -124,7 +131,11 @@ describe('home start-up', () => {
     const { state } = start(
       homeBackend({
         get_nearby_riders: () => jsonReply({ status: 'success', data: riders }),
-        'http://localhost:8080/uploads/ride_types/car_marker.png': () => ({ status: 200, headers: {}, body: new Uint8Array([1, 2]) }),
+        'http://localhost:8080/uploads/ride_types/car_marker.png': () => ({
+          status: 200,
+          headers: {},
+          body: new Uint8Array([1, 2]),
+        }),
       }),
     );
     state.mounted = true;
@@ -143,7 +154,13 @@ describe('home start-up', () => {
     state.mounted = true;
     await state._loadNearbyRiders();
     expect(state._riderMarkers).toHaveLength(1);
-    reply = { status: 'success', data: [{ id: 2, lat: 3, lng: 4 }, { id: 3, lat: 'north', lng: 4 }] };
+    reply = {
+      status: 'success',
+      data: [
+        { id: 2, lat: 3, lng: 4 },
+        { id: 3, lat: 'north', lng: 4 },
+      ],
+    };
     await expect(state._loadNearbyRiders()).rejects.toThrow('Invalid double');
     reply = { status: 'error' };
     await state._loadNearbyRiders();

@@ -83,9 +83,13 @@ export function _getAddressFromLatLng(latitude: number, longitude: number): Prom
  * after the other. A load that ends after a newer one was applied is dropped.
  */
 export async function _loadNearbyRiders(s: _HomeScreenState): Promise<void> {
-  await s.inOrder('nearbyRiders', () => buildRiderMarkers(), (markers) => {
-    if (markers) s.setState(() => (s._riderMarkers = markers));
-  });
+  await s.inOrder(
+    'nearbyRiders',
+    () => buildRiderMarkers(),
+    (markers) => {
+      if (markers) s.setState(() => (s._riderMarkers = markers));
+    },
+  );
 }
 
 async function buildRiderMarkers(): Promise<MapMarker[] | undefined> {
@@ -93,7 +97,9 @@ async function buildRiderMarkers(): Promise<MapMarker[] | undefined> {
   if (!isSuccess(reply)) return undefined;
   const markers: MapMarker[] = [];
   for (const rider of readNearbyRiders(reply.data)) {
-    const icon = rider.iconPath ? await _getMarkerIconFromUrl(`${BACKEND_BASE_URL}/${rider.iconPath}`) : FALLBACK_MARKER_ICON;
+    const icon = rider.iconPath
+      ? await _getMarkerIconFromUrl(`${BACKEND_BASE_URL}/${rider.iconPath}`)
+      : FALLBACK_MARKER_ICON;
     markers.push({
       id: rider.markerId,
       position: new LatLng(rider.latitude, rider.longitude),

@@ -9,7 +9,9 @@ import { LoginScreen } from './login_screen';
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
-function renderLogin(reply: () => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'error', message: 'No' })) {
+function renderLogin(
+  reply: () => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'error', message: 'No' }),
+) {
   const http = new ScriptedHttp(reply);
   restore = installFakePlatform({ http }).restore;
   renderScreen(LoginScreen);
@@ -47,7 +49,11 @@ describe('the slide-in', () => {
     renderLogin();
     const content = () => StyleSheet.flatten(screen.getByTestId('login-content').props.style);
     expect(content().opacity).toBe(0);
-    act(() => fireEvent(screen.getByTestId('login-content'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } }));
+    act(() =>
+      fireEvent(screen.getByTestId('login-content'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+      }),
+    );
     expect(content().opacity).toBe(1);
     expect(content().transform).toEqual([{ translateY: 210 }]);
   });

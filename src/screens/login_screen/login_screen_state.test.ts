@@ -8,7 +8,10 @@ afterEach(() => restore?.());
 
 const RED_FLOATING = { background: colors.loginError, floating: true };
 
-function setUp(reply: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse = () => jsonReply({ status: 'success', token: 'T', data: {} })) {
+function setUp(
+  reply: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse = () =>
+    jsonReply({ status: 'success', token: 'T', data: {} }),
+) {
   const http = new ScriptedHttp(reply);
   const fakes = installFakePlatform({ http });
   restore = fakes.restore;
@@ -21,7 +24,6 @@ function setUp(reply: (request: HttpRequest) => Promise<HttpResponse> | HttpResp
 function sentBody(http: ScriptedHttp) {
   return JSON.parse(http.requests[0].body ?? '') as Record<string, unknown>;
 }
-
 
 describe('_login validation', () => {
   it.each([

@@ -30,7 +30,9 @@ it('shows no edit toggle while loading, nor after a failed first load', async ()
 });
 
 it('shows N/A for absent members, and the picked picture in edit mode until editing is cancelled', async () => {
-  const { imagePicker } = renderProfile(() => jsonReply({ status: 'success', data: { full_name: 'ravi', profile_image: null } }));
+  const { imagePicker } = renderProfile(() =>
+    jsonReply({ status: 'success', data: { full_name: 'ravi', profile_image: null } }),
+  );
   await waitFor(() => screen.getByTestId('profile-edit-toggle'));
   expect(screen.getByTestId('profile-avatar-initial')).toHaveTextContent('R');
   expect(screen.getByTestId('profile-phone-value')).toHaveTextContent('N/A');

@@ -50,7 +50,13 @@ export function ProfileScreen() {
           <View style={styles.list}>
             <EditField state={state} field="_nameText" icon="person" label="Full Name" testID="profile-edit-name" />
             <ProfileItem icon="phone" label="Phone Number (Read Only)" value={orNA('phone')} />
-            <EditField state={state} field="_emailText" icon="email" label="Email Address" testID="profile-edit-email" />
+            <EditField
+              state={state}
+              field="_emailText"
+              icon="email"
+              label="Email Address"
+              testID="profile-edit-email"
+            />
             <EditField state={state} field="_cityText" icon="location-city" label="City" testID="profile-edit-city" />
             <EditField state={state} field="_addressText" icon="home" label="Address" testID="profile-edit-address" />
             <EditField
@@ -133,7 +139,17 @@ function Avatar({ state }: State) {
 }
 
 /** `_buildProfileItem`: an icon, a label and the value under it. */
-function ProfileItem({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID?: string }) {
+function ProfileItem({
+  icon,
+  label,
+  value,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.item}>
       <MaterialIcons name={icon} size={28} color={colors.accent} accessible={false} aria-hidden />

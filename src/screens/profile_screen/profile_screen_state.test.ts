@@ -4,7 +4,14 @@ import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { _ProfileScreenState } from './profile_screen_state';
 
-const ASHA = { full_name: 'asha Rao', phone: '9876543210', email: 'asha@example.in', city: 'Pune', address: '1 Main St', profile_image: 'c1.jpg' };
+const ASHA = {
+  full_name: 'asha Rao',
+  phone: '9876543210',
+  email: 'asha@example.in',
+  city: 'Pune',
+  address: '1 Main St',
+  profile_image: 'c1.jpg',
+};
 const PICKED = { uri: 'file:///picked.jpg', base64: 'AAEC/w==' };
 
 type Reply = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
@@ -13,7 +20,11 @@ let restore: (() => void) | undefined;
 afterEach(() => restore?.());
 
 /** Profile reads answer with `profile`; saves with `save`. */
-function setUp({ profile = ASHA as Record<string, unknown>, load, save }: { profile?: Record<string, unknown>; load?: Reply; save?: Reply } = {}) {
+function setUp({
+  profile = ASHA as Record<string, unknown>,
+  load,
+  save,
+}: { profile?: Record<string, unknown>; load?: Reply; save?: Reply } = {}) {
   let current = profile;
   const http = new ScriptedHttp((request) => {
     if (request.method === 'GET') return load ? load(request) : jsonReply({ status: 'success', data: current });
@@ -33,7 +44,8 @@ async function loaded(options?: Parameters<typeof setUp>[0]) {
   return ctx;
 }
 
-const saves = (http: ScriptedHttp) => http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
+const saves = (http: ScriptedHttp) =>
+  http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
 
 describe('_loadProfile', () => {
   it('fills the record and the four fields', async () => {
@@ -41,7 +53,12 @@ describe('_loadProfile', () => {
     expect(http.requests[0].url).toBe(`${BACKEND_BASE_URL}/appapi/customer/profile.php?action=get_profile`);
     expect(state._isLoading).toBe(false);
     expect(state._profileData).toEqual(ASHA);
-    expect([state._nameText, state._emailText, state._cityText, state._addressText]).toEqual(['asha Rao', 'asha@example.in', 'Pune', '1 Main St']);
+    expect([state._nameText, state._emailText, state._cityText, state._addressText]).toEqual([
+      'asha Rao',
+      'asha@example.in',
+      'Pune',
+      '1 Main St',
+    ]);
   });
 
   it('gives empty fields for absent members, and reads numbers as text', async () => {
@@ -114,7 +131,12 @@ describe('editing', () => {
     await state._pickImage();
     state._toggleEditing();
     expect(state._isEditing).toBe(false);
-    expect([state._nameText, state._passwordText, state._pickedImage, state._base64Image]).toEqual(['asha Rao', '', undefined, undefined]);
+    expect([state._nameText, state._passwordText, state._pickedImage, state._base64Image]).toEqual([
+      'asha Rao',
+      '',
+      undefined,
+      undefined,
+    ]);
     state._toggleEditing();
     await state._saveProfile();
     expect(saves(http)[0].profile_image_base64).toBeNull();
@@ -185,7 +207,12 @@ describe('_saveProfile', () => {
     state._nameText = 'Typed';
     await state._saveProfile();
     expect(services.bar.shown).toEqual([{ text: 'Connection failed', style: ERROR_BAR }]);
-    expect([state._isEditing, state._isSaving, state._nameText, state._base64Image]).toEqual([true, false, 'Typed', 'AAEC/w==']);
+    expect([state._isEditing, state._isSaving, state._nameText, state._base64Image]).toEqual([
+      true,
+      false,
+      'Typed',
+      'AAEC/w==',
+    ]);
   });
 
   it('drops a save reply that arrives after the screen closed', async () => {

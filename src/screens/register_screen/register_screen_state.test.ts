@@ -19,7 +19,10 @@ function setUp(reply: () => Promise<HttpResponse> | HttpResponse = () => jsonRep
   return { http, fakes, services, state };
 }
 
-function fill(state: _RegisterScreenState, values: Partial<Record<'name' | 'phone' | 'email' | 'password' | 'city' | 'address', string>>) {
+function fill(
+  state: _RegisterScreenState,
+  values: Partial<Record<'name' | 'phone' | 'email' | 'password' | 'city' | 'address', string>>,
+) {
   state._fullNameText = values.name ?? '';
   state._phoneText = values.phone ?? '';
   state._emailText = values.email ?? '';
@@ -63,7 +66,14 @@ describe('_register request', () => {
 
   it('trims the filled fields', async () => {
     const { http, state } = setUp();
-    fill(state, { name: ' Asha Rao ', phone: '9876543210', password: ' pw ', email: ' a@b.in ', city: ' Pune', address: '1 Main St\n' });
+    fill(state, {
+      name: ' Asha Rao ',
+      phone: '9876543210',
+      password: ' pw ',
+      email: ' a@b.in ',
+      city: ' Pune',
+      address: '1 Main St\n',
+    });
     await state._register();
     expect(JSON.parse(http.requests[0].body ?? '')).toMatchObject({
       full_name: 'Asha Rao',
@@ -75,7 +85,10 @@ describe('_register request', () => {
   });
 
   it.each([
-    [() => jsonReply({ status: 'error', message: 'Phone number already registered' }), 'Phone number already registered'],
+    [
+      () => jsonReply({ status: 'error', message: 'Phone number already registered' }),
+      'Phone number already registered',
+    ],
     [() => jsonReply({ status: 'error' }), 'Registration failed'],
     [() => Promise.reject(new Error('offline')), 'Connection failed. Check your network.'],
   ])('a failure shows its text in the red bar and keeps the entries (%#)', async (reply, message) => {

@@ -3,7 +3,8 @@ import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
 import { isSuccess, messageOr } from '../../services/envelope';
 
-export type RegisterField = '_fullNameText' | '_phoneText' | '_emailText' | '_passwordText' | '_cityText' | '_addressText';
+export type RegisterField =
+  '_fullNameText' | '_phoneText' | '_emailText' | '_passwordText' | '_cityText' | '_addressText';
 
 export class _RegisterScreenState extends ScreenState {
   _fullNameText = '';

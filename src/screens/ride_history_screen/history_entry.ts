@@ -51,7 +51,8 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {
   const lower = status.toLowerCase();
-  if (lower === 'completed' || lower === 'cancelled') return { kind: 'finished', message: `This ride is already ${status}.` };
+  if (lower === 'completed' || lower === 'cancelled')
+    return { kind: 'finished', message: `This ride is already ${status}.` };
   // Identifiers are positive; anything else cannot be tracked.
   return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
 }

@@ -27,7 +27,14 @@ it('draws each card with its colour, leaves out a missing rider, and says a fini
   renderHistory({
     status: 'success',
     data: [
-      { id: 1, status: 'cancelled', created_at: '2024-05-02 09:00:00', ride_type_name: 'Auto', fare: '80.00', pickup_address: 'MG Road' },
+      {
+        id: 1,
+        status: 'cancelled',
+        created_at: '2024-05-02 09:00:00',
+        ride_type_name: 'Auto',
+        fare: '80.00',
+        pickup_address: 'MG Road',
+      },
       { id: 2, status: 'Completed', rider_name: 'Vikram' },
     ],
   });

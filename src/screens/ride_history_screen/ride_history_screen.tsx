@@ -27,7 +27,10 @@ export function RideHistoryScreen() {
   const [history, isLoading] = useSlice(state, (s) => [s._history, s._isLoading] as const);
   const insets = useSafeAreaInsets();
   const open = useCallback((card: HistoryCard) => state._openCard(card), [state]);
-  const renderItem = useCallback<ListRenderItem<HistoryCard>>(({ item }) => <HistoryCardView card={item} onPress={open} />, [open]);
+  const renderItem = useCallback<ListRenderItem<HistoryCard>>(
+    ({ item }) => <HistoryCardView card={item} onPress={open} />,
+    [open],
+  );
 
   let body;
   if (isLoading) {
@@ -39,7 +42,13 @@ export function RideHistoryScreen() {
   } else if (history.length === 0) {
     body = (
       <View testID="history-empty" style={styles.centre}>
-        <MaterialIcons name="history" size={64} color={colors.grey} accessibilityElementsHidden importantForAccessibility="no" />
+        <MaterialIcons
+          name="history"
+          size={64}
+          color={colors.grey}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
         <Text style={styles.empty}>No rides yet</Text>
       </View>
     );
@@ -73,11 +82,23 @@ export function RideHistoryScreen() {
 
 const keyOf = (card: HistoryCard) => card.key;
 
-const HistoryCardView = memo(function HistoryCardView({ card, onPress }: { card: HistoryCard; onPress: (card: HistoryCard) => void }) {
+const HistoryCardView = memo(function HistoryCardView({
+  card,
+  onPress,
+}: {
+  card: HistoryCard;
+  onPress: (card: HistoryCard) => void;
+}) {
   const tone = TONE_COLOURS[card.tone];
   const label = [card.title, card.badge, card.date, card.fare].filter(Boolean).join(', ');
   return (
-    <Pressable testID={`history-card-${card.key}`} accessibilityRole="button" accessibilityLabel={label} onPress={() => onPress(card)} style={styles.card}>
+    <Pressable
+      testID={`history-card-${card.key}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress(card)}
+      style={styles.card}
+    >
       <View style={styles.row}>
         <Text style={styles.date}>{card.date}</Text>
         {card.badge !== '' && (
@@ -90,7 +111,13 @@ const HistoryCardView = memo(function HistoryCardView({ card, onPress }: { card:
       </View>
       <View style={[styles.row, styles.gapTop]}>
         <View style={styles.carCircle}>
-          <MaterialIcons name="directions-car" size={22} color={colors.accent} accessibilityElementsHidden importantForAccessibility="no" />
+          <MaterialIcons
+            name="directions-car"
+            size={22}
+            color={colors.accent}
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </View>
         <View style={styles.titleBlock}>
           <Text style={styles.title} numberOfLines={1}>

@@ -15,7 +15,15 @@ function setUp(reply: () => Promise<HttpResponse> | HttpResponse) {
 
 describe('_loadHistory', () => {
   it('lists the entries in the order of the reply', async () => {
-    const { http, state } = setUp(() => jsonReply({ status: 'success', data: [{ id: 2, status: 'started' }, { id: 1, status: 'completed' }] }));
+    const { http, state } = setUp(() =>
+      jsonReply({
+        status: 'success',
+        data: [
+          { id: 2, status: 'started' },
+          { id: 1, status: 'completed' },
+        ],
+      }),
+    );
     state.mount();
     expect(state._isLoading).toBe(true);
     await flushPromises();
@@ -52,7 +60,12 @@ describe('_loadHistory', () => {
 describe('a tap on a card', () => {
   it.each([
     ['a finished ride says so', { id: 5, status: 'Completed' }, [], ['This ride is already Completed.']],
-    ['a running ride opens tracking', { id: '5', status: 'accepted' }, [{ kind: 'push', route: 'Tracking', params: { bookingId: 5 } }], []],
+    [
+      'a running ride opens tracking',
+      { id: '5', status: 'accepted' },
+      [{ kind: 'push', route: 'Tracking', params: { bookingId: 5 } }],
+      [],
+    ],
     ['a ride without an id says it cannot open', { status: 'accepted' }, [], [UNTRACKABLE_MESSAGE]],
   ])('%s', (_name, entry, navCalls, bars) => {
     const { services, state } = setUp(() => jsonReply({}));

@@ -45,7 +45,12 @@ function SearchField({ state }: Props) {
         returnKeyType="search"
       />
       {text !== '' && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => state._clear()} style={styles.clear}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          onPress={() => state._clear()}
+          style={styles.clear}
+        >
           <MaterialIcons name="close" size={20} color={PIN_GREY} accessible={false} importantForAccessibility="no" />
         </Pressable>
       )}
@@ -80,7 +85,12 @@ function SuggestionRow({ suggestion, onPress }: { suggestion: PlaceSuggestion; o
   const title = suggestion.mainText ?? suggestion.description;
   const subtitle = suggestion.secondaryText ?? '';
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={suggestion.description} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={suggestion.description}
+      onPress={onPress}
+      style={styles.row}
+    >
       <MaterialIcons name="location-on" size={24} color={PIN_GREY} accessible={false} importantForAccessibility="no" />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
@@ -101,7 +111,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingLeft: 12,
   },
-  input: poppins(16, '400', { flex: 1, paddingVertical: 14, paddingHorizontal: 10, color: colors.black, outlineStyle: 'none' } as object),
+  input: poppins(16, '400', {
+    flex: 1,
+    paddingVertical: 14,
+    paddingHorizontal: 10,
+    color: colors.black,
+    outlineStyle: 'none',
+  } as object),
   clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   progressBox: { marginHorizontal: 16, height: 3 },
   progress: { height: 3, backgroundColor: 'transparent' },

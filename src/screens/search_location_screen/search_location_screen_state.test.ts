@@ -1,4 +1,10 @@
-import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, type FakePlatform } from '../../../test/fakes';
+import {
+  fakeScreenServices,
+  installFakePlatform,
+  jsonReply,
+  ScriptedHttp,
+  type FakePlatform,
+} from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { _SearchLocationScreenState } from './search_location_screen_state';
 

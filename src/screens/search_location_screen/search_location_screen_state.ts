@@ -1,5 +1,10 @@
 import { MAPS_API_KEY } from '../../config/settings';
-import { startPlaceSearchSession, type PlaceSearchSession, type PlaceSuggestion, type Position } from '../../services/maps';
+import {
+  startPlaceSearchSession,
+  type PlaceSearchSession,
+  type PlaceSuggestion,
+  type Position,
+} from '../../services/maps';
 import type { ScreenServices } from '../../toolkit/screen_state';
 import { ScreenState } from '../../toolkit/screen_state';
 
@@ -41,11 +46,14 @@ export class _SearchLocationScreenState extends ScreenState {
       return;
     }
     this.setState(() => (this._isLoading = true));
-    await this.latest(SUGGEST, () => this.session.suggest(text, this.near), (rows) =>
-      this.setState(() => {
-        if (rows !== undefined) this._suggestions = rows;
-        this._isLoading = false;
-      }),
+    await this.latest(
+      SUGGEST,
+      () => this.session.suggest(text, this.near),
+      (rows) =>
+        this.setState(() => {
+          if (rows !== undefined) this._suggestions = rows;
+          this._isLoading = false;
+        }),
     );
   }
 

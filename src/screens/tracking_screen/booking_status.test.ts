@@ -90,7 +90,7 @@ it.each([
 });
 
 it('names the rider, the vehicle and the status in the share text', () => {
-  expect(rideShareText({ rider_name: 'Vikram', vehicle_model: 'Swift', vehicle_number: 'KA 01', status: 'started' })).toBe(
-    "I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started",
-  );
+  expect(
+    rideShareText({ rider_name: 'Vikram', vehicle_model: 'Swift', vehicle_number: 'KA 01', status: 'started' }),
+  ).toBe("I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started");
 });

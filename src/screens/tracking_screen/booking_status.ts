@@ -58,7 +58,9 @@ export function ridePanelOf(record: BookingStatusRecord): RidePanel {
   const riderName = typeof record.rider_name === 'string' ? record.rider_name : 'Unknown Rider';
   const riderImage = textOf(record, 'rider_image');
   const rideTypeImage = textOf(record, 'ride_type_image');
-  const vehicle = [textOf(record, 'vehicle_model'), textOf(record, 'vehicle_number')].filter((part) => part !== undefined && part !== '');
+  const vehicle = [textOf(record, 'vehicle_model'), textOf(record, 'vehicle_number')].filter(
+    (part) => part !== undefined && part !== '',
+  );
   return {
     riderName,
     riderImageUrl: riderImage !== undefined ? `${BACKEND_BASE_URL}/uploads/riders/${riderImage}` : undefined,

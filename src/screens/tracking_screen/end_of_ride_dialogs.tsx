@@ -58,7 +58,13 @@ export function RatingDialog({ rating, isSubmitting, onStar, onSubmit, onSkip }:
         )}
       </Dialog.Content>
       <Dialog.Actions style={styles.spread}>
-        <Button testID="rating-skip" onPress={onSkip} disabled={isSubmitting} labelStyle={styles.skip} textColor={colors.grey}>
+        <Button
+          testID="rating-skip"
+          onPress={onSkip}
+          disabled={isSubmitting}
+          labelStyle={styles.skip}
+          textColor={colors.grey}
+        >
           Skip
         </Button>
         <Button
@@ -86,7 +92,14 @@ export function RideCancelledDialog({ close }: DialogComponentProps<'rideCancell
         <Text style={styles.body}>This ride was cancelled.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="cancelled-home" mode="contained" onPress={() => close('home')} buttonColor={colors.accent} textColor={colors.white} labelStyle={styles.bold}>
+        <Button
+          testID="cancelled-home"
+          mode="contained"
+          onPress={() => close('home')}
+          buttonColor={colors.accent}
+          textColor={colors.white}
+          labelStyle={styles.bold}
+        >
           Back to Home
         </Button>
       </Dialog.Actions>

@@ -27,7 +27,14 @@ export function SafetySheet({ close }: DialogComponentProps<'safety'>) {
       <Dialog.Title style={styles.title}>Safety</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {ACTIONS.map(({ choice, icon, label, colour }) => (
-          <Pressable key={choice} testID={`safety-${choice}`} accessibilityRole="button" accessibilityLabel={label} onPress={() => close(choice)} style={styles.action}>
+          <Pressable
+            key={choice}
+            testID={`safety-${choice}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => close(choice)}
+            style={styles.action}
+          >
             <MaterialIcons name={icon} size={24} color={colour} />
             <Text style={styles.label}>{label}</Text>
           </Pressable>

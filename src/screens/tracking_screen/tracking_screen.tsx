@@ -36,7 +36,13 @@ export function TrackingScreen() {
         showsCompass
         showsToolbar
       />
-      <Pressable testID="tracking-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => state._goBack()} style={styles.back}>
+      <Pressable
+        testID="tracking-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => state._goBack()}
+        style={styles.back}
+      >
         <MaterialIcons name="arrow-back" size={24} color={colors.black} />
       </Pressable>
       {bookingData !== undefined && <RidePanelView record={bookingData} state={state} />}
@@ -52,7 +58,12 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
       <View style={styles.riderRow}>
         <View style={styles.avatar}>
           {panel.riderImageUrl !== undefined ? (
-            <Image testID="tracking-rider-photo" accessibilityLabel="Rider photo" source={{ uri: panel.riderImageUrl }} style={styles.avatarImage} />
+            <Image
+              testID="tracking-rider-photo"
+              accessibilityLabel="Rider photo"
+              source={{ uri: panel.riderImageUrl }}
+              style={styles.avatarImage}
+            />
           ) : (
             <MaterialIcons testID="tracking-rider-icon" name="person" size={28} color={colors.accent} />
           )}
@@ -62,7 +73,13 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
             {panel.riderName}
           </Text>
           <View style={styles.vehicleRow}>
-            {panel.rideTypeImageUrl !== undefined && <Image source={{ uri: panel.rideTypeImageUrl }} style={styles.typeIcon} accessibilityIgnoresInvertColors />}
+            {panel.rideTypeImageUrl !== undefined && (
+              <Image
+                source={{ uri: panel.rideTypeImageUrl }}
+                style={styles.typeIcon}
+                accessibilityIgnoresInvertColors
+              />
+            )}
             <Text testID="tracking-vehicle" style={styles.vehicle} numberOfLines={1} ellipsizeMode="tail">
               {panel.vehicleLine}
             </Text>
@@ -161,7 +178,12 @@ const styles = StyleSheet.create({
   vehicleRow: { flexDirection: 'row', alignItems: 'center' },
   typeIcon: { width: 20, height: 20, marginRight: 6 },
   vehicle: poppins(14, '400', { color: colors.grey, flexShrink: 1 }),
-  badge: { backgroundColor: withOpacity(colors.materialGreen, 0.15), borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4 },
+  badge: {
+    backgroundColor: withOpacity(colors.materialGreen, 0.15),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   badgeText: poppins(12, '700', { color: '#2E7D32' }),
   fareBox: {
     marginTop: 16,

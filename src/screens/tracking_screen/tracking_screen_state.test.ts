@@ -14,7 +14,16 @@ import {
   type TrackingDevices,
 } from './tracking_screen_state';
 
-const RIDING = { status: 'started', rider_name: 'Vikram', vehicle_model: 'Swift', vehicle_number: 'KA 01', current_lat: '12.97', current_lng: 77.59, rider_phone: '9876543210', fare: 149.5 };
+const RIDING = {
+  status: 'started',
+  rider_name: 'Vikram',
+  vehicle_model: 'Swift',
+  vehicle_number: 'KA 01',
+  current_lat: '12.97',
+  current_lng: 77.59,
+  rider_phone: '9876543210',
+  fare: 149.5,
+};
 const PNG: MarkerIcon = { kind: 'png', bytes: new Uint8Array([1, 2, 3]) };
 
 let restore: (() => void) | undefined;
@@ -40,7 +49,10 @@ function setUp({
 } = {}) {
   const dialled: string[] = [];
   const http = new ScriptedHttp((request) => (request.method === 'GET' ? status(request) : rate(request)));
-  const fakes = installFakePlatform({ http, urlLauncher: { canOpen: async () => canDial, open: async (url) => void dialled.push(url) } });
+  const fakes = installFakePlatform({
+    http,
+    urlLauncher: { canOpen: async () => canDial, open: async (url) => void dialled.push(url) },
+  });
   restore = fakes.restore;
   const services = fakeScreenServices();
   const markerUrls: string[] = [];
@@ -58,7 +70,14 @@ function setUp({
   });
   const polls = () => http.requests.filter((r) => r.method === 'GET');
   const dialogKinds = () => services.dialogs.openDialogs.map((d) => d.kind);
-  const ratingProps = () => services.dialogs.openDialogs.find((d) => d.kind === 'rating')?.props as { rating: number; isSubmitting: boolean; onStar: (i: number) => void; onSubmit: () => void; onSkip: () => void };
+  const ratingProps = () =>
+    services.dialogs.openDialogs.find((d) => d.kind === 'rating')?.props as {
+      rating: number;
+      isSubmitting: boolean;
+      onStar: (i: number) => void;
+      onSubmit: () => void;
+      onSkip: () => void;
+    };
   return { http, fakes, services, state, markerUrls, shared, dialled, polls, dialogKinds, ratingProps };
 }
 
@@ -72,7 +91,9 @@ async function opened(options?: Parameters<typeof setUp>[0]) {
 describe('polling', () => {
   it('polls at once and then every 5 seconds, and holds the record', async () => {
     const { polls, state, fakes } = await opened();
-    expect(polls().map((r) => r.url)).toEqual([expect.stringMatching(/booking\.php\?action=check_booking_status&id=42$/)]);
+    expect(polls().map((r) => r.url)).toEqual([
+      expect.stringMatching(/booking\.php\?action=check_booking_status&id=42$/),
+    ]);
     expect(state._bookingData).toEqual(RIDING);
     fakes.timers.advance(STATUS_POLL_MS * 2);
     await flushPromises();
@@ -80,8 +101,14 @@ describe('polling', () => {
   });
 
   it('keeps the record through failures; a success without data hides the panel but keeps the marker and polling', async () => {
-    const replies = [{ status: 'success', data: RIDING }, { status: 'error', message: 'Connection failed' }, { status: 'success' }];
-    const { state, fakes, polls, services } = await opened({ status: () => jsonReply(replies.shift() ?? { status: 'success', data: RIDING }) });
+    const replies = [
+      { status: 'success', data: RIDING },
+      { status: 'error', message: 'Connection failed' },
+      { status: 'success' },
+    ];
+    const { state, fakes, polls, services } = await opened({
+      status: () => jsonReply(replies.shift() ?? { status: 'success', data: RIDING }),
+    });
     fakes.timers.advance(STATUS_POLL_MS);
     await flushPromises();
     expect(state._bookingData).toEqual(RIDING);
@@ -128,7 +155,9 @@ describe('the end of the ride', () => {
     ['completed', 'rating'],
     ['cancelled', 'rideCancelled'],
   ])('%s on the first reply shows its dialog over the panel, and nothing is polled after it', async (status, kind) => {
-    const { state, fakes, polls, dialogKinds, services } = await opened({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status } }) });
+    const { state, fakes, polls, dialogKinds, services } = await opened({
+      status: () => jsonReply({ status: 'success', data: { ...RIDING, status } }),
+    });
     expect(state._bookingData?.status).toBe(status);
     expect(dialogKinds()).toEqual([kind]);
     expect(services.dialogs.openDialogs[0].dismissable).toBe(false);
@@ -152,7 +181,9 @@ describe('the end of the ride', () => {
   });
 
   it('"Back to Home" closes the notice and the tracking screen', async () => {
-    const { services } = await opened({ status: () => jsonReply({ status: 'success', data: { status: 'cancelled' } }) });
+    const { services } = await opened({
+      status: () => jsonReply({ status: 'success', data: { status: 'cancelled' } }),
+    });
     services.dialogs.openDialogs[0].close('home');
     await flushPromises();
     expect(services.dialogs.openDialogs).toEqual([]);
@@ -163,7 +194,8 @@ describe('the end of the ride', () => {
 describe('rating', () => {
   const completed = (rate?: () => Promise<HttpResponse> | HttpResponse) =>
     opened({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status: 'completed' } }), rate });
-  const sent = (http: ScriptedHttp) => http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
+  const sent = (http: ScriptedHttp) =>
+    http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
 
   it('starts with no star; the fifth then the second star sends 2', async () => {
     const { ratingProps, http } = await completed();
@@ -180,8 +212,16 @@ describe('rating', () => {
   });
 
   it.each([
-    ['a success with a message shows it', { status: 'success', message: 'Thanks for rating!' }, [{ text: 'Thanks for rating!', style: SUCCESS_BAR }]],
-    ['a success without one says "Rating submitted!"', { status: 'success' }, [{ text: RATING_SUBMITTED, style: SUCCESS_BAR }]],
+    [
+      'a success with a message shows it',
+      { status: 'success', message: 'Thanks for rating!' },
+      [{ text: 'Thanks for rating!', style: SUCCESS_BAR }],
+    ],
+    [
+      'a success without one says "Rating submitted!"',
+      { status: 'success' },
+      [{ text: RATING_SUBMITTED, style: SUCCESS_BAR }],
+    ],
     ['a refusal still closes, silently', { status: 'error', message: 'Already rated' }, []],
   ])('%s, and closes the dialog and the screen', async (_name, reply, bars) => {
     const answer = deferred();
@@ -226,12 +266,19 @@ describe('rating', () => {
 describe('the rider marker', () => {
   it('draws the ride type marker image at the rider and follows it', async () => {
     const moves: unknown[] = [];
-    const ctx = setUp({ status: () => jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'uploads/m.png' } }) });
-    ctx.state._onMapReady({ animateTo: (target) => moves.push(target), animateToBounds: () => {} } satisfies MapController);
+    const ctx = setUp({
+      status: () => jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'uploads/m.png' } }),
+    });
+    ctx.state._onMapReady({
+      animateTo: (target) => moves.push(target),
+      animateToBounds: () => {},
+    } satisfies MapController);
     ctx.state.mount();
     await flushPromises();
     expect(ctx.markerUrls).toEqual([expect.stringMatching(/\/uploads\/m\.png$/)]);
-    expect(ctx.state._markers).toEqual([{ id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG, title: 'Your Rider' }]);
+    expect(ctx.state._markers).toEqual([
+      { id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG, title: 'Your Rider' },
+    ]);
     expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
   });
 
@@ -243,8 +290,13 @@ describe('the rider marker', () => {
   });
 
   it('uses the orange pin without a request for an empty marker path, and removes the marker without a position', async () => {
-    const replies = [{ ...RIDING, ride_type_marker: '' }, { ...RIDING, current_lat: 'north' }];
-    const { state, markerUrls, fakes } = await opened({ status: () => jsonReply({ status: 'success', data: replies.shift() }) });
+    const replies = [
+      { ...RIDING, ride_type_marker: '' },
+      { ...RIDING, current_lat: 'north' },
+    ];
+    const { state, markerUrls, fakes } = await opened({
+      status: () => jsonReply({ status: 'success', data: replies.shift() }),
+    });
     expect(state._markers[0].icon).toEqual(FALLBACK_MARKER_ICON);
     fakes.timers.advance(STATUS_POLL_MS);
     await flushPromises();
@@ -259,7 +311,8 @@ describe('the rider marker', () => {
       { current_lat: 2, current_lng: 2 },
     ];
     const { state, fakes } = await opened({
-      status: () => jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'm.png', ...positions.shift() } }),
+      status: () =>
+        jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'm.png', ...positions.shift() } }),
       devices: { markerIcon: () => new Promise((resolve) => images.push(resolve)) },
     });
     fakes.timers.advance(STATUS_POLL_MS);

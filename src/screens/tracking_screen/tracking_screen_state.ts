@@ -6,7 +6,15 @@ import { FALLBACK_MARKER_ICON, _getMarkerIconFromUrl } from '../../services/mark
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
-import { type BookingStatusRecord, type FinalStatus, finalStatusOf, markerImageUrlOf, rideShareText, riderPositionOf, textOf } from './booking_status';
+import {
+  type BookingStatusRecord,
+  type FinalStatus,
+  finalStatusOf,
+  markerImageUrlOf,
+  rideShareText,
+  riderPositionOf,
+  textOf,
+} from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
 import { type ShareOutcome, shareText } from './share_text';
 
@@ -72,7 +80,11 @@ export class _TrackingScreenState extends ScreenState {
   /** One poll. Polls overlap; a reply older than one already applied is dropped. */
   async _fetchBookingStatus(): Promise<void> {
     if (this.ended) return;
-    await this.inOrder(STATUS_STEP, () => ApiService.checkBookingStatus(this.bookingId), (reply) => this._applyStatus(reply));
+    await this.inOrder(
+      STATUS_STEP,
+      () => ApiService.checkBookingStatus(this.bookingId),
+      (reply) => this._applyStatus(reply),
+    );
   }
 
   private _applyStatus(reply: Envelope): void {

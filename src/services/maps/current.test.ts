@@ -49,7 +49,10 @@ const loggedLines = () => log.mock.calls.map((call: unknown[]) => call.join(' ')
 /** The request's headers that are ours: everything but what Node's client adds by itself. */
 function ourHeaders(request: RecordedRequest): Record<string, string> {
   const added = new Set(['host', 'connection', 'content-length', 'transfer-encoding']);
-  return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !added.has(name))) as Record<string, string>;
+  return Object.fromEntries(Object.entries(request.headers).filter(([name]) => !added.has(name))) as Record<
+    string,
+    string
+  >;
 }
 
 const pickup = new LatLng(12.9716, 77.5946);
@@ -82,7 +85,10 @@ describe('requests on the wire', () => {
 
   it('autocomplete without a known position has no bias', async () => {
     await maps().startPlaceSearchSession().suggest('K');
-    expect(JSON.parse(places.last.body.toString('utf8'))).toEqual({ input: 'K', sessionToken: expect.stringMatching(UUID_V4) });
+    expect(JSON.parse(places.last.body.toString('utf8'))).toEqual({
+      input: 'K',
+      sessionToken: expect.stringMatching(UUID_V4),
+    });
   });
 
   it('place details: GET /v1/places/{placeId} with the field mask location and the session token', async () => {
@@ -143,24 +149,27 @@ describe('requests on the wire', () => {
       [new LatLng(12.975, 77.6), new LatLng(12.97, 77)],
       '[{"location":{"latLng":{"latitude":12.975,"longitude":77.6}}},{"location":{"latLng":{"latitude":12.97,"longitude":77}}}]',
     ],
-  ])('route %s: POST /directions/v2:computeRoutes with key, field mask and the body', async (_name, stops, intermediates) => {
-    await maps().routeThrough(pickup, dropoff, stops);
-    expect(routes.requests).toHaveLength(1);
-    const request = routes.last;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/directions/v2:computeRoutes');
-    expect(ourHeaders(request)).toEqual({
-      'content-type': 'application/json',
-      'x-goog-api-key': KEY,
-      'x-goog-fieldmask': 'routes.polyline.encodedPolyline,routes.legs',
-    });
-    expect(request.body.toString('utf8')).toBe(
-      '{"origin":{"location":{"latLng":{"latitude":12.9716,"longitude":77.5946}}},' +
-        '"destination":{"location":{"latLng":{"latitude":12.9784,"longitude":77.6408}}},' +
-        `"intermediates":${intermediates},"travelMode":"DRIVE","computeAlternativeRoutes":false,` +
-        '"routeModifiers":{"avoidTolls":false,"avoidHighways":false,"avoidFerries":false}}',
-    );
-  });
+  ])(
+    'route %s: POST /directions/v2:computeRoutes with key, field mask and the body',
+    async (_name, stops, intermediates) => {
+      await maps().routeThrough(pickup, dropoff, stops);
+      expect(routes.requests).toHaveLength(1);
+      const request = routes.last;
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/directions/v2:computeRoutes');
+      expect(ourHeaders(request)).toEqual({
+        'content-type': 'application/json',
+        'x-goog-api-key': KEY,
+        'x-goog-fieldmask': 'routes.polyline.encodedPolyline,routes.legs',
+      });
+      expect(request.body.toString('utf8')).toBe(
+        '{"origin":{"location":{"latLng":{"latitude":12.9716,"longitude":77.5946}}},' +
+          '"destination":{"location":{"latLng":{"latitude":12.9784,"longitude":77.6408}}},' +
+          `"intermediates":${intermediates},"travelMode":"DRIVE","computeAlternativeRoutes":false,` +
+          '"routeModifiers":{"avoidTolls":false,"avoidHighways":false,"avoidFerries":false}}',
+      );
+    },
+  );
 
   it('reverse geocoding stays with the Geocoding API under the Maps web base URL', async () => {
     const legacyHost = new RecordingServer();
@@ -184,11 +193,19 @@ describe('requests on the wire', () => {
 
 describe('the Android identity', () => {
   it.each<[string, MapsConfig['android'], Record<string, string>]>([
-    ['package and certificate', { packageName: 'com.quorvane.customer', certSha1: 'da:39:a3:ee:5e:6b:4b:0d:32:55:bf:ef:95:60:18:90:af:d8:07:09' }, {
-      'x-android-package': 'com.quorvane.customer',
-      'x-android-cert': 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709',
-    }],
-    ['package only, when no certificate is set', { packageName: 'com.quorvane.customer' }, { 'x-android-package': 'com.quorvane.customer' }],
+    [
+      'package and certificate',
+      { packageName: 'com.quorvane.customer', certSha1: 'da:39:a3:ee:5e:6b:4b:0d:32:55:bf:ef:95:60:18:90:af:d8:07:09' },
+      {
+        'x-android-package': 'com.quorvane.customer',
+        'x-android-cert': 'DA39A3EE5E6B4B0D3255BFEF95601890AFD80709',
+      },
+    ],
+    [
+      'package only, when no certificate is set',
+      { packageName: 'com.quorvane.customer' },
+      { 'x-android-package': 'com.quorvane.customer' },
+    ],
     ['nothing off Android', undefined, {}],
   ])('%s', async (_name, android, expected) => {
     const maps = currentMapsServices({ ...web, ...(android ? { android } : {}) });
@@ -213,7 +230,12 @@ describe('the Android identity', () => {
 
 describe('autocomplete reply rules', () => {
   const prediction = (placeId: string, textValue: string, structured?: unknown) => ({
-    placePrediction: { place: `places/${placeId}`, placeId, text: { text: textValue, matches: [] }, ...(structured ? { structuredFormat: structured } : {}) },
+    placePrediction: {
+      place: `places/${placeId}`,
+      placeId,
+      text: { text: textValue, matches: [] },
+      ...(structured ? { structuredFormat: structured } : {}),
+    },
   });
 
   it.each<[string, CannedReply, unknown]>([
@@ -221,7 +243,10 @@ describe('autocomplete reply rules', () => {
       'place predictions in order, with main and secondary text',
       json({
         suggestions: [
-          prediction('P1', 'Koramangala, Bengaluru', { mainText: { text: 'Koramangala' }, secondaryText: { text: 'Bengaluru' } }),
+          prediction('P1', 'Koramangala, Bengaluru', {
+            mainText: { text: 'Koramangala' },
+            secondaryText: { text: 'Bengaluru' },
+          }),
           prediction('P2', 'Kormangala Club', { mainText: { text: 'Club' } }),
         ],
       }),
@@ -235,12 +260,23 @@ describe('autocomplete reply rules', () => {
     ['an empty list', json({ suggestions: [] }), []],
     [
       'query predictions and unreadable place predictions are left out',
-      json({ suggestions: [{ queryPrediction: { text: { text: 'pizza' } } }, { placePrediction: { placeId: 'X' } }, 'x', prediction('P', 'D')] }),
+      json({
+        suggestions: [
+          { queryPrediction: { text: { text: 'pizza' } } },
+          { placePrediction: { placeId: 'X' } },
+          'x',
+          prediction('P', 'D'),
+        ],
+      }),
       [{ description: 'D', placeId: 'P' }],
     ],
     ['suggestions not a list: failure, the rows stay', json({ suggestions: {} }), undefined],
     ['a reply that is not an object: failure', json([]), undefined],
-    ['an error status: failure', json({ error: { code: 400, message: 'bad', status: 'INVALID_ARGUMENT' } }, 400), undefined],
+    [
+      'an error status: failure',
+      json({ error: { code: 400, message: 'bad', status: 'INVALID_ARGUMENT' } }, 400),
+      undefined,
+    ],
     ['a body that is not JSON: failure', { headers: { 'Content-Type': 'text/html' }, body: '<html/>' }, undefined],
   ])('%s', async (_name, reply, expected) => {
     places.reply = reply;
@@ -251,9 +287,19 @@ describe('autocomplete reply rules', () => {
 
 describe('place details reply rules', () => {
   it.each<[string, CannedReply, LatLng | undefined, string | undefined]>([
-    ['location', json({ location: { latitude: 12.9352, longitude: 77.6245 } }), new LatLng(12.9352, 77.6245), undefined],
+    [
+      'location',
+      json({ location: { latitude: 12.9352, longitude: 77.6245 } }),
+      new LatLng(12.9352, 77.6245),
+      undefined,
+    ],
     ['a member left out holds 0', json({ location: { latitude: 12.5 } }), new LatLng(12.5, 0), undefined],
-    ['a coordinate pair: the latitude clamped', json({ location: { latitude: 95, longitude: 1 } }), new LatLng(90, 1), undefined],
+    [
+      'a coordinate pair: the latitude clamped',
+      json({ location: { latitude: 95, longitude: 1 } }),
+      new LatLng(90, 1),
+      undefined,
+    ],
     ['no location', json({}), undefined, 'Error getting place details: Error: reply.location is not an object'],
     [
       'a latitude that is not a number',
@@ -273,7 +319,12 @@ describe('place details reply rules', () => {
       undefined,
       'Error getting place details: Error: Place Details (New) answered HTTP 502',
     ],
-    ['a body that is not JSON', { headers: { 'Content-Type': 'text/html' }, body: '<html/>' }, undefined, 'Error getting place details: SyntaxError: '],
+    [
+      'a body that is not JSON',
+      { headers: { 'Content-Type': 'text/html' }, body: '<html/>' },
+      undefined,
+      'Error getting place details: SyntaxError: ',
+    ],
   ])('%s', async (_name, reply, position, logged) => {
     places.reply = reply;
     expect(await currentMapsServices(web).startPlaceSearchSession().positionOf('P1')).toEqual(position);
@@ -289,19 +340,39 @@ describe('route reply rules', () => {
   const route = (encodedPolyline: string, legs: unknown = [{}]) => ({ polyline: { encodedPolyline }, legs });
 
   it.each<[string, CannedReply, RouteResult]>([
-    ['the first route decoded', json({ routes: [route(GOOGLE_EXAMPLE), route('??')] }), { ok: true, points: GOOGLE_EXAMPLE_POINTS }],
+    [
+      'the first route decoded',
+      json({ routes: [route(GOOGLE_EXAMPLE), route('??')] }),
+      { ok: true, points: GOOGLE_EXAMPLE_POINTS },
+    ],
     ['no routes member: no route', json({}), failed('Unable to get route: Response ---> ZERO_RESULTS ')],
-    ['an empty routes list: no route', json({ routes: [] }), failed('Unable to get route: Response ---> ZERO_RESULTS ')],
+    [
+      'an empty routes list: no route',
+      json({ routes: [] }),
+      failed('Unable to get route: Response ---> ZERO_RESULTS '),
+    ],
     ['routes not a list', json({ routes: {} }), failed('routes is not a list')],
-    ['a route without legs fails the request', json({ routes: [route(GOOGLE_EXAMPLE, [])] }), failed('routes[0] has no legs')],
-    ['any route without legs fails it', json({ routes: [route(GOOGLE_EXAMPLE), route('??', null)] }), failed('routes[1] has no legs')],
+    [
+      'a route without legs fails the request',
+      json({ routes: [route(GOOGLE_EXAMPLE, [])] }),
+      failed('routes[0] has no legs'),
+    ],
+    [
+      'any route without legs fails it',
+      json({ routes: [route(GOOGLE_EXAMPLE), route('??', null)] }),
+      failed('routes[1] has no legs'),
+    ],
     ['a route without a polyline', json({ routes: [{ legs: [{}] }] }), failed('routes[0].polyline is not an object')],
     [
       'an error status with its Google status',
       json({ error: { code: 403, message: 'Routes API has not been used', status: 'PERMISSION_DENIED' } }, 403),
       failed('Unable to get route: Response ---> PERMISSION_DENIED '),
     ],
-    ['an error status with another body', { status: 500, body: 'oops' }, failed('Unable to get route: Response ---> HTTP 500 ')],
+    [
+      'an error status with another body',
+      { status: 500, body: 'oops' },
+      failed('Unable to get route: Response ---> HTTP 500 '),
+    ],
   ])('%s', async (_name, reply, expected) => {
     routes.reply = reply;
     expect(await currentMapsServices(web).routeThrough(pickup, dropoff, [])).toEqual(expected);
@@ -309,7 +380,11 @@ describe('route reply rules', () => {
   });
 
   it('a transport failure fails the request', async () => {
-    const result = await currentMapsServices({ ...web, routesBaseUrl: 'http://127.0.0.1:1' }).routeThrough(pickup, dropoff, []);
+    const result = await currentMapsServices({ ...web, routesBaseUrl: 'http://127.0.0.1:1' }).routeThrough(
+      pickup,
+      dropoff,
+      [],
+    );
     expect(result.ok === false && result.error.message).toMatch(/ECONNREFUSED/);
   });
 });
@@ -327,7 +402,9 @@ describe('the key in log lines', () => {
     } finally {
       restoreHttp();
     }
-    expect(loggedLines()).toEqual([expect.stringMatching(/^Error getting place details: Error: refused .* with X-Goog-Api-Key: \*\*\*$/)]);
+    expect(loggedLines()).toEqual([
+      expect.stringMatching(/^Error getting place details: Error: refused .* with X-Goog-Api-Key: \*\*\*$/),
+    ]);
     expect(loggedLines()[0]).not.toContain(KEY);
   });
 });

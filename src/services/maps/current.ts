@@ -219,7 +219,8 @@ export async function computeRoutes(
       headers: googleHeaders(config, ROUTES_FIELD_MASK, true),
       body: JSON.stringify(body),
     });
-    if (reply.status !== 200) throw new Error(`${ROUTE_REFUSED_PREFIX}${errorStatus(reply) ?? `HTTP ${reply.status}`} `);
+    if (reply.status !== 200)
+      throw new Error(`${ROUTE_REFUSED_PREFIX}${errorStatus(reply) ?? `HTTP ${reply.status}`} `);
     return { ok: true, points: readRoutes(replyJson(reply)) };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error : new Error(String(error)) };

@@ -1,7 +1,14 @@
 import appConfig from '../../../app.config';
 import { nodeHttpClient } from '../../../test/node_http_client';
 import { RecordingServer } from '../../../test/recording_server';
-import { ANDROID_PACKAGE, MAPS_API_KEY, MAPS_BASE_URL, mapsPlatformFrom, PLACES_BASE_URL, ROUTES_BASE_URL } from '../../config/settings';
+import {
+  ANDROID_PACKAGE,
+  MAPS_API_KEY,
+  MAPS_BASE_URL,
+  mapsPlatformFrom,
+  PLACES_BASE_URL,
+  ROUTES_BASE_URL,
+} from '../../config/settings';
 import { LatLng } from '../../core/lat_lng';
 import { setPlatform } from '../../platform/platform';
 import { mapsConfigFromSettings, mapsServicesFor } from './index';

@@ -45,7 +45,8 @@ export const mapsServices: MapsServices = mapsServicesFor(MAPS_PLATFORM, mapsCon
 export const addressOf: MapsServices['addressOf'] = (position) => mapsServices.addressOf(position);
 
 /** Starts a place search session (one per opening of the place search). */
-export const startPlaceSearchSession: MapsServices['startPlaceSearchSession'] = () => mapsServices.startPlaceSearchSession();
+export const startPlaceSearchSession: MapsServices['startPlaceSearchSession'] = () =>
+  mapsServices.startPlaceSearchSession();
 
 /** Place details outside a search session: the coordinate pair of a place, or undefined. */
 export const positionOfPlace: MapsServices['positionOfPlace'] = (placeId) => mapsServices.positionOfPlace(placeId);

@@ -54,7 +54,11 @@ describe('requests on the wire', () => {
   const dropoff = new LatLng(12.9784, 77.6408);
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['reverse geocoding: latlng then key', () => maps.addressOf(pickup), `/maps/api/geocode/json?latlng=12.9716,77.5946&key=${KEY}`],
+    [
+      'reverse geocoding: latlng then key',
+      () => maps.addressOf(pickup),
+      `/maps/api/geocode/json?latlng=12.9716,77.5946&key=${KEY}`,
+    ],
     [
       'reverse geocoding: shortest number texts, signs kept',
       () => maps.addressOf({ latitude: -33.8, longitude: 151 }),
@@ -126,20 +130,43 @@ describe('requests on the wire', () => {
 
 describe('reverse geocoding reply rules', () => {
   it.each<[string, CannedReply, string | undefined, string | undefined]>([
-    ['first of several results', json({ results: [{ formatted_address: 'A' }, { formatted_address: 'B' }], status: 'OK' }), 'A', undefined],
+    [
+      'first of several results',
+      json({ results: [{ formatted_address: 'A' }, { formatted_address: 'B' }], status: 'OK' }),
+      'A',
+      undefined,
+    ],
     ['status is not read', json({ results: [{ formatted_address: 'A' }], status: 'ZERO_RESULTS' }), 'A', undefined],
     ['an empty address is an address', json({ results: [{ formatted_address: '' }] }), '', undefined],
     ['empty results', json({ results: [], status: 'ZERO_RESULTS' }), undefined, undefined],
-    ['no results member', json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }), undefined, undefined],
+    [
+      'no results member',
+      json({ status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' }),
+      undefined,
+      undefined,
+    ],
     ['results not a list', json({ results: {} }), undefined, undefined],
     ['first result without an address', json({ results: [{ place_id: 'x' }] }), undefined, undefined],
     ['HTTP status other than 200', json({ results: [{ formatted_address: 'A' }] }, 500), undefined, undefined],
     ['body that is not JSON', text('<html>oops</html>'), undefined, 'Error getting address: SyntaxError: '],
-    ['address that is not a text', json({ results: [{ formatted_address: 5 }] }), undefined, 'Error getting address: Error: results[0].formatted_address is not a text'],
-    ['first result not an object', json({ results: ['A'] }), undefined, 'Error getting address: Error: results[0] is not an object'],
+    [
+      'address that is not a text',
+      json({ results: [{ formatted_address: 5 }] }),
+      undefined,
+      'Error getting address: Error: results[0].formatted_address is not a text',
+    ],
+    [
+      'first result not an object',
+      json({ results: ['A'] }),
+      undefined,
+      'Error getting address: Error: results[0] is not an object',
+    ],
     [
       'UTF-8 by the Content-Type',
-      { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"results":[{"formatted_address":"Café"}]}', 'utf8') },
+      {
+        headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from('{"results":[{"formatted_address":"Café"}]}', 'utf8'),
+      },
       'Café',
       undefined,
     ],
@@ -170,15 +197,34 @@ describe('autocomplete reply rules', () => {
   it.each<[string, CannedReply, unknown]>([
     [
       'predictions in order, with main and secondary text',
-      json({ predictions: [prediction, { description: 'Kormangala Club', place_id: 'P2', structured_formatting: { main_text: 'Club' } }], status: 'OK' }),
+      json({
+        predictions: [
+          prediction,
+          { description: 'Kormangala Club', place_id: 'P2', structured_formatting: { main_text: 'Club' } },
+        ],
+        status: 'OK',
+      }),
       [
-        { description: prediction.description, placeId: 'P1', mainText: 'Koramangala', secondaryText: 'Bengaluru, Karnataka, India' },
+        {
+          description: prediction.description,
+          placeId: 'P1',
+          mainText: 'Koramangala',
+          secondaryText: 'Bengaluru, Karnataka, India',
+        },
         { description: 'Kormangala Club', placeId: 'P2', mainText: 'Club' },
       ],
     ],
-    ['without structured_formatting', json({ predictions: [{ description: 'D', place_id: 'P' }] }), [{ description: 'D', placeId: 'P' }]],
+    [
+      'without structured_formatting',
+      json({ predictions: [{ description: 'D', place_id: 'P' }] }),
+      [{ description: 'D', placeId: 'P' }],
+    ],
     ['an empty list empties the rows', json({ predictions: [], status: 'ZERO_RESULTS' }), []],
-    ['status is not read', json({ predictions: [prediction], status: 'INVALID_REQUEST' }), [expect.objectContaining({ placeId: 'P1' })]],
+    [
+      'status is not read',
+      json({ predictions: [prediction], status: 'INVALID_REQUEST' }),
+      [expect.objectContaining({ placeId: 'P1' })],
+    ],
     [
       'a prediction that cannot be handed back is left out',
       json({ predictions: [{ description: 'no id' }, { place_id: 'no description' }, 'x', prediction] }),
@@ -208,12 +254,32 @@ describe('place details reply rules', () => {
   it.each<[string, CannedReply, LatLng | undefined, string | undefined]>([
     ['result.geometry.location', place({ lat: 12.9352, lng: 77.6245 }), new LatLng(12.9352, 77.6245), undefined],
     ['a coordinate pair: the longitude wrapped', place({ lat: 10, lng: 190 }), new LatLng(10, -170), undefined],
-    ['status is not read', json({ result: { geometry: { location: { lat: 1, lng: 2 } } }, status: 'NOT_FOUND' }), new LatLng(1, 2), undefined],
+    [
+      'status is not read',
+      json({ result: { geometry: { location: { lat: 1, lng: 2 } } }, status: 'NOT_FOUND' }),
+      new LatLng(1, 2),
+      undefined,
+    ],
     ['HTTP status other than 200: nothing, silently', place({ lat: 1, lng: 2 }, 403), undefined, undefined],
-    ['no result', json({ html_attributions: [], status: 'NOT_FOUND' }), undefined, 'Error getting place details: Error: reply.result is not an object'],
-    ['no geometry', json({ result: {} }), undefined, 'Error getting place details: Error: result.geometry is not an object'],
+    [
+      'no result',
+      json({ html_attributions: [], status: 'NOT_FOUND' }),
+      undefined,
+      'Error getting place details: Error: reply.result is not an object',
+    ],
+    [
+      'no geometry',
+      json({ result: {} }),
+      undefined,
+      'Error getting place details: Error: result.geometry is not an object',
+    ],
     ['lng missing', place({ lat: 1 }), undefined, 'Error getting place details: Error: location.lng is not a number'],
-    ['lat a numeric text', place({ lat: '12.9', lng: 77.6 }), undefined, 'Error getting place details: Error: location.lat is not a number'],
+    [
+      'lat a numeric text',
+      place({ lat: '12.9', lng: 77.6 }),
+      undefined,
+      'Error getting place details: Error: location.lat is not a number',
+    ],
     ['body that is not JSON', text('<html/>'), undefined, 'Error getting place details: SyntaxError: '],
   ])('%s', async (_name, reply, position, logged) => {
     server.reply = reply;
@@ -237,17 +303,41 @@ describe('directions reply rules', () => {
   const ANOTHER = encodedOf([new LatLng(1, 2), new LatLng(1.5, 2.5)]);
 
   it.each<[string, CannedReply, RouteResult]>([
-    ['OK: the first route decoded', json({ routes: [route(GOOGLE_EXAMPLE)], status: 'OK' }), { ok: true, points: GOOGLE_EXAMPLE_POINTS }],
-    ['status compared without case', json({ routes: [route(GOOGLE_EXAMPLE)], status: 'ok' }), { ok: true, points: GOOGLE_EXAMPLE_POINTS }],
-    ['the first of several routes', json({ routes: [route(GOOGLE_EXAMPLE), route(ANOTHER)], status: 'OK' }), { ok: true, points: GOOGLE_EXAMPLE_POINTS }],
-    ['HTTP status other than 200: no points', json({ routes: [route(GOOGLE_EXAMPLE)], status: 'OK' }, 503), { ok: true, points: [] }],
+    [
+      'OK: the first route decoded',
+      json({ routes: [route(GOOGLE_EXAMPLE)], status: 'OK' }),
+      { ok: true, points: GOOGLE_EXAMPLE_POINTS },
+    ],
+    [
+      'status compared without case',
+      json({ routes: [route(GOOGLE_EXAMPLE)], status: 'ok' }),
+      { ok: true, points: GOOGLE_EXAMPLE_POINTS },
+    ],
+    [
+      'the first of several routes',
+      json({ routes: [route(GOOGLE_EXAMPLE), route(ANOTHER)], status: 'OK' }),
+      { ok: true, points: GOOGLE_EXAMPLE_POINTS },
+    ],
+    [
+      'HTTP status other than 200: no points',
+      json({ routes: [route(GOOGLE_EXAMPLE)], status: 'OK' }, 503),
+      { ok: true, points: [] },
+    ],
     ['ZERO_RESULTS', json({ geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' }), refused('ZERO_RESULTS')],
     ['REQUEST_DENIED', json({ routes: [], status: 'REQUEST_DENIED', error_message: 'x' }), refused('REQUEST_DENIED')],
     ['OK without routes', json({ routes: [], status: 'OK' }), refused('OK')],
     ['OK with routes not a list', json({ routes: {}, status: 'OK' }), refused('OK')],
     ['no status', json({ routes: [route(GOOGLE_EXAMPLE)] }), refused('null')],
-    ['a route without legs fails the request', json({ routes: [route(GOOGLE_EXAMPLE, [])], status: 'OK' }), failed('routes[0] has no legs')],
-    ['any route without legs fails it', json({ routes: [route(GOOGLE_EXAMPLE), route(ANOTHER, null)], status: 'OK' }), failed('routes[1] has no legs')],
+    [
+      'a route without legs fails the request',
+      json({ routes: [route(GOOGLE_EXAMPLE, [])], status: 'OK' }),
+      failed('routes[0] has no legs'),
+    ],
+    [
+      'any route without legs fails it',
+      json({ routes: [route(GOOGLE_EXAMPLE), route(ANOTHER, null)], status: 'OK' }),
+      failed('routes[1] has no legs'),
+    ],
     [
       'a route without overview_polyline fails it',
       json({ routes: [{ legs: [{}] }], status: 'OK' }),
@@ -321,5 +411,8 @@ function failed(message: string): RouteResult {
 }
 
 function encodedOf(points: LatLng[]): string {
-  return encode(points.map((p) => [p.latitude, p.longitude]), 5);
+  return encode(
+    points.map((p) => [p.latitude, p.longitude]),
+    5,
+  );
 }

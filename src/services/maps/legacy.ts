@@ -111,9 +111,12 @@ export async function directions(
       ['avoidTolls', 'false'],
       ['alternatives', 'false'],
     ];
-    if (stops.length > 0) parameters.push(['waypoints', stops.map((s) => latLngText(s.latitude, s.longitude)).join('|')]);
+    if (stops.length > 0)
+      parameters.push(['waypoints', stops.map((s) => latLngText(s.latitude, s.longitude)).join('|')]);
     parameters.push(['key', config.apiKey]);
-    const query = parameters.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
+    const query = parameters
+      .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
+      .join('&');
     const reply = await send({ method: 'GET', url: `${config.mapsBaseUrl}/maps/api/directions/json?${query}` });
     if (reply.status !== 200) return { ok: true, points: [] };
     return { ok: true, points: readDirections(replyJson(reply)) };
