@@ -113,6 +113,8 @@ const styles = StyleSheet.create({
   },
   input: poppins(16, '400', {
     flex: 1,
+    // Without it a web flex item keeps its text's width and pushes the clear button out.
+    minWidth: 0,
     paddingVertical: 14,
     paddingHorizontal: 10,
     color: colors.black,
