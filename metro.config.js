@@ -24,11 +24,18 @@ config.cacheVersion = require('node:crypto').createHash('sha256').update(buildSe
 // react-native-paper loads the whole MaterialCommunityIcons set (its glyph map alone is ~200 KB)
 // for its built-in icons. The app gives Paper its own icon renderer (src/ui/paper_icon.tsx), so
 // Paper's loader gets a small stand-in instead.
-const PAPER_ICON_SET = '@expo/vector-icons/MaterialCommunityIcons';
+// Paper asks for the set under both names; Expo's resolver maps the second to the first.
+const PAPER_ICON_SETS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
 const PAPER_ICON_STAND_IN = path.join(__dirname, 'src/ui/paper_icon_set_stand_in.tsx');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === PAPER_ICON_SET && context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)) {
+  if (
+    PAPER_ICON_SETS.has(moduleName) &&
+    context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
+  ) {
     return { type: 'sourceFile', filePath: PAPER_ICON_STAND_IN };
   }
   return context.resolveRequest(context, moduleName, platform);

@@ -22,3 +22,24 @@ test('Metro watches the app, not the development backend and its data', () => {
     assert.equal(blocked(file), expected, file);
   }
 });
+
+test("Paper's icon set, under either name, resolves to the app's own icon renderer", () => {
+  const paper = path.join(ROOT, 'node_modules/react-native-paper/src/components/MaterialCommunityIcon.tsx');
+  const resolved = (moduleName, origin) =>
+    config.resolver.resolveRequest(
+      { originModulePath: origin, resolveRequest: () => 'default' },
+      moduleName,
+      'android',
+    );
+  for (const name of [
+    '@expo/vector-icons/MaterialCommunityIcons',
+    'react-native-vector-icons/MaterialCommunityIcons',
+  ]) {
+    assert.deepEqual(resolved(name, paper), {
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/ui/paper_icon_set_stand_in.tsx'),
+    });
+  }
+  // The app's own imports resolve as usual.
+  assert.equal(resolved('@expo/vector-icons/MaterialCommunityIcons', path.join(ROOT, 'src/main.tsx')), 'default');
+});
