@@ -28,9 +28,11 @@ const suites = [
 
 /** Reads the pass and fail counts from Node's test runner output (TAP or the default reporter). */
 function nodeRunnerCounts(output) {
+  // A suite may run the runner more than once (the browser tests run twice, once per maps
+  // family), each run ending in its own summary: they add up.
   const count = (word) => {
-    const all = [...output.matchAll(new RegExp(`^\\s*(?:# |ℹ )${word} (\\d+)\\s*$`, 'gm'))];
-    return all.length ? Number(all[all.length - 1][1]) : undefined;
+    const all = [...output.matchAll(new RegExp(`^(?:# |ℹ )${word} (\\d+)\\s*$`, 'gm'))];
+    return all.length ? all.reduce((sum, m) => sum + Number(m[1]), 0) : undefined;
   };
   return { passed: count('pass'), failed: count('fail') };
 }
