@@ -15,17 +15,14 @@
 // and at the end must stay within 1.1x.
 // Exit code: 0 when every budget holds, 1 when one is missed, 2 on a setup error.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { bookingStatus, bookRide } from '../e2e/support/bookings.mjs';
-import { freePort, registerCustomer, startBackend, VIEWPORT } from '../e2e/support/harness.mjs';
+import { freePort, registerCustomer, startBackend } from '../e2e/support/harness.mjs';
+import { exportWebFor, signedInPage } from './bench_support.mjs';
 import { launchChromium, serveStatic } from './browser.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET = { domRatio: 1.2, longTaskMs: 50, soakRatio: 1.1 };
 
 function parseArgs(argv) {
@@ -39,40 +36,13 @@ function parseArgs(argv) {
   return options;
 }
 
-function exportWeb(backendUrl) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-history-'));
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
-    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
-    CI: '1',
-  };
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    });
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`expo export failed (exit ${code})`))));
-  });
-}
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /** A page signed in as a fresh customer, with long tasks recorded from the start. */
-async function signedInPage(browser, webUrl, customer) {
+async function freshCustomerPage(browser, webUrl, customer) {
   const { token } = await registerCustomer(customer);
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const { page, context } = await signedInPage(browser, token);
   context.setDefaultTimeout(30_000);
-  await context.addInitScript((t) => {
-    window.localStorage.setItem('jwt_customer', t);
-    window.__longTasks = [];
-    new PerformanceObserver((list) => window.__longTasks.push(...list.getEntries().map((e) => e.duration))).observe({
-      type: 'longtask',
-      buffered: true,
-    });
-  }, token);
-  const page = await context.newPage();
   await page.goto(webUrl);
   return { page, token, context };
 }
@@ -94,7 +64,7 @@ function historyEntries(count) {
 }
 
 async function historyFigures(browser, webUrl, count) {
-  const { page, context } = await signedInPage(browser, webUrl, {
+  const { page, context } = await freshCustomerPage(browser, webUrl, {
     fullName: 'Bench History',
     phone: `90000${String(count).padStart(5, '0')}`,
     password: 'secret12',
@@ -127,7 +97,7 @@ async function historyFigures(browser, webUrl, count) {
   }
   await page.getByTestId('history-card-id-1').waitFor();
   await sleep(500);
-  const longTasks = await page.evaluate(() => window.__longTasks);
+  const longTasks = await page.evaluate(() => window.__longTasks.map((t) => t.duration));
   const nodesAtEnd = await domNodes(page);
   await context.close();
   return {
@@ -173,7 +143,7 @@ async function soakFigures(page) {
 }
 
 async function benchTracking(browser, webUrl, minutes) {
-  const { page, token } = await signedInPage(browser, webUrl, {
+  const { page, token } = await freshCustomerPage(browser, webUrl, {
     fullName: 'Bench Tracking',
     phone: '9000099999',
     password: 'secret12',
@@ -212,7 +182,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const backendPort = options.backendPort ?? (await freePort());
   process.env.E2E_BACKEND_PORT = String(backendPort);
-  const dist = options.dist ?? (await exportWeb(`http://127.0.0.1:${backendPort}`));
+  const dist = options.dist ?? (await exportWebFor(`http://127.0.0.1:${backendPort}`));
   const server = await serveStatic(dist);
   // A quick assignment and a rider that moves at 4x speed on a ride that outlasts the soak.
   process.env.SIM_SPEED = '4';

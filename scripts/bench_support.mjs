@@ -69,22 +69,25 @@ export function exportWebFor(backendUrl) {
   });
 }
 
-/** A phone-sized page at the city centre, signed in, recording long tasks in `window.__longTasks`. */
-export async function signedInPage(browser) {
+/**
+ * A phone-sized page at the city centre, signed in with `token` (any text for a stand-in
+ * backend), recording long tasks in `window.__longTasks` as `{ start, duration }`.
+ */
+export async function signedInPage(browser, token = 'bench-session') {
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },
     geolocation: CENTRE,
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.localStorage.setItem('jwt_customer', 'bench-session');
+  await page.addInitScript((session) => {
+    window.localStorage.setItem('jwt_customer', session);
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
         window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
-  });
+  }, token);
   return { context, page };
 }
 
