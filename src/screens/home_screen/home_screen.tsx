@@ -28,7 +28,8 @@ export function HomeScreen() {
   const refreshing = useSlice(state, (s) => s._isRefreshing);
   return (
     <View style={styles.screen}>
-      {/* One page exactly the screen's height that can always be pulled down to refresh. */}
+      {/* One page exactly the screen's height that can always be pulled down to refresh. The map
+          keeps every gesture that starts on it, so the pull starts on the top bar's band. */}
       <ScrollView
         style={StyleSheet.absoluteFill}
         contentContainerStyle={{ height }}
@@ -43,8 +44,8 @@ export function HomeScreen() {
         }
       >
         <HomeMap state={state} />
+        <TopBar state={state} />
       </ScrollView>
-      <TopBar state={state} />
       <RecentreButton state={state} />
       <WhereToPanel state={state} />
       <BookingSheet state={state} />
@@ -71,7 +72,7 @@ function HomeMap({ state }: Props) {
 
 function TopBar({ state }: Props) {
   return (
-    <View style={styles.topBar} pointerEvents="box-none">
+    <View style={styles.topBar}>
       <Avatar state={state} />
       <View style={styles.topActions}>
         <CircleButton
@@ -176,8 +177,9 @@ const styles = StyleSheet.create({
   topBar: {
     position: 'absolute',
     top: 50,
-    left: 20,
-    right: 20,
+    left: 0,
+    right: 0,
+    paddingHorizontal: 20,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
