@@ -47,7 +47,8 @@ async function choosePlace(
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
 ): Promise<void> {
-  const place = await s.nav.pushForResult('SearchLocation', { title });
+  // The customer's position biases the suggestions where the maps service can.
+  const place = await s.nav.pushForResult('SearchLocation', { title, near: s._currentPosition });
   if (place === undefined || !s.mounted) return;
   s.setState(() => setText(place.address));
   const position = await positionOfPlace(place.place_id);
