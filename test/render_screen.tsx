@@ -8,13 +8,16 @@ import { appTheme } from '../src/shell/theme';
 
 const Stack = createNativeStackNavigator();
 
-/** Renders one screen as the only screen of a real navigation stack, as the app shows it. */
-export function renderScreen(Screen: ComponentType) {
+/**
+ * Renders one screen as the only screen of a real navigation stack, as the app shows it,
+ * opened with `initialParams` when the screen takes parameters.
+ */
+export function renderScreen(Screen: ComponentType, initialParams?: object) {
   return render(
     <PaperProvider theme={appTheme}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Screen" component={Screen} />
+          <Stack.Screen name="Screen" component={Screen} initialParams={initialParams} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

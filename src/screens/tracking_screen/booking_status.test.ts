@@ -6,6 +6,8 @@ describe('riderPositionOf', () => {
     ['numbers', 12.97, 77.59, { latitude: 12.97, longitude: 77.59 }],
     ['a numeric text and a number', ' 12.97 ', 77.59, { latitude: 12.97, longitude: 77.59 }],
     ['an exponent', '1.297e1', '7.759E1', { latitude: 12.97, longitude: 77.59 }],
+    ['a latitude past the pole, clamped', '95', 77.59, { latitude: 90, longitude: 77.59 }],
+    ['a longitude past the antimeridian, wrapped', 12.97, 190, { latitude: 12.97, longitude: -170 }],
     ['a text that is not a number', '12.97N', 77.59, undefined],
     ['an empty text', '', 77.59, undefined],
     ['an absent longitude', 12.97, undefined, undefined],

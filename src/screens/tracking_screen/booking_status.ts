@@ -2,15 +2,11 @@
 // screen shows. Members are optional; numbers may come as JSON numbers or numeric texts.
 
 import { BACKEND_BASE_URL } from '../../config/settings';
+import { LatLng } from '../../core/lat_lng';
 import { formatRupees } from '../../core/money';
 import { readNumberOr } from '../../core/reply_numbers';
 
 export type BookingStatusRecord = Record<string, unknown>;
-
-export interface RiderPosition {
-  latitude: number;
-  longitude: number;
-}
 
 /** A member's text form: texts as they are, numbers and booleans written out; absent otherwise. */
 export function textOf(record: Record<string, unknown> | undefined, member: string): string | undefined {
@@ -28,12 +24,15 @@ export function finalStatusOf(record: BookingStatusRecord): FinalStatus | undefi
   return status === 'completed' || status === 'cancelled' ? status : undefined;
 }
 
-/** The rider's position when both coordinates parse as decimal numbers. */
-export function riderPositionOf(record: BookingStatusRecord): RiderPosition | undefined {
+/**
+ * The rider's position when both coordinates parse as decimal numbers, as a map position:
+ * the latitude clamped and the longitude wrapped, like every other position drawn.
+ */
+export function riderPositionOf(record: BookingStatusRecord): LatLng | undefined {
   const latitude = readNumberOr(record.current_lat, NaN);
   const longitude = readNumberOr(record.current_lng, NaN);
   if (Number.isNaN(latitude) || Number.isNaN(longitude)) return undefined;
-  return { latitude, longitude };
+  return new LatLng(latitude, longitude);
 }
 
 /** The URL of the ride type's marker image, when the record names a non-empty path. */

@@ -65,7 +65,14 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
               style={styles.avatarImage}
             />
           ) : (
-            <MaterialIcons testID="tracking-rider-icon" name="person" size={28} color={colors.accent} />
+            <MaterialIcons
+              testID="tracking-rider-icon"
+              name="person"
+              size={28}
+              color={colors.accent}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
           )}
         </View>
         <View style={styles.riderText}>

@@ -1,0 +1,54 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { renderScreen } from '../../../test/render_screen';
+import { DialogHost } from '../../toolkit/dialogs';
+import { TrackingScreen } from './tracking_screen';
+
+let restore: (() => void) | undefined;
+afterEach(() => restore?.());
+
+/** The tracking screen for booking 42 with the app's dialog host, as the app shows it. */
+function TrackingWithDialogs() {
+  return (
+    <>
+      <TrackingScreen />
+      <DialogHost />
+    </>
+  );
+}
+
+function renderTracking(data: Record<string, unknown>) {
+  const http = new ScriptedHttp(() => jsonReply({ status: 'success', data }));
+  restore = installFakePlatform({ http }).restore;
+  renderScreen(TrackingWithDialogs, { bookingId: 42 });
+  return http;
+}
+
+const STAR_LABELS = ['Rate 1 star', 'Rate 2 stars', 'Rate 3 stars', 'Rate 4 stars', 'Rate 5 stars'];
+const chosen = () => STAR_LABELS.map((name) => screen.getByRole('button', { name }).props.accessibilityState.selected);
+
+it('rates a completed ride with stars: "Submit" waits for a star, a lower star lowers the rating', async () => {
+  const http = renderTracking({ status: 'completed', rider_name: 'Vikram', fare: 149.5 });
+  await waitFor(() => screen.getByText('Ride Completed! 🎉'));
+  expect(http.requests[0].url).toMatch(/check_booking_status&id=42$/);
+  // The panel stays drawn behind the dialog.
+  expect(screen.getByTestId('tracking-fare')).toHaveTextContent('₹150');
+  expect(screen.getByText('How was your ride?')).toBeTruthy();
+  expect(chosen()).toEqual([false, false, false, false, false]);
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Skip' })).toBeEnabled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Rate 5 stars' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Rate 2 stars' }));
+  expect(chosen()).toEqual([true, true, false, false, false]);
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+});
+
+it('keeps the person icon of a rider without a photo out of the accessibility tree', async () => {
+  renderTracking({ status: 'accepted' });
+  await waitFor(() => screen.getByText('Unknown Rider'));
+  expect(screen.getByText('ACCEPTED')).toBeTruthy();
+  expect(screen.getByTestId('tracking-rider-icon', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByTestId('tracking-rider-icon')).toBeNull();
+});
