@@ -27,6 +27,15 @@ async function signIn(page, customer) {
   return page.evaluate(() => window.localStorage.getItem('jwt_customer'));
 }
 
+/** The colour of the nearest element behind `element` that paints a background. */
+function backgroundOf(element) {
+  for (let node = element; node !== null; node = node.parentElement) {
+    const colour = getComputedStyle(node).backgroundColor;
+    if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+  }
+  return undefined;
+}
+
 /** Opens the history and, from the booking's card, its tracking screen. */
 async function trackFromHistory(page, bookingId) {
   await page.getByTestId('home-history').click();
@@ -55,10 +64,10 @@ test('a booked ride is followed from the history to its end and rated; the histo
     await page.getByTestId('rating-submit').click();
 
     // Back on the history, under a green bar, with the ride listed and rated.
-    await page
-      .getByTestId('message-bar')
-      .filter({ hasText: /Rating submitted!|rating/i })
-      .waitFor();
+    // The backend's own message, on the success green.
+    const bar = page.getByTestId('message-bar').filter({ hasText: 'Thank you for rating your ride!' });
+    await bar.waitFor();
+    assert.equal(await bar.evaluate(backgroundOf), 'rgb(76, 175, 80)');
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
     assert.equal(await page.getByTestId('rating-dialog').count(), 0);
