@@ -30,8 +30,9 @@ function PlaceField(props: { label: string; text: string; onPress: () => void; s
       {props.start}
       <View style={styles.fieldBody}>
         <Text style={styles.fieldLabel}>{props.label}</Text>
-        <Text style={[styles.fieldText, props.text === '' && styles.fieldEmpty]} numberOfLines={2}>
-          {props.text === '' ? 'Choose a place' : props.text}
+        {/* Empty until a place is chosen: the label says what the field is for. */}
+        <Text style={styles.fieldText} numberOfLines={2}>
+          {props.text}
         </Text>
       </View>
     </Pressable>
@@ -127,7 +128,6 @@ const styles = StyleSheet.create({
   fieldBody: { flex: 1, minWidth: 0 },
   fieldLabel: poppins(12, '400', { color: '#757575' }),
   fieldText: poppins(14, '500', { color: '#212121' }),
-  fieldEmpty: { color: '#9E9E9E' },
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   addStop: {
     flexDirection: 'row',
