@@ -83,6 +83,17 @@ describe('home start-up', () => {
     errors.mockRestore();
   });
 
+  it.each([
+    ['another type: back to Personal with one passenger', 4, [3, false, 1]],
+    ['the same type: the booking options stay', 3, [3, true, 3]],
+  ])('reloading the ride types selects the first, %s', async (_name, selected, after) => {
+    const { state } = start();
+    state.mounted = true;
+    Object.assign(state, { _selectedRideTypeId: selected, _isSharedBooking: true, _passengersCount: 3 });
+    await state._loadRideTypes();
+    expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual(after);
+  });
+
   it('falls back to the cached customer when the profile cannot be had', async () => {
     const { state } = start(homeBackend({ get_profile: () => jsonReply({ status: 'error' }) }));
     await fakes.store.set('customer_data', '{"full_name":"cached"}');

@@ -120,7 +120,14 @@ export async function _loadRideTypes(s: _HomeScreenState): Promise<void> {
   const firstId = types.length > 0 ? readInt(types[0].id) : undefined;
   s.setState(() => {
     s._rideTypes = types;
-    if (firstId !== undefined) s._selectedRideTypeId = firstId;
+    if (firstId === undefined) return;
+    // Another type selected by the load is chosen as a tile would be: Personal, one passenger.
+    // A Shared choice kept from the type before would price a personal booking by seats.
+    if (firstId !== s._selectedRideTypeId) {
+      s._isSharedBooking = false;
+      s._passengersCount = 1;
+    }
+    s._selectedRideTypeId = firstId;
   });
 }
 
