@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, Text } from 'react-native-paper';
 
-import { DialogHost, DialogStack } from './dialogs';
+import { DialogHost, DialogStack, registerDialog } from './dialogs';
 
 function renderHost(dialogs: DialogStack) {
   render(
@@ -44,5 +44,26 @@ describe('dialogs described as data', () => {
     await expect(handle.result).resolves.toBe('assigned');
     expect(dialogs.openDialogs).toHaveLength(0);
     expect(screen.queryByText('Still searching')).toBeNull();
+  });
+});
+
+declare module './dialogs' {
+  interface DialogKinds {
+    roundProbe: { props: { text: string }; result: string };
+  }
+}
+
+describe('registered dialog kinds', () => {
+  it('draw in a frame of their registered corner radius', () => {
+    registerDialog('roundProbe', ({ text }) => <Text>{text}</Text>, { cornerRadius: 20 });
+    const dialogs = new DialogStack();
+    const { toJSON } = render(
+      <PaperProvider>
+        <DialogHost dialogs={dialogs} />
+      </PaperProvider>,
+    );
+    act(() => void dialogs.open('roundProbe', { text: 'Coupon Error' }, { dismissable: true }));
+    expect(screen.getByText('Coupon Error')).toBeTruthy();
+    expect(JSON.stringify(toJSON())).toContain('"borderRadius":20');
   });
 });

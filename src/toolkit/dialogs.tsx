@@ -59,11 +59,20 @@ export type DialogComponentProps<K extends DialogKind> = DialogProps<K> & {
 
 type AnyDialogComponent = ComponentType<Record<string, unknown> & { close: (result?: unknown) => void }>;
 
-const registry = new Map<DialogKind, AnyDialogComponent>();
+export interface DialogLook {
+  /** Corner radius of the dialog's frame; the theme's when left out. */
+  cornerRadius?: number;
+}
 
-/** Makes the host render `component` for dialogs of the kind. */
-export function registerDialog<K extends DialogKind>(kind: K, component: ComponentType<DialogComponentProps<K>>): void {
-  registry.set(kind, component as unknown as AnyDialogComponent);
+const registry = new Map<DialogKind, { component: AnyDialogComponent; look: DialogLook }>();
+
+/** Makes the host render `component`, in a frame of the given look, for dialogs of the kind. */
+export function registerDialog<K extends DialogKind>(
+  kind: K,
+  component: ComponentType<DialogComponentProps<K>>,
+  look: DialogLook = {},
+): void {
+  registry.set(kind, { component: component as unknown as AnyDialogComponent, look });
 }
 
 export interface OpenDialog {
@@ -159,16 +168,18 @@ function MessageDialog({ title, body, actions, close }: DialogComponentProps<'me
 registerDialog('message', MessageDialog);
 
 function ShownDialog({ dialog }: { dialog: OpenDialog }) {
-  const Component = registry.get(dialog.kind);
-  if (!Component) throw new Error(`No dialog registered for "${dialog.kind}"`);
+  const registered = registry.get(dialog.kind);
+  if (!registered) throw new Error(`No dialog registered for "${dialog.kind}"`);
+  const { cornerRadius } = registered.look;
   return (
     <Dialog
       visible
       dismissable={dialog.dismissable}
       dismissableBackButton={dialog.closesOnBack}
       onDismiss={() => dialog.close()}
+      style={cornerRadius === undefined ? undefined : { borderRadius: cornerRadius }}
     >
-      {createElement(Component, { ...(dialog.props as Record<string, unknown>), close: dialog.close })}
+      {createElement(registered.component, { ...(dialog.props as Record<string, unknown>), close: dialog.close })}
     </Dialog>
   );
 }

@@ -3,5 +3,5 @@ import { registerDialog } from '../../toolkit/dialogs';
 import { CouponErrorDialog } from './coupon_error_dialog';
 import { RiderSearchDialog } from './rider_search_dialog';
 
-registerDialog('couponError', CouponErrorDialog);
+registerDialog('couponError', CouponErrorDialog, { cornerRadius: 20 });
 registerDialog('riderSearch', RiderSearchDialog);

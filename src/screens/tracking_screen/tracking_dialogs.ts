@@ -3,6 +3,6 @@ import { registerDialog } from '../../toolkit/dialogs';
 import { RatingDialog, RideCancelledDialog } from './end_of_ride_dialogs';
 import { SafetySheet } from './safety_sheet';
 
-registerDialog('rating', RatingDialog);
+registerDialog('rating', RatingDialog, { cornerRadius: 16 });
 registerDialog('rideCancelled', RideCancelledDialog);
 registerDialog('safety', SafetySheet);
