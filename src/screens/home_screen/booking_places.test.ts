@@ -49,6 +49,23 @@ describe('opening the sheet', () => {
     expect(state._pickupText).toBe(shown);
     expect(state._pickupLatLng).toBeUndefined();
   });
+
+  it('a pickup chosen while the address is on its way keeps its text', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const http = maps();
+    const { state, services } = bookingState(
+      new ScriptedHttp((request) =>
+        request.url.includes('/geocode/') ? new Promise((r) => (answer = r)) : http.reply(request),
+      ),
+    );
+    state._currentPosition = MG_ROAD;
+    state._showBookingSheet();
+    services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
+    await state._choosePickup();
+    answer(jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] }));
+    await flushPromises(20);
+    expect([state._pickupText, state._pickupLatLng]).toEqual(['Koramangala', new LatLng(12.9352, 77.6245)]);
+  });
 });
 
 describe('choosing places', () => {

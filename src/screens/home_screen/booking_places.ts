@@ -14,7 +14,8 @@ export function _showBookingSheet(s: _HomeScreenState): void {
       s.setState(() => (s._pickupText = MY_CURRENT_LOCATION));
     } else {
       void s._getAddressFromLatLng(position.latitude, position.longitude).then((address) => {
-        if (s.mounted) s.setState(() => (s._pickupText = address ?? MY_CURRENT_LOCATION));
+        // A pickup chosen while the address was on its way keeps its own text.
+        if (s.mounted && s._pickupText === '') s.setState(() => (s._pickupText = address ?? MY_CURRENT_LOCATION));
       });
     }
   }
