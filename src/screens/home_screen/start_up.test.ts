@@ -94,6 +94,20 @@ describe('home start-up', () => {
     expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual(after);
   });
 
+  it('a position request that fails changes nothing and throws nothing', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const location = fakeLocation().location;
+    location.getCurrentPosition = async () => {
+      throw new Error('no fix');
+    };
+    const { state } = start(homeBackend(), location);
+    state.mounted = true;
+    await expect(state._getCurrentLocation()).resolves.toBeUndefined();
+    expect(state._currentPosition).toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('Error getting the current position: Error: no fix');
+    errors.mockRestore();
+  });
+
   it('falls back to the cached customer when the profile cannot be had', async () => {
     const { state } = start(homeBackend({ get_profile: () => jsonReply({ status: 'error' }) }));
     await fakes.store.set('customer_data', '{"full_name":"cached"}');

@@ -54,6 +54,16 @@ async function loadCustomer(s: _HomeScreenState): Promise<void> {
 
 /** Permission, one fix, the camera, and the pickup address. Silent when any of it is refused. */
 export async function _getCurrentLocation(s: _HomeScreenState): Promise<void> {
+  // A fix that cannot be had (no signal, a refused request) is as silent as a refused
+  // permission: the buttons that ask for it show nothing and change nothing.
+  try {
+    await locateCustomer(s);
+  } catch (error) {
+    console.error(`Error getting the current position: ${String(error)}`);
+  }
+}
+
+async function locateCustomer(s: _HomeScreenState): Promise<void> {
   const { location } = platform();
   if (!(await location.isServiceEnabled())) return;
   let permission = await location.checkPermission();
