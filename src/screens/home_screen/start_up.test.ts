@@ -69,16 +69,18 @@ describe('home start-up', () => {
     expect(fakes.timers.activeCount).toBe(0);
   });
 
-  it('keeps going when a step fails: ride types and timers still come', async () => {
+  it('keeps going when a step fails: the riders and the timers still come', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
-    const location = fakeLocation().location;
-    location.getCurrentPosition = async () => {
-      throw new Error('no fix');
-    };
-    const { state } = start(homeBackend(), location);
+    const { state } = start(
+      homeBackend({
+        get_ride_types: () => jsonReply({ status: 'success', data: [{ id: 'first', name: 'Bike' }] }),
+        get_nearby_riders: () => jsonReply({ status: 'success', data: [{ id: 1, lat: 12.9, lng: 77.6 }] }),
+      }),
+    );
     state.mount();
     await flushPromises(50);
-    expect(state._rideTypes).toHaveLength(2);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Start-up step "ride types" failed'));
+    expect(state._riderMarkers).toHaveLength(1);
     expect(fakes.timers.activeCount).toBe(2);
     errors.mockRestore();
   });
