@@ -44,16 +44,14 @@ function SearchField({ state }: Props) {
         style={styles.input}
         returnKeyType="search"
       />
-      {text !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Clear search"
-          onPress={() => state._clear()}
-          style={styles.clear}
-        >
-          <MaterialIcons name="close" size={20} color={PIN_GREY} accessible={false} importantForAccessibility="no" />
-        </Pressable>
-      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        onPress={() => state._clear()}
+        style={styles.clear}
+      >
+        <MaterialIcons name="close" size={20} color={PIN_GREY} accessible={false} importantForAccessibility="no" />
+      </Pressable>
     </View>
   );
 }
