@@ -3,7 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Canvas } from '../src/png.ts';
-import { LOCATION, LOGIN, PROFILE, REGISTER, newPhone, startTestServer, type TestServer } from './helpers.ts';
+import {
+  LOCATION,
+  LOGIN,
+  PROFILE,
+  REGISTER,
+  newPhone,
+  registerCustomer,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -219,16 +228,7 @@ describe('account life', () => {
   });
 
   test('repeated wrong passwords lock the phone for a while', async () => {
-    const phone = newPhone();
-    await s.post(REGISTER, {
-      full_name: 'Lock Test',
-      phone,
-      password: 'right-pass',
-      email: '',
-      city: '',
-      address: '',
-      fcm_token: null,
-    });
+    const { phone } = await registerCustomer(s, 'Lock Test', 'right-pass');
     for (let i = 0; i < 5; i++) {
       assert.equal(
         (await s.post(LOGIN, { phone, password: `wrong-${i}`, fcm_token: null })).json.message,
@@ -243,18 +243,7 @@ describe('account life', () => {
   });
 
   test('position upload takes numeric text and refuses other types', async () => {
-    const phone = newPhone();
-    const { token } = (
-      await s.post(REGISTER, {
-        full_name: 'Pos',
-        phone,
-        password: 'secret12',
-        email: '',
-        city: '',
-        address: '',
-        fcm_token: null,
-      })
-    ).json;
+    const { token, phone } = await registerCustomer(s, 'Pos');
     assert.equal((await s.post(LOCATION, { lat: '12.9716', lot: '77.5946' }, token)).json.status, 'success');
     const row = s.db.prepare('SELECT lat, lng FROM customers WHERE phone = ?').get(phone) as {
       lat: number;

@@ -81,15 +81,17 @@ export function newPhone(): string {
   return `98${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
+/** Registers a new customer with a fresh phone; throws when the backend refuses. */
 export async function registerCustomer(
   s: TestServer,
   name = 'Test Customer',
+  password = 'secret12',
 ): Promise<{ token: string; phone: string }> {
   const phone = newPhone();
   const r = await s.post(REGISTER, {
     full_name: name,
     phone,
-    password: 'secret12',
+    password,
     email: '',
     city: '',
     address: '',

@@ -5,6 +5,7 @@ import {
   LOGIN,
   REGISTER,
   newPhone,
+  registerCustomer,
   requestFrom,
   signInBody,
   startTestServer,
@@ -24,18 +25,7 @@ async function withServer(
 }
 
 async function registered(s: TestServer, password: string): Promise<string> {
-  const phone = newPhone();
-  const r = await s.post(REGISTER, {
-    full_name: 'Limit Test',
-    phone,
-    password,
-    email: '',
-    city: '',
-    address: '',
-    fcm_token: null,
-  });
-  assert.equal(r.json.status, 'success');
-  return phone;
+  return (await registerCustomer(s, 'Limit Test', password)).phone;
 }
 
 describe('sign-in lockout under concurrency', () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startServer } from '../src/server.ts';
-import { FORGOT, LOGIN, PROFILE, REGISTER, newPhone, startTestServer, type TestServer } from './helpers.ts';
+import { FORGOT, LOGIN, PROFILE, newPhone, registerCustomer, startTestServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -13,19 +13,7 @@ before(async () => {
 });
 after(() => s.stopAndClean());
 
-async function account(): Promise<{ phone: string; token: string }> {
-  const phone = newPhone();
-  const r = await s.post(REGISTER, {
-    full_name: 'Reset Test',
-    phone,
-    password: 'old-pass',
-    email: '',
-    city: '',
-    address: '',
-    fcm_token: null,
-  });
-  return { phone, token: r.json.token };
-}
+const account = () => registerCustomer(s, 'Reset Test', 'old-pass');
 
 const send = (phone: string) => s.post(FORGOT, { action: 'send_otp', phone });
 const verify = (phone: string, otp: string) => s.post(FORGOT, { action: 'verify_otp', phone, otp });
@@ -195,16 +183,7 @@ describe('development mode', () => {
   test('the code outbox and the codes on the console are closed outside development mode', async () => {
     const prod = await startTestServer({ devMode: false });
     try {
-      const phone = newPhone();
-      await prod.post(REGISTER, {
-        full_name: 'Prod',
-        phone,
-        password: 'secret12',
-        email: '',
-        city: '',
-        address: '',
-        fcm_token: null,
-      });
+      const { phone } = await registerCustomer(prod, 'Prod');
       assert.equal((await prod.post(FORGOT, { action: 'send_otp', phone })).json.status, 'success');
       assert.equal((await fetch(`${prod.url}/dev/otp?phone=${phone}`)).status, 404);
       assert.ok(
@@ -250,16 +229,7 @@ describe('development mode', () => {
     async () => {
       const lan = await startTestServer({ host: '0.0.0.0', devModeOnNetwork: true });
       try {
-        const phone = newPhone();
-        await lan.post(REGISTER, {
-          full_name: 'Lan',
-          phone,
-          password: 'secret12',
-          email: '',
-          city: '',
-          address: '',
-          fcm_token: null,
-        });
+        const { phone } = await registerCustomer(lan, 'Lan');
         await lan.post(FORGOT, { action: 'send_otp', phone });
         assert.equal((await fetch(`http://127.0.0.1:${lan.port}/dev/otp?phone=${phone}`)).status, 200);
         const remote = await fetch(`http://${lanAddress}:${lan.port}/dev/otp?phone=${phone}`);
