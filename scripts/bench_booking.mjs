@@ -13,13 +13,12 @@
 // and from the tap on the suggestion until every tile and the fare block show a fare.
 // Target: no task over 50 ms.
 
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium, serveStatic } from './browser.mjs';
 import {
-  exportWebFor,
   longestSince,
+  printLongestTask,
+  runBench,
   shownTask as shown,
   signedInPage,
   solidPng,
@@ -115,13 +114,11 @@ async function measureRun(page, site) {
   return { open, fares };
 }
 
-async function main() {
-  const options = parseArgs(process.argv.slice(2));
-  const backend = await startBackend();
-  const dist = options.dist ?? (await exportWebFor(BACKEND));
-  const site = await serveStatic(dist);
-  const browser = await launchChromium();
-  try {
+const options = parseArgs(process.argv.slice(2));
+await runBench(
+  'bench:booking',
+  { backendUrl: BACKEND, dist: options.dist, startBackend },
+  async ({ browser, site }) => {
     const rows = [];
     for (let run = 1; run <= options.runs; run++) {
       const { context, page } = await signedInPage(browser);
@@ -131,19 +128,6 @@ async function main() {
     console.log('run  open sheet: longest task ms  fares after a place: longest task ms');
     for (const r of rows)
       console.log(`${String(r.run).padStart(3)}  ${shown(r.open).padStart(28)}  ${shown(r.fares).padStart(36)}`);
-    const worst = Math.max(...rows.map((r) => Math.max(r.open, r.fares)));
-    console.log(
-      `longest task over all runs: ${shown(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`,
-    );
-  } finally {
-    await browser.close();
-    await site.close();
-    backend.close();
-    if (options.dist === undefined) fs.rmSync(dist, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(`bench:booking: ${error.message}`);
-  process.exit(1);
-});
+    printLongestTask('runs', Math.max(...rows.map((r) => Math.max(r.open, r.fares))));
+  },
+);

@@ -12,14 +12,13 @@
 // window (Long Tasks API; tasks under 50 ms are not reported by the browser, so "< 50" means none).
 // Target: no task over 50 ms.
 
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { launchChromium, serveStatic } from './browser.mjs';
 import {
   CENTRE,
-  exportWebFor,
   longestSince,
+  printLongestTask,
+  runBench,
   shownTask,
   signedInPage,
   solidPng,
@@ -67,14 +66,16 @@ function startBackend(onRiders) {
   });
 }
 
-async function main() {
-  const options = parseArgs(process.argv.slice(2));
-  const answered = new Map();
-  const backend = await startBackend((g) => answered.set(g, performance.now()));
-  const dist = options.dist ?? (await exportWebFor(BACKEND));
-  const site = await serveStatic(dist);
-  const browser = await launchChromium();
-  try {
+const options = parseArgs(process.argv.slice(2));
+const answered = new Map();
+await runBench(
+  'bench:home',
+  {
+    backendUrl: BACKEND,
+    dist: options.dist,
+    startBackend: () => startBackend((g) => answered.set(g, performance.now())),
+  },
+  async ({ browser, site }) => {
     const { page } = await signedInPage(browser);
     await page.goto(site.url);
     const markersOf = (g) => page.locator(`[data-marker-id^="rider_${g}_"]`);
@@ -103,19 +104,6 @@ async function main() {
     for (const r of rows) {
       console.log(`${String(r.refresh).padStart(7)}  ${String(r.totalMs).padStart(8)}  ${shownTask(r.longestTaskMs)}`);
     }
-    const worst = Math.max(...rows.map((r) => r.longestTaskMs));
-    console.log(
-      `longest task over all refreshes: ${shownTask(worst)} ms (target: none over 50 ms) ${worst <= 50 ? 'PASS' : 'FAIL'}`,
-    );
-  } finally {
-    await browser.close();
-    await site.close();
-    backend.close();
-    if (options.dist === undefined) fs.rmSync(dist, { recursive: true, force: true });
-  }
-}
-
-main().catch((error) => {
-  console.error(`bench:home: ${error.message}`);
-  process.exit(1);
-});
+    printLongestTask('refreshes', Math.max(...rows.map((r) => r.longestTaskMs)));
+  },
+);

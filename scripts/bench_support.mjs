@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { launchChromium, serveStatic } from './browser.mjs';
 import { encodePng } from './png.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -101,3 +102,35 @@ export function longestSince(page, from) {
 
 /** A task time as reported: the browser reports no task under 50 ms. */
 export const shownTask = (ms) => (ms === 0 ? '< 50' : String(Math.round(ms)));
+
+/**
+ * Runs a screen benchmark: the stand-in backend, a web export pointed at it (or `dist` when
+ * given), a static server and a browser, handed to `measure({ browser, site })`; everything is
+ * stopped afterwards. A failure prints "NAME: message" and exits 1.
+ */
+export async function runBench(name, { backendUrl, dist, startBackend }, measure) {
+  try {
+    const backend = await startBackend();
+    const web = dist ?? (await exportWebFor(backendUrl));
+    const site = await serveStatic(web);
+    const browser = await launchChromium();
+    try {
+      await measure({ browser, site });
+    } finally {
+      await browser.close();
+      await site.close();
+      backend.close();
+      if (dist === undefined) fs.rmSync(web, { recursive: true, force: true });
+    }
+  } catch (error) {
+    console.error(`${name}: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+/** The closing line: the longest task over all runs against the 50 ms target. */
+export function printLongestTask(over, worstMs) {
+  console.log(
+    `longest task over all ${over}: ${shownTask(worstMs)} ms (target: none over 50 ms) ${worstMs <= 50 ? 'PASS' : 'FAIL'}`,
+  );
+}
