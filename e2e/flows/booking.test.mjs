@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { bookingCall, bookingStatus, haversineKm } from '../support/bookings.mjs';
+import { bookingCall, bookingStatus, bookRide } from '../support/bookings.mjs';
 import { openSignedIn, registerCustomer, withApp } from '../support/harness.mjs';
 
 // Read by the backend each flow starts: riders are assigned within a simulated second.
@@ -92,30 +92,14 @@ test('a shared booking of a second customer joins a running shared ride at the m
     const first = await registerCustomer({ fullName: 'Arjun Menon', phone: '9800033344', password: 'arjun-pass' });
     const types = (await bookingCall(first.token, '?action=get_ride_types')).data;
     const share = types.find((type) => Number(type.is_shared) === 1);
-    const pickup = { lat: CUBBON_PARK.latitude, lng: CUBBON_PARK.longitude };
-    const km = haversineKm(pickup, BANGALORE_PALACE);
-    const booked = await bookingCall(first.token, '', {
-      action: 'create_booking',
-      ride_type_id: share.id,
-      pickup_address: 'Cubbon Park',
-      dropoff_address: 'Bangalore Palace',
-      pickup_lat: pickup.lat,
-      pickup_lng: pickup.lng,
-      dropoff_lat: BANGALORE_PALACE.lat,
-      dropoff_lng: BANGALORE_PALACE.lng,
-      fare: (Number(share.base_fare) + km * Number(share.per_km_rate)) / Number(share.capacity),
-      distance: km,
-      is_return_trip: false,
-      stops: [],
-      coupon_id: 0,
-      discount_amount: 0,
-      passengers_count: 1,
-      is_shared: 1,
-      matched_rider_id: 0,
-    });
-    assert.equal(booked.status, 'success', JSON.stringify(booked));
+    const bookingId = await bookRide(
+      first.token,
+      { address: 'Cubbon Park', lat: CUBBON_PARK.latitude, lng: CUBBON_PARK.longitude },
+      { address: 'Bangalore Palace', ...BANGALORE_PALACE },
+      { shared: true },
+    );
     for (let i = 0; ; i++) {
-      if ((await bookingStatus(first.token, booked.booking_id)).status !== 'pending') break;
+      if ((await bookingStatus(first.token, bookingId)).status !== 'pending') break;
       assert.ok(i < 50, 'the first shared ride was never assigned');
       await new Promise((resolve) => setTimeout(resolve, 200));
     }

@@ -23,12 +23,16 @@ export function haversineKm(a, b) {
 }
 
 /**
- * Books a personal one-way ride of the first unshared ride type from pickup to drop-off
- * (`{ address, lat, lng }` each) at the fare the app would work out; resolves with its identifier.
+ * Books a one-way ride for one passenger from pickup to drop-off (`{ address, lat, lng }` each)
+ * at the fare the app would work out: personal, of the first unshared ride type, or with
+ * `shared` a shared ride of the first shareable type. Resolves with its identifier.
  */
-export async function bookRide(token, pickup, dropoff) {
-  const type = (await bookingCall(token, '?action=get_ride_types')).data.find((t) => !Number(t.is_shared));
+export async function bookRide(token, pickup, dropoff, { shared = false } = {}) {
+  const type = (await bookingCall(token, '?action=get_ride_types')).data.find(
+    (t) => (Number(t.is_shared) === 1) === shared,
+  );
   const km = haversineKm(pickup, dropoff);
+  const fare = Number(type.base_fare) + km * Number(type.per_km_rate);
   const reply = await bookingCall(token, '', {
     action: 'create_booking',
     ride_type_id: Number(type.id),
@@ -38,14 +42,14 @@ export async function bookRide(token, pickup, dropoff) {
     pickup_lng: pickup.lng,
     dropoff_lat: dropoff.lat,
     dropoff_lng: dropoff.lng,
-    fare: Number(type.base_fare) + km * Number(type.per_km_rate),
+    fare: shared ? fare / Number(type.capacity) : fare,
     distance: km,
     is_return_trip: false,
     stops: [],
     coupon_id: 0,
     discount_amount: 0,
     passengers_count: 1,
-    is_shared: 0,
+    is_shared: shared ? 1 : 0,
     matched_rider_id: 0,
   });
   if (reply.status !== 'success') throw new Error(`could not book the ride: ${JSON.stringify(reply)}`);
