@@ -1,6 +1,6 @@
 // Runs every test suite of the project in turn and ends with one summary line:
 // unit and component tests (Jest), the Android manifest checks, the development backend's
-// tests and the browser tests. Exits non-zero when any suite fails.
+// tests, the fault proxy's tests and the browser tests. Exits non-zero when any suite fails.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +22,7 @@ const suites = [
   },
   { name: 'Android manifest', command: ['node', '--test', 'plugins/'] },
   { name: 'scripts', command: ['node', '--test', 'scripts/'] },
+  { name: 'fault proxy', command: ['node', '--test', 'e2e/support/'] },
   { name: 'development backend', command: ['npm', '--prefix', 'backend', 'test'] },
   { name: 'browser tests', command: ['node', 'e2e/run.mjs'] },
 ];
