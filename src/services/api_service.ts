@@ -42,6 +42,8 @@ export interface CreateBookingRequest {
 
 const TOKEN_KEY = 'jwt_customer';
 const CUSTOMER_KEY = 'customer_data';
+/** The booking being ridden or waited for (current_ride.ts); it belongs to the session. */
+export const CURRENT_RIDE_KEY = 'current_ride';
 
 const LOGIN_PATH = '/appapi/customer/login.php';
 const REGISTER_PATH = '/appapi/customer/register.php';
@@ -87,6 +89,7 @@ export class ApiService {
   static async clearSession(): Promise<void> {
     await platform().secureStore.remove(TOKEN_KEY);
     await platform().store.remove(CUSTOMER_KEY);
+    await platform().store.remove(CURRENT_RIDE_KEY);
   }
 
   static async getCustomerData(): Promise<CustomerRecord | undefined> {

@@ -1,0 +1,78 @@
+import { installFakePlatform, MemoryStore, type FakePlatform } from '../../test/fakes';
+import { ApiService } from './api_service';
+import { forgetCurrentRide, readCurrentRide, rememberCurrentRide } from './current_ride';
+
+let fake: FakePlatform & { restore: () => void };
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  await ApiService.saveToken('T-1');
+  await ApiService.saveCustomerData({ full_name: 'Asha', phone: '9876543210' });
+});
+
+afterEach(() => fake.restore());
+
+describe('the remembered ride', () => {
+  it('is read back until it is forgotten, and survives a restart of the app', async () => {
+    expect(await readCurrentRide()).toBeUndefined();
+    await rememberCurrentRide(42);
+    expect(await readCurrentRide()).toBe(42);
+    // A restart keeps only what is in the store.
+    expect(JSON.parse(fake.store.values.get('current_ride') ?? 'null')).toEqual({
+      phone: '9876543210',
+      booking_id: 42,
+    });
+    await rememberCurrentRide(43);
+    expect(await readCurrentRide()).toBe(43);
+    await forgetCurrentRide();
+    expect(await readCurrentRide()).toBeUndefined();
+    await expect(forgetCurrentRide()).resolves.toBeUndefined();
+  });
+
+  it('is removed by sign-out with the session', async () => {
+    await rememberCurrentRide(42);
+    await ApiService.clearSession();
+    expect(fake.store.values.has('current_ride')).toBe(false);
+    expect(await readCurrentRide()).toBeUndefined();
+  });
+
+  it('belongs to the customer who booked it', async () => {
+    await rememberCurrentRide(42);
+    await ApiService.saveCustomerData({ full_name: 'Ravi', phone: '9123456780' });
+    expect(await readCurrentRide()).toBeUndefined();
+    await ApiService.saveCustomerData({ full_name: 'Asha R.', phone: '9876543210' });
+    expect(await readCurrentRide()).toBe(42);
+  });
+
+  it.each([
+    ['not JSON', '{booking'],
+    ['JSON null', 'null'],
+    ['no identifier', '{"phone":"9876543210"}'],
+    ['an identifier in text', '{"phone":"9876543210","booking_id":"42"}'],
+    ['a fraction', '{"phone":"9876543210","booking_id":4.5}'],
+    ['zero', '{"phone":"9876543210","booking_id":0}'],
+  ])('reads a stored value with %s as no ride', async (_, stored) => {
+    fake.store.values.set('current_ride', stored);
+    expect(await readCurrentRide()).toBeUndefined();
+  });
+
+  it('never throws when the store fails', async () => {
+    const broken = new MemoryStore();
+    const fail = async () => {
+      throw new Error('disk full');
+    };
+    broken.get = fail;
+    broken.set = fail;
+    broken.remove = fail;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const restore = installFakePlatform({ store: broken }).restore;
+    try {
+      await expect(rememberCurrentRide(42)).resolves.toBeUndefined();
+      await expect(readCurrentRide()).resolves.toBeUndefined();
+      await expect(forgetCurrentRide()).resolves.toBeUndefined();
+    } finally {
+      restore();
+      log.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,49 @@
+import { platform } from '../platform/platform';
+import { ApiService, CURRENT_RIDE_KEY } from './api_service';
+import { memberText } from './customer_record';
+
+// The booking the customer is riding or waiting for, so a restart of the app can take them back
+// to it. Stored with the phone number of the customer it belongs to: a ride is never offered to
+// another customer signed in on the same device. Sign-out removes it with the session.
+
+interface StoredRide {
+  phone: string | null;
+  booking_id: number;
+}
+
+async function signedInPhone(): Promise<string | null> {
+  return memberText(await ApiService.getCustomerData(), 'phone') ?? null;
+}
+
+/** Remembers the booking for the signed-in customer. A store that fails only loses the memory. */
+export async function rememberCurrentRide(bookingId: number): Promise<void> {
+  try {
+    const ride: StoredRide = { phone: await signedInPhone(), booking_id: bookingId };
+    await platform().store.set(CURRENT_RIDE_KEY, JSON.stringify(ride));
+  } catch (error) {
+    console.log(`Could not remember the current ride: ${String(error)}`);
+  }
+}
+
+/** The signed-in customer's remembered booking, or undefined when there is none (or it is unreadable). */
+export async function readCurrentRide(): Promise<number | undefined> {
+  try {
+    const text = await platform().store.get(CURRENT_RIDE_KEY);
+    if (text === null) return undefined;
+    const ride = JSON.parse(text) as Partial<StoredRide> | null;
+    const id = ride?.booking_id;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
+    if ((ride?.phone ?? null) !== (await signedInPhone())) return undefined;
+    return id;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function forgetCurrentRide(): Promise<void> {
+  try {
+    await platform().store.remove(CURRENT_RIDE_KEY);
+  } catch (error) {
+    console.log(`Could not forget the current ride: ${String(error)}`);
+  }
+}
