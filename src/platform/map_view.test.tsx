@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import MapViewNative from 'react-native-maps';
 
 import { AppMapView, type MapController, type MapLine, type MapMarker } from './map_view';
+import { withMapViewDefaults } from './map_view_types';
 
 // The stand-in of test/setup.ts keeps its instances.
 const instances = (
@@ -111,4 +112,30 @@ it('hands over a controller once that moves the camera, and does nothing after t
   unmount();
   expect(() => controller.animateTo({ latitude: 1, longitude: 1 }, 15)).not.toThrow();
   expect(native.animateCamera).toHaveBeenCalledTimes(2);
+});
+
+it('reads left-out and undefined props as their defaults on every platform, keeping what is given', () => {
+  const initialCamera = { target: { latitude: 1, longitude: 2 }, zoom: 3 };
+  const bare = withMapViewDefaults({ initialCamera });
+  expect(bare).toEqual({
+    initialCamera,
+    markers: [],
+    lines: [],
+    showsOwnPosition: false,
+    showsOwnPositionButton: false,
+    showsCompass: false,
+    showsToolbar: false,
+  });
+  // The same empty lists every time, so a redraw without markers hands nothing new to the map.
+  expect(withMapViewDefaults({ initialCamera, markers: undefined }).markers).toBe(bare.markers);
+  expect(withMapViewDefaults({ initialCamera, lines: undefined }).lines).toBe(bare.lines);
+
+  const given = withMapViewDefaults({ initialCamera, markers, lines, showsOwnPosition: true, showsToolbar: true });
+  expect(given).toMatchObject({
+    markers,
+    lines,
+    showsOwnPosition: true,
+    showsOwnPositionButton: false,
+    showsToolbar: true,
+  });
 });

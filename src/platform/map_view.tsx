@@ -5,7 +5,15 @@ import { StyleSheet } from 'react-native';
 import MapView, { Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { DEFAULT_ANCHOR, DEFAULT_INFO_WINDOW_ANCHOR, hueColor, pngDataUrl } from './map_view_icons';
-import type { MapController, MapMarker, MapLine, MapPosition, MapViewProps } from './map_view_types';
+import {
+  LINE_DEFAULTS,
+  type MapController,
+  type MapMarker,
+  type MapLine,
+  type MapPosition,
+  type MapViewProps,
+  withMapViewDefaults,
+} from './map_view_types';
 
 // Screens take the map's types from here too, so they import one path only.
 export type * from './map_view_types';
@@ -15,18 +23,19 @@ const toLatLng = ({ latitude, longitude }: MapPosition) => ({ latitude, longitud
 // The map's code ships in the app's bundle here; nothing to load ahead.
 export function preloadMapView(): void {}
 
-export function AppMapView({
-  initialCamera,
-  onReady,
-  markers = [],
-  lines = [],
-  showsOwnPosition = false,
-  showsOwnPositionButton = false,
-  showsCompass = false,
-  showsToolbar = false,
-  style,
-  testID,
-}: MapViewProps) {
+export function AppMapView(props: MapViewProps) {
+  const {
+    initialCamera,
+    onReady,
+    markers,
+    lines,
+    showsOwnPosition,
+    showsOwnPositionButton,
+    showsCompass,
+    showsToolbar,
+    style,
+    testID,
+  } = withMapViewDefaults(props);
   const mapRef = useRef<MapView>(null);
   const readyHandled = useRef(false);
   const onReadyRef = useRef(onReady);
@@ -125,8 +134,8 @@ const NativeLine = memo(function NativeLine({ line }: { line: MapLine }) {
       coordinates={line.points.map(toLatLng)}
       strokeColor={line.color}
       strokeWidth={line.width}
-      lineCap={line.cap ?? 'butt'}
-      lineJoin={line.join ?? 'miter'}
+      lineCap={line.cap ?? LINE_DEFAULTS.cap}
+      lineJoin={line.join ?? LINE_DEFAULTS.join}
       geodesic={false}
       tappable={false}
       zIndex={0}

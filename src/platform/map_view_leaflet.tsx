@@ -27,7 +27,15 @@ import {
   pngDataUrl,
   pngSize,
 } from './map_view_icons';
-import type { MapController, MapLine, MapMarker, MapPosition, MapViewProps } from './map_view_types';
+import {
+  LINE_DEFAULTS,
+  type MapController,
+  type MapLine,
+  type MapMarker,
+  type MapPosition,
+  type MapViewProps,
+  withMapViewDefaults,
+} from './map_view_types';
 
 // Links open beside the app: following one in the app's own tab would end the session's page.
 const ATTRIBUTION =
@@ -37,16 +45,9 @@ const OWN_POSITION_ZOOM = 15;
 
 const toLeaflet = ({ latitude, longitude }: MapPosition): L.LatLngTuple => [latitude, longitude];
 
-export default function LeafletMapView({
-  initialCamera,
-  onReady,
-  markers = [],
-  lines = [],
-  showsOwnPosition = false,
-  showsOwnPositionButton = false,
-  style,
-  testID,
-}: MapViewProps) {
+export default function LeafletMapView(props: MapViewProps) {
+  const { initialCamera, onReady, markers, lines, showsOwnPosition, showsOwnPositionButton, style, testID } =
+    withMapViewDefaults(props);
   const [start] = useState(() => ({ center: toLeaflet(initialCamera.target), zoom: initialCamera.zoom }));
   const ownPosition = useOwnPosition(showsOwnPosition);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -266,8 +267,8 @@ const LeafletLine = memo(function LeafletLine({ line }: { line: MapLine }) {
         color: line.color,
         weight: line.width,
         opacity: 1,
-        lineCap: line.cap ?? 'butt',
-        lineJoin: line.join ?? 'miter',
+        lineCap: line.cap ?? LINE_DEFAULTS.cap,
+        lineJoin: line.join ?? LINE_DEFAULTS.join,
       }}
     />
   );

@@ -1,5 +1,6 @@
 // The map view port: what screens hand to the map component (src/platform/map_view) and the
-// controller it hands back. Pure types, shared by the Android and the web implementation.
+// controller it hands back, with what a left-out prop means. Shared by the Android and the web
+// implementation, so both read the same defaults.
 
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -63,9 +64,9 @@ export interface MapLine {
   readonly color: string;
   /** Stroke width in density-independent pixels. */
   readonly width: number;
-  /** Both ends; butt when left out. */
+  /** Both ends; `LINE_DEFAULTS.cap` (butt) when left out. */
   readonly cap?: LineCap;
-  /** Corners; miter when left out. */
+  /** Corners; `LINE_DEFAULTS.join` (miter) when left out. */
   readonly join?: LineJoin;
   /** Spoken name of the line on the web build; the identifier when left out. */
   readonly label?: string;
@@ -115,4 +116,27 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   /** Test identifier of the map's outer view. */
   testID?: string;
+}
+
+export const LINE_DEFAULTS = { cap: 'butt', join: 'miter' } as const satisfies Required<Pick<MapLine, 'cap' | 'join'>>;
+
+// One empty list for every map without markers or lines, so a redraw hands the same array on.
+const NONE: readonly never[] = Object.freeze([]);
+
+type DefaultedProp =
+  'markers' | 'lines' | 'showsOwnPosition' | 'showsOwnPositionButton' | 'showsCompass' | 'showsToolbar';
+
+/** The props with every left-out (or undefined) optional one replaced by its default. */
+export type ResolvedMapViewProps = MapViewProps & Required<Pick<MapViewProps, DefaultedProp>>;
+
+export function withMapViewDefaults(props: MapViewProps): ResolvedMapViewProps {
+  return {
+    ...props,
+    markers: props.markers ?? NONE,
+    lines: props.lines ?? NONE,
+    showsOwnPosition: props.showsOwnPosition ?? false,
+    showsOwnPositionButton: props.showsOwnPositionButton ?? false,
+    showsCompass: props.showsCompass ?? false,
+    showsToolbar: props.showsToolbar ?? false,
+  };
 }
