@@ -10,7 +10,7 @@ import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
-import { BookingSheet } from './booking_sheet';
+import { BookingSheet } from './booking/booking_sheet';
 import './home_dialogs';
 import { _HomeScreenState } from './home_screen_state';
 

@@ -4,18 +4,20 @@ import type { MapController, MapLine, MapMarker } from '../../platform/map_view_
 import type { PositionFix } from '../../platform/ports';
 import type { CustomerRecord } from '../../services/api_service';
 import { ScreenState } from '../../toolkit/screen_state';
-import * as bookingClear from './booking_clear';
-import * as bookingDistance from './booking_distance';
-import * as bookingFare from './booking_fare';
-import * as bookingOptions from './booking_options';
-import * as bookingPlaces from './booking_places';
-import * as bookingSubmit from './booking_submit';
-import * as coupon from './coupon';
-import * as riderSearch from './rider_search';
-import * as routePreview from './route_preview';
-import * as sharedMatch from './shared_match';
-import type { RideTypeRecord } from './ride_type';
-import * as startUp from './start_up';
+import * as bookingClear from './booking/booking_clear';
+import * as bookingDistance from './booking/booking_distance';
+import * as bookingFare from './booking/booking_fare';
+import * as bookingOptions from './booking/booking_options';
+import * as bookingPlaces from './booking/booking_places';
+import * as bookingSubmit from './booking/booking_submit';
+import * as coupon from './booking/coupon';
+import * as riderSearch from './rider_search/rider_search';
+import * as routePreview from './map/route_preview';
+import * as sharedMatch from './booking/shared_match';
+import type { RideTypeRecord } from './booking/ride_type';
+import * as positionUpload from './map/position_upload';
+import * as riders from './map/riders';
+import * as startUp from './map/start_up';
 
 /**
  * The home screen's state: the map, the customer, the riders around, and every entry of the
@@ -81,7 +83,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _loadNearbyRiders(): Promise<void> {
-    return startUp._loadNearbyRiders(this);
+    return riders._loadNearbyRiders(this);
   }
 
   _loadRideTypes(): Promise<void> {
@@ -89,7 +91,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   _updateCustomerLiveLocation(): Promise<void> {
-    return startUp._updateCustomerLiveLocation(this);
+    return positionUpload._updateCustomerLiveLocation(this);
   }
 
   _logout(): Promise<void> {

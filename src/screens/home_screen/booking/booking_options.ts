@@ -1,0 +1,48 @@
+import { selectedRideType } from './booking_fare';
+import type { _HomeScreenState } from '../home_screen_state';
+import { rideTypeCapacity } from './ride_type';
+
+/** A tile: always back to Personal with one passenger, also on the selected tile. */
+export function _selectRideType(s: _HomeScreenState, id: number): void {
+  s.setState(() => {
+    s._selectedRideTypeId = id;
+    s._isSharedBooking = false;
+    s._passengersCount = 1;
+  });
+}
+
+/** Personal or Shared; choosing the one already selected does nothing. */
+export function _setSharedBooking(s: _HomeScreenState, shared: boolean): void {
+  if (s._isSharedBooking === shared) return;
+  s.setState(() => {
+    s._isSharedBooking = shared;
+    if (shared) {
+      s._passengersCount = 1;
+    } else {
+      s._matchedRiderId = 0;
+      s._matchedPerSeatFare = 0;
+    }
+  });
+  // Personal also drops a match check still on its way.
+  if (!shared) void s._checkMatchingSharedRide();
+  s._calculateDistance();
+}
+
+/** Passengers stay within 1 and the selected type's capacity. */
+export function _changePassengers(s: _HomeScreenState, delta: 1 | -1): void {
+  const type = selectedRideType(s);
+  const capacity = type ? rideTypeCapacity(type) : 1;
+  const next = s._passengersCount + delta;
+  if (next < 1 || next > capacity) return;
+  s.setState(() => (s._passengersCount = next));
+  void s._checkMatchingSharedRide();
+}
+
+export function _setRoundTrip(s: _HomeScreenState, on: boolean): void {
+  s.setState(() => (s._isRoundTrip = on));
+  s._calculateDistance();
+}
+
+export function _setCouponText(s: _HomeScreenState, text: string): void {
+  s.setState(() => (s._couponText = text));
+}

@@ -1,0 +1,112 @@
+import { LatLng } from '../../../core/lat_lng';
+import type { PositionFix } from '../../../platform/ports';
+import { positionOfPlace } from '../../../services/maps';
+import type { _HomeScreenState } from '../home_screen_state';
+import { MY_CURRENT_LOCATION } from '../map/start_up';
+
+export const MAX_STOPS = 3;
+
+/** Opening the sheet: the pickup reads the current position unless it already holds a text. */
+export function _showBookingSheet(s: _HomeScreenState): void {
+  if (s._pickupText === '') {
+    const position = s._currentPosition;
+    if (position === undefined) {
+      s.setState(() => (s._pickupText = MY_CURRENT_LOCATION));
+    } else {
+      void s._getAddressFromLatLng(position.latitude, position.longitude).then((address) => {
+        // A pickup chosen while the address was on its way keeps its own text.
+        if (s.mounted && s._pickupText === '') s.setState(() => (s._pickupText = address ?? MY_CURRENT_LOCATION));
+      });
+    }
+  }
+  s.setState(() => (s._isSheetOpen = true));
+}
+
+/** The pickup field's my-location button. Silent when no position can be had. */
+export async function _useMyLocation(s: _HomeScreenState): Promise<void> {
+  if (s._currentPosition === undefined) await s._getCurrentLocation();
+  const position = s._currentPosition;
+  if (position === undefined || !s.mounted) return;
+  if (await pickupAt(s, position)) s._calculateDistance();
+}
+
+/** The pickup becomes the position, named by its address; false when the screen closed meanwhile. */
+export async function pickupAt(s: _HomeScreenState, position: PositionFix): Promise<boolean> {
+  const address = await s._getAddressFromLatLng(position.latitude, position.longitude);
+  if (!s.mounted) return false;
+  s.setState(() => {
+    s._pickupText = address ?? MY_CURRENT_LOCATION;
+    s._pickupLatLng = new LatLng(position.latitude, position.longitude);
+  });
+  return true;
+}
+
+/** The place search, then its position; the text shows at once, the position when found. */
+async function choosePlace(
+  s: _HomeScreenState,
+  title: string,
+  setText: (address: string) => void,
+  setPosition: (position: LatLng) => boolean,
+): Promise<void> {
+  // The customer's position biases the suggestions where the maps service can.
+  const place = await s.nav.pushForResult('SearchLocation', { title, near: s._currentPosition });
+  if (place === undefined || !s.mounted) return;
+  s.setState(() => setText(place.address));
+  const position = await positionOfPlace(place.place_id);
+  if (position === undefined || !s.mounted) return;
+  let applied = false;
+  s.setState(() => (applied = setPosition(new LatLng(position.latitude, position.longitude))));
+  if (applied) s._calculateDistance();
+}
+
+export function _choosePickup(s: _HomeScreenState): Promise<void> {
+  return choosePlace(
+    s,
+    'Enter Pickup Location',
+    (address) => (s._pickupText = address),
+    (position) => ((s._pickupLatLng = position), true),
+  );
+}
+
+export function _chooseDropoff(s: _HomeScreenState): Promise<void> {
+  return choosePlace(
+    s,
+    'Enter Drop-off Location',
+    (address) => (s._dropoffText = address),
+    (position) => ((s._dropoffLatLng = position), true),
+  );
+}
+
+export function _chooseStop(s: _HomeScreenState, index: number): Promise<void> {
+  let chosen = '';
+  return choosePlace(
+    s,
+    `Enter Stop ${index + 1}`,
+    (address) => {
+      chosen = address;
+      s._stopTexts = s._stopTexts.map((text, i) => (i === index ? address : text));
+    },
+    (position) => {
+      // The stop may have been removed or moved up while its position was looked up.
+      if (s._stopTexts[index] !== chosen) return false;
+      s._stopLatLngs = s._stopLatLngs.map((at, i) => (i === index ? position : at));
+      return true;
+    },
+  );
+}
+
+export function _addStop(s: _HomeScreenState): void {
+  if (s._stopTexts.length >= MAX_STOPS) return;
+  s.setState(() => {
+    s._stopTexts = [...s._stopTexts, ''];
+    s._stopLatLngs = [...s._stopLatLngs, undefined];
+  });
+}
+
+export function _removeStop(s: _HomeScreenState, index: number): void {
+  s.setState(() => {
+    s._stopTexts = s._stopTexts.filter((_, i) => i !== index);
+    s._stopLatLngs = s._stopLatLngs.filter((_, i) => i !== index);
+  });
+  s._calculateDistance();
+}

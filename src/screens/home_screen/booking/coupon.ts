@@ -1,0 +1,79 @@
+import { readInt, readNumber } from '../../../core/reply_numbers';
+import { ApiService } from '../../../services/api_service';
+import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/envelope';
+import { _calculateFare, FARE_UNAVAILABLE, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import type { _HomeScreenState } from '../home_screen_state';
+
+const COUPON_STEP = 'coupon';
+
+export const ENTER_COUPON = 'Please enter a coupon code';
+export const DESTINATION_FIRST = 'Please select your destination first to calculate the fare.';
+export const INVALID_COUPON = 'Invalid coupon code';
+
+export interface AppliedCoupon {
+  id: number;
+  code: string | undefined;
+  discount: number;
+}
+
+/** The coupon of a success reply, or undefined when its identifier or discount is not a number. */
+export function readCoupon(reply: Envelope): AppliedCoupon | undefined {
+  if (!isJsonObject(reply.data)) return undefined;
+  try {
+    const { coupon_id, code, discount_amount } = reply.data;
+    return {
+      id: readInt(coupon_id),
+      code: typeof code === 'string' ? code : undefined,
+      discount: readNumber(discount_amount),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** No coupon: what "Remove", a booking sent and the clearing all leave behind. */
+export function clearCoupon(s: _HomeScreenState): void {
+  s.supersede(COUPON_STEP);
+  s.setState(() => {
+    s._couponApplied = false;
+    s._appliedCouponId = undefined;
+    s._appliedCouponCode = undefined;
+    s._discountAmount = 0;
+    s._couponText = '';
+  });
+}
+
+/** The coupon button: "Remove" while a coupon is applied, "Apply" otherwise. */
+export async function _onCouponButton(s: _HomeScreenState): Promise<void> {
+  if (s._couponApplied) {
+    clearCoupon(s);
+    return;
+  }
+  const code = s._couponText.trim();
+  if (code === '') return _showErrorDialog(s, ENTER_COUPON);
+  if (s._distanceKm <= 0) return _showErrorDialog(s, DESTINATION_FIRST);
+  const type = selectedRideType(s);
+  if (!type) return _showErrorDialog(s, RIDE_TYPES_MISSING);
+  // The coupon is checked against the type's own fare, not a matched per-seat fare.
+  const fare = _calculateFare(s, type);
+  if (fare === undefined) return _showErrorDialog(s, FARE_UNAVAILABLE);
+  // When "Apply" is pressed again before the reply, only the newest request counts.
+  await s.latest(
+    COUPON_STEP,
+    () => ApiService.applyCoupon(code, fare),
+    (reply) => {
+      const coupon = isSuccess(reply) ? readCoupon(reply) : undefined;
+      if (!coupon) return _showErrorDialog(s, isSuccess(reply) ? INVALID_COUPON : messageOr(reply, INVALID_COUPON));
+      s.setState(() => {
+        s._couponApplied = true;
+        s._appliedCouponId = coupon.id;
+        s._appliedCouponCode = coupon.code;
+        s._discountAmount = coupon.discount;
+      });
+    },
+  );
+}
+
+export function _showErrorDialog(s: _HomeScreenState, message: string): void {
+  s.dialogs.open('couponError', { message }, { dismissable: true });
+}

@@ -1,0 +1,77 @@
+import { flushPromises, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import type { HttpResponse } from '../../../platform/ports';
+import { bookingState, withRoute } from '../test_support/booking_state';
+import { readSharedMatch } from './shared_match';
+
+describe('reading a shared-match reply', () => {
+  const data = { matched_rider_id: '12', matched_per_seat_fare: '40.5' };
+  it.each([
+    ['a match, numbers as texts', { status: 'success', match_found: true, data }, { riderId: 12, perSeatFare: 40.5 }],
+    ['match_found 1 is no match', { status: 'success', match_found: 1, data }, undefined],
+    ['match_found "true" is no match', { status: 'success', match_found: 'true', data }, undefined],
+    ['a refusal', { status: 'error', match_found: true, data }, undefined],
+    [
+      'a rider that is not a number',
+      { status: 'success', match_found: true, data: { ...data, matched_rider_id: 'x' } },
+      undefined,
+    ],
+    ['a match without data', { status: 'success', match_found: true }, undefined],
+  ])('%s', (_name, reply, match) => {
+    expect(readSharedMatch(reply)).toEqual(match);
+  });
+});
+
+describe('_checkMatchingSharedRide', () => {
+  function slowBackend() {
+    const answers: ((reply: HttpResponse) => void)[] = [];
+    const http = new ScriptedHttp(() => new Promise((resolve) => answers.push(resolve)));
+    const { state } = bookingState(http);
+    withRoute(state);
+    state._isSharedBooking = true;
+    return { http, state, answers };
+  }
+  const match = (rider: number) =>
+    jsonReply({ status: 'success', match_found: true, data: { matched_rider_id: rider, matched_per_seat_fare: 30 } });
+
+  it('sends the selected type, both ends and the passengers, and the latest request wins', async () => {
+    const { http, state, answers } = slowBackend();
+    void state._checkMatchingSharedRide();
+    state._passengersCount = 2;
+    void state._checkMatchingSharedRide();
+    await flushPromises();
+    expect(JSON.parse(http.requests[1].body!)).toEqual({
+      action: 'find_matching_shared_rides',
+      ride_type_id: 4,
+      pickup_lat: 12.9716,
+      pickup_lng: 77.5946,
+      dropoff_lat: 12.9784,
+      dropoff_lng: 77.6408,
+      passengers_count: 2,
+    });
+    answers[1](match(22));
+    answers[0](match(11));
+    await flushPromises();
+    expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([22, false]);
+  });
+
+  it('a failed request is no match and never leaves the search spinning', async () => {
+    const { state, answers } = slowBackend();
+    state._matchedRiderId = 5;
+    void state._checkMatchingSharedRide();
+    expect(state._isSearchingMatch).toBe(true);
+    await flushPromises();
+    answers[0](jsonReply('<html>', 500));
+    await flushPromises();
+    expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSearchingMatch]).toEqual([0, 0, false]);
+  });
+
+  it('Personal chosen while a check is on its way: the late match is dropped', async () => {
+    const { state, answers } = slowBackend();
+    void state._checkMatchingSharedRide();
+    await flushPromises();
+    state._setSharedBooking(false);
+    answers[0](match(11));
+    await flushPromises();
+    expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([0, false]);
+  });
+});

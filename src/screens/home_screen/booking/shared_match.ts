@@ -1,0 +1,67 @@
+import { readInt, readNumber } from '../../../core/reply_numbers';
+import { ApiService } from '../../../services/api_service';
+import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
+import type { _HomeScreenState } from '../home_screen_state';
+
+const MATCH_STEP = 'sharedMatch';
+
+export interface SharedMatch {
+  riderId: number;
+  perSeatFare: number;
+}
+
+/**
+ * The shared ride to join, or undefined for no match. Only the JSON boolean true counts as a
+ * match; a match whose rider or fare is not a number counts as none, so the capacity fare stands.
+ */
+export function readSharedMatch(reply: Envelope): SharedMatch | undefined {
+  if (!isSuccess(reply) || reply.match_found !== true || !isJsonObject(reply.data)) return undefined;
+  try {
+    return { riderId: readInt(reply.data.matched_rider_id), perSeatFare: readNumber(reply.data.matched_per_seat_fare) };
+  } catch {
+    return undefined;
+  }
+}
+
+function setMatch(s: _HomeScreenState, match: SharedMatch | undefined): void {
+  s._matchedRiderId = match?.riderId ?? 0;
+  s._matchedPerSeatFare = match?.perSeatFare ?? 0;
+}
+
+/**
+ * Asks the backend for a running shared ride on this route. When checks overlap only the latest
+ * request's reply counts, and a check that no longer applies (Personal chosen meanwhile) drops
+ * the one in flight, so a stale match never lands.
+ */
+export async function _checkMatchingSharedRide(s: _HomeScreenState): Promise<void> {
+  const rideTypeId = s._selectedRideTypeId;
+  const pickup = s._pickupLatLng;
+  const dropoff = s._dropoffLatLng;
+  if (!s._isSharedBooking || rideTypeId === undefined || pickup === undefined || dropoff === undefined) {
+    s.supersede(MATCH_STEP);
+    s.setState(() => {
+      setMatch(s, undefined);
+      s._isSearchingMatch = false;
+    });
+    return;
+  }
+  s.setState(() => (s._isSearchingMatch = true));
+  const passengers = s._passengersCount;
+  await s.latest(
+    MATCH_STEP,
+    () =>
+      ApiService.findMatchingSharedRides(
+        rideTypeId,
+        pickup.latitude,
+        pickup.longitude,
+        dropoff.latitude,
+        dropoff.longitude,
+        passengers,
+      ),
+    (reply) =>
+      s.setState(() => {
+        setMatch(s, readSharedMatch(reply));
+        s._isSearchingMatch = false;
+      }),
+  );
+}

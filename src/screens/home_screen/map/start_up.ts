@@ -1,0 +1,109 @@
+import { LatLng } from '../../../core/lat_lng';
+import { readInt } from '../../../core/reply_numbers';
+import { platform } from '../../../platform/platform';
+import { ApiService } from '../../../services/api_service';
+import { isJsonObject, isSuccess } from '../../../services/envelope';
+import { addressOf } from '../../../services/maps';
+import { readRideTypes } from '../booking/ride_type';
+import type { _HomeScreenState } from '../home_screen_state';
+import { LOCATION_UPLOAD_MS } from './position_upload';
+import { RIDER_REFRESH_MS } from './riders';
+
+export const MY_CURRENT_LOCATION = 'My Current Location';
+/** Zoom of the camera when it moves to the customer. */
+export const POSITION_ZOOM = 15;
+
+/**
+ * The start-up pass. Each step waits for the one before, but a step that fails ends only
+ * itself: the ride types, the riders and the timers still come, so the booking sheet always
+ * gets its ride types and the riders keep refreshing.
+ */
+export async function _initApp(s: _HomeScreenState): Promise<void> {
+  await step('profile', () => loadCustomer(s));
+  await step('location', () => s._getCurrentLocation());
+  await step('ride types', () => s._loadRideTypes());
+  await step('nearby riders', () => s._loadNearbyRiders());
+  if (!s.mounted) return;
+  s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? s._loadNearbyRiders() : undefined));
+  s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? s._updateCustomerLiveLocation() : undefined));
+}
+
+async function step(name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.error(`Start-up step "${name}" failed: ${String(error)}`);
+  }
+}
+
+async function loadCustomer(s: _HomeScreenState): Promise<void> {
+  const reply = await ApiService.getProfile();
+  let customer: Record<string, unknown> | undefined;
+  if (isSuccess(reply) && isJsonObject(reply.data)) {
+    customer = reply.data;
+    await ApiService.saveCustomerData(customer);
+  } else {
+    customer = await ApiService.getCustomerData();
+  }
+  if (s.mounted) s.setState(() => (s._customerData = customer));
+}
+
+/** Permission, one fix, the camera, and the pickup address. Silent when any of it is refused. */
+export async function _getCurrentLocation(s: _HomeScreenState): Promise<void> {
+  // A fix that cannot be had (no signal, a refused request) is as silent as a refused
+  // permission: the buttons that ask for it show nothing and change nothing.
+  try {
+    await locateCustomer(s);
+  } catch (error) {
+    console.error(`Error getting the current position: ${String(error)}`);
+  }
+}
+
+async function locateCustomer(s: _HomeScreenState): Promise<void> {
+  const { location } = platform();
+  if (!(await location.isServiceEnabled())) return;
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    permission = await location.requestPermission();
+    if (permission === 'denied') return;
+  }
+  if (permission === 'deniedForever') return;
+  const fix = await location.getCurrentPosition('best');
+  if (!s.mounted) return;
+  s.setState(() => {
+    s._currentPosition = fix;
+    s._pickupLatLng = new LatLng(fix.latitude, fix.longitude);
+  });
+  s._mapController?.animateTo(fix, POSITION_ZOOM);
+  const address = await s._getAddressFromLatLng(fix.latitude, fix.longitude);
+  if (address === undefined || !s.mounted) return;
+  if (s._pickupText === '' || s._pickupText === MY_CURRENT_LOCATION) s.setState(() => (s._pickupText = address));
+}
+
+export function _getAddressFromLatLng(latitude: number, longitude: number): Promise<string | undefined> {
+  return addressOf({ latitude, longitude });
+}
+
+export async function _loadRideTypes(s: _HomeScreenState): Promise<void> {
+  const reply = await ApiService.getRideTypes();
+  if (!isSuccess(reply) || !s.mounted) return;
+  const types = readRideTypes(reply.data);
+  // An unreadable first id fails this step before anything changes.
+  const firstId = types.length > 0 ? readInt(types[0].id) : undefined;
+  s.setState(() => {
+    s._rideTypes = types;
+    if (firstId === undefined) return;
+    // Another type selected by the load is chosen as a tile would be: Personal, one passenger.
+    // A Shared choice kept from the type before would price a personal booking by seats.
+    if (firstId !== s._selectedRideTypeId) {
+      s._isSharedBooking = false;
+      s._passengersCount = 1;
+    }
+    s._selectedRideTypeId = firstId;
+  });
+}
+
+export async function _logout(s: _HomeScreenState): Promise<void> {
+  await ApiService.logout();
+  if (s.mounted) s.nav.replace('Login');
+}

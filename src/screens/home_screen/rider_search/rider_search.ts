@@ -1,0 +1,69 @@
+import { ApiService } from '../../../services/api_service';
+import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
+import type { DialogHandle } from '../../../toolkit/dialogs';
+import type { _HomeScreenState } from '../home_screen_state';
+
+export const POLL_MS = 3000;
+const POLL_TIMER = 'riderSearchPoll';
+
+// A rider has the booking. "arriving" and "started" hand over too: a ride that moved on between
+// two polls must not leave the customer waiting for a rider who is already on the way.
+const HAND_OVER = new Set(['assigned', 'accepted', 'arriving', 'started']);
+const ENDED = new Set(['cancelled', 'completed']);
+
+/** `data.status` of a successful poll reply, or undefined. */
+export function polledStatus(reply: Envelope): string | undefined {
+  if (!isSuccess(reply) || !isJsonObject(reply.data)) return undefined;
+  return typeof reply.data.status === 'string' ? reply.data.status : undefined;
+}
+
+/**
+ * The wait for a rider: a dialog that only "Cancel Request" or the back action closes, and a
+ * poll every 3 seconds. The wait ends once, whichever of a status, the cancel or the back action
+ * comes first; replies that arrive later change nothing.
+ */
+export function _showSearchingScreen(s: _HomeScreenState, bookingId: number): void {
+  let ended = false;
+  let dialog: DialogHandle<'riderSearch'> | undefined;
+
+  const end = (): boolean => {
+    if (ended) return false;
+    ended = true;
+    s.cancel(POLL_TIMER);
+    return true;
+  };
+
+  const onCancelRequest = async () => {
+    if (!end()) return;
+    dialog?.update({ cancelling: true, onCancelRequest });
+    // The reply is not read: the wait ends whether the cancellation went through or not.
+    await ApiService.cancelBooking(bookingId);
+    if (s.mounted) dialog?.close();
+  };
+
+  const poll = async () => {
+    const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
+    if (status === undefined || ended) return;
+    if (HAND_OVER.has(status)) {
+      end();
+      if (!s.mounted) return;
+      dialog?.close();
+      s.nav.push('Tracking', { bookingId });
+    } else if (ENDED.has(status)) {
+      end();
+      if (s.mounted) dialog?.close();
+    }
+  };
+
+  dialog = s.dialogs.open(
+    'riderSearch',
+    { cancelling: false, onCancelRequest },
+    { dismissable: false, closesOnBack: true },
+  );
+  s.every(POLL_TIMER, POLL_MS, poll);
+  // However it closed (a status, the cancel, the back action), the next booking starts afresh.
+  void dialog.result.then(() => {
+    end();
+    return s._clearBookingData();
+  });
+}

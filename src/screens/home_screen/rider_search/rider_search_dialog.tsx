@@ -1,0 +1,53 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import type { DialogComponentProps } from '../../../toolkit/dialogs';
+import { colors } from '../../../ui/colors';
+import { Spinner } from '../../../ui/spinner';
+import { poppins } from '../../../ui/typography';
+
+export interface RiderSearchProps {
+  /** "Cancel Request" was pressed and the cancellation is on its way. */
+  cancelling: boolean;
+  onCancelRequest: () => void;
+}
+
+declare module '../../../toolkit/dialogs' {
+  interface DialogKinds {
+    riderSearch: { props: RiderSearchProps; result: undefined };
+  }
+}
+
+/** The wait for a rider; the state closes it. */
+export function RiderSearchDialog({ cancelling, onCancelRequest }: DialogComponentProps<'riderSearch'>) {
+  return (
+    <>
+      <Dialog.Content>
+        <View testID="rider-search" style={styles.body}>
+          <Spinner size={40} stroke={4} color={colors.accent} />
+          <Text style={styles.title}>Contacting nearby riders...</Text>
+          <Text style={styles.text}>Please wait while we assign a rider to your request.</Text>
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          testID="rider-search-cancel"
+          onPress={onCancelRequest}
+          disabled={cancelling}
+          loading={cancelling}
+          textColor={colors.materialRed}
+          labelStyle={styles.cancel}
+        >
+          Cancel Request
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 16, paddingTop: 8 },
+  title: poppins(16, '700', { textAlign: 'center' }),
+  text: poppins(12, '400', { textAlign: 'center' }),
+  cancel: poppins(14, '600'),
+});
