@@ -2,23 +2,25 @@ import { fakeScreenServices, flushPromises, installFakePlatform, type FakePlatfo
 import { ScreenState } from './screen_state';
 
 /** A state that exposes the protected mechanics to the test. */
-class Probe extends ScreenState {
+type ProbeKey = 'poll' | 'once' | 'slow' | 'search' | 'route' | 'match';
+
+class Probe extends ScreenState<ProbeKey> {
   ticks: string[] = [];
   applied: string[] = [];
   startTimers() {
     this.every('poll', 1000, () => this.ticks.push('poll'));
     this.after('once', 500, () => this.ticks.push('once'));
   }
-  runInOrder(key: string, step: () => Promise<string>) {
+  runInOrder(key: ProbeKey, step: () => Promise<string>) {
     return this.inOrder(key, step, (value) => this.applied.push(value));
   }
-  run(key: string, step: () => Promise<string>) {
+  run(key: ProbeKey, step: () => Promise<string>) {
     return this.latest(key, step, (value) => this.applied.push(value));
   }
-  drop(key: string) {
+  drop(key: ProbeKey) {
     this.supersede(key);
   }
-  stop(key: string) {
+  stop(key: ProbeKey) {
     this.cancel(key);
   }
 }
@@ -59,6 +61,13 @@ describe('ScreenState', () => {
       expect(fakes.timers.activeCount).toBe(0);
       fakes.timers.advance(5000);
       expect(probe.ticks).toEqual([]);
+    });
+
+    it('takes only the keys its screen declares', () => {
+      probe.startTimers();
+      // @ts-expect-error: a misspelt key is not one of the screen's keys
+      probe.stop('pol');
+      expect(probe.hasTimer('poll')).toBe(true);
     });
 
     it('does not wait for a tick that is still working, and survives one that fails', async () => {

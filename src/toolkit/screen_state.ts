@@ -18,9 +18,11 @@ export interface ScreenServices {
  * mutated in place, so that slice subscribers (useSlice) can tell that they changed.
  *
  * The timer and step mechanics are public so that a big screen can keep its operations in
- * modules by concern, each taking the one state object.
+ * modules by concern. `Key` is the screen's own list of step and timer keys, declared once:
+ * a key that is not on it does not type-check, so a typo cannot open a lane of its own.
+ * A screen without timers or steps leaves it at `never`.
  */
-export abstract class ScreenState {
+export abstract class ScreenState<Key extends string = never> {
   /** Whether the screen is shown. Every continuation after an await checks it. */
   mounted = false;
 
@@ -84,7 +86,7 @@ export abstract class ScreenState {
    * A one-shot timer under a key. Starting one replaces the earlier timer of the same key, so a
    * screen has at most one of each kind however often it is started.
    */
-  after(key: string, ms: number, fn: () => unknown): void {
+  after(key: Key, ms: number, fn: () => unknown): void {
     this.cancel(key);
     const cancel = platform().timers.after(ms, () => {
       if (this.timers.get(key) === cancel) this.timers.delete(key);
@@ -97,7 +99,7 @@ export abstract class ScreenState {
    * A periodic timer under a key, replacing the earlier one of the same key. A tick does not wait
    * for the work of the previous tick: overlapping replies are sorted out with `latest`.
    */
-  every(key: string, ms: number, tick: () => unknown): void {
+  every(key: Key, ms: number, tick: () => unknown): void {
     this.cancel(key);
     this.timers.set(
       key,
@@ -106,14 +108,14 @@ export abstract class ScreenState {
   }
 
   /** Stops the timer of the key, if one runs. */
-  cancel(key: string): void {
+  cancel(key: Key): void {
     const cancel = this.timers.get(key);
     this.timers.delete(key);
     cancel?.();
   }
 
   /** Whether a timer of the key runs. */
-  hasTimer(key: string): boolean {
+  hasTimer(key: Key): boolean {
     return this.timers.has(key);
   }
 
@@ -123,7 +125,7 @@ export abstract class ScreenState {
    * Resolves to whether the result was applied. A step that throws rejects as it would unguarded;
    * steps are expected to turn their own failures into results.
    */
-  async latest<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  async latest<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     this.steps.set(key, id);
     let result: T;
@@ -145,7 +147,7 @@ export abstract class ScreenState {
    * still lands when the next one has only started: polls and reloads on a slow network keep
    * showing news, and an old reply never overwrites a newer one.
    */
-  async inOrder<T>(key: string, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  async inOrder<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     const result = await step();
     if (!this.mounted || id < (this.appliedSteps.get(key) ?? 0)) return false;
@@ -155,12 +157,12 @@ export abstract class ScreenState {
   }
 
   /** Whether a step of the key is in flight and would still be applied. */
-  isPending(key: string): boolean {
+  isPending(key: Key): boolean {
     return this.steps.has(key);
   }
 
   /** Drops the result of any step of the key that is still in flight. */
-  supersede(key: string): void {
+  supersede(key: Key): void {
     this.steps.delete(key);
   }
 }

@@ -20,12 +20,27 @@ import * as riders from './map/riders';
 import * as startUp from './map/start_up';
 
 /**
+ * The home screen's step and timer keys, declared once; README.md names the module that owns
+ * each one.
+ */
+export type HomeKey =
+  // Steps (latest / inOrder).
+  | 'nearbyRiders'
+  | 'route'
+  | 'coupon'
+  | 'sharedMatch'
+  // Timers (every).
+  | 'riderRefresh'
+  | 'locationUpload'
+  | 'riderSearchPoll';
+
+/**
  * The home screen's state: the map, the customer, the riders around, and every entry of the
  * booking flow, which lives here so it survives closing and reopening the booking sheet.
  * The operations live in modules by concern (start-up and riders, route preview, booking); the
  * methods here only name them.
  */
-export class _HomeScreenState extends ScreenState {
+export class _HomeScreenState extends ScreenState<HomeKey> {
   _mapController: MapController | undefined = undefined;
   _currentPosition: PositionFix | undefined = undefined;
   _riderMarkers: readonly MapMarker[] = [];

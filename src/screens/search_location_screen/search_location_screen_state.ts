@@ -8,14 +8,17 @@ import {
 import type { ScreenServices } from '../../toolkit/screen_state';
 import { ScreenState } from '../../toolkit/screen_state';
 
-const SUGGEST = 'suggest';
+/** The screen's one step key: the suggestions for the text typed. */
+type SearchKey = 'suggest';
+
+const SUGGEST: SearchKey = 'suggest';
 
 /**
  * Search as you type: every change of the text asks for suggestions. Only the reply to the
  * newest text is shown, so a slow reply for "K" never lands under "Kor"; the progress bar
  * stays until that newest request has answered.
  */
-export class _SearchLocationScreenState extends ScreenState {
+export class _SearchLocationScreenState extends ScreenState<SearchKey> {
   _searchText = '';
   _suggestions: readonly PlaceSuggestion[] = [];
   _isLoading = false;

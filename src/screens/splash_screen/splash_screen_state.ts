@@ -8,7 +8,10 @@ import { alongCurve, runForward } from '../../ui/animation';
 export const SPLASH_ANIMATION_MS = 1500;
 export const SESSION_CHECK_DELAY_MS = 2000;
 
-export class _SplashScreenState extends ScreenState {
+/** The screen's one timer key: the pause before the session check. */
+type SplashKey = 'sessionCheck';
+
+export class _SplashScreenState extends ScreenState<SplashKey> {
   readonly _controller = new Animated.Value(0);
   readonly _fadeAnim = alongCurve(this._controller, easeInOut, 0, 1);
   readonly _scaleAnim = alongCurve(this._controller, elasticOut(0.4), 0.5, 1);

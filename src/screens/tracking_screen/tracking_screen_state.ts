@@ -26,9 +26,12 @@ export const RATING_SUBMITTED = 'Rating submitted!';
 export const DETAILS_COPIED = 'Ride details copied. Paste them to share.';
 export const SHARE_FAILED = 'Could not share ride details.';
 
-const STATUS_TIMER = 'status';
-const STATUS_STEP = 'status';
-const MARKER_STEP = 'markers';
+/** The screen's step and timer keys: the status poll (a timer and its replies) and the marker pictures. */
+type TrackingKey = 'status' | 'markers';
+
+const STATUS_TIMER: TrackingKey = 'status';
+const STATUS_STEP: TrackingKey = 'status';
+const MARKER_STEP: TrackingKey = 'markers';
 
 /** What the state reaches beyond the backend; tests hand in their own. */
 export interface TrackingDevices {
@@ -38,7 +41,7 @@ export interface TrackingDevices {
 
 const DEVICES: TrackingDevices = { markerIcon: _getMarkerIconFromUrl, share: shareText };
 
-export class _TrackingScreenState extends ScreenState {
+export class _TrackingScreenState extends ScreenState<TrackingKey> {
   _mapController: MapController | undefined = undefined;
   _bookingData: BookingStatusRecord | undefined = undefined;
   _markers: readonly MapMarker[] = [];
