@@ -37,44 +37,56 @@ export type HomeKey =
 /**
  * The home screen's state: the map, the customer, the riders around, and every entry of the
  * booking flow, which lives here so it survives closing and reopening the booking sheet.
- * The operations live in modules by concern (start-up and riders, route preview, booking); the
- * methods here only name them.
+ * The operations live in modules by concern (map/, booking/, rider_search/), each taking only the
+ * members it uses; the methods here only name them. The members are grouped as the flow reads.
  */
 export class _HomeScreenState extends ScreenState<HomeKey> {
+  // The map and the customer (map/start_up, map/riders, map/position_upload).
   _mapController: MapController | undefined = undefined;
   _currentPosition: PositionFix | undefined = undefined;
-  _riderMarkers: readonly MapMarker[] = [];
-  _routeMarkers: readonly MapMarker[] = [];
-  _routeLines: readonly MapLine[] = [];
-  _rideTypes: readonly RideTypeRecord[] = [];
   _customerData: CustomerRecord | undefined = undefined;
-  _selectedRideTypeId: number | undefined = undefined;
+  _riderMarkers: readonly MapMarker[] = [];
   _mapsApiKey = MAPS_API_KEY;
   /** The pull-to-refresh indicator spins while a refresh's start-up pass runs. */
   _isRefreshing = false;
 
-  // Booking entries.
+  // The route preview drawn on the map (map/route_preview).
+  _routeMarkers: readonly MapMarker[] = [];
+  _routeLines: readonly MapLine[] = [];
+
+  // The sheet and its places (booking/booking_places); they stay while the sheet is closed.
+  /** Whether the booking sheet is open. */
+  _isSheetOpen = false;
   _pickupText = '';
   _dropoffText = '';
   _stopTexts: readonly string[] = [];
   _stopLatLngs: readonly (LatLng | undefined)[] = [];
   _pickupLatLng: LatLng | undefined = undefined;
   _dropoffLatLng: LatLng | undefined = undefined;
+  /** Straight legs through the route, recomputed on every route change (booking/booking_distance). */
+  _distanceKm = 0;
+
+  // Ride type and options (map/start_up loads the types; booking/booking_options changes them).
+  _rideTypes: readonly RideTypeRecord[] = [];
+  _selectedRideTypeId: number | undefined = undefined;
   _isSharedBooking = false;
   _passengersCount = 1;
   _isRoundTrip = false;
-  _distanceKm = 0;
+
+  // The shared ride to join (booking/shared_match).
   _isSearchingMatch = false;
   _matchedRiderId = 0;
   _matchedPerSeatFare = 0;
+
+  // The coupon (booking/coupon).
   _couponText = '';
   _couponApplied = false;
   _appliedCouponId: number | undefined = undefined;
   _appliedCouponCode: string | undefined = undefined;
   _discountAmount = 0;
+
+  // Sending the booking (booking/booking_submit).
   _isBooking = false;
-  /** Whether the booking sheet is open. */
-  _isSheetOpen = false;
 
   protected override initState(): void {
     void this._initApp();

@@ -1,5 +1,5 @@
-import { pickupAt } from './booking_places';
-import { clearCoupon } from './coupon';
+import { pickupAt, type PickupState } from './booking_places';
+import { clearCoupon, type CouponClearState } from './coupon';
 import type { _HomeScreenState } from '../home_screen_state';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
 
@@ -7,7 +7,21 @@ import { MY_CURRENT_LOCATION } from '../map/start_up';
  * After the wait for a rider: the route and the coupon go, the ride type and the booking options
  * stay, and the pickup is the current position again.
  */
-export async function _clearBookingData(s: _HomeScreenState): Promise<void> {
+export async function _clearBookingData(
+  s: CouponClearState &
+    PickupState &
+    Pick<
+      _HomeScreenState,
+      | '_dropoffText'
+      | '_dropoffLatLng'
+      | '_stopTexts'
+      | '_stopLatLngs'
+      | '_distanceKm'
+      | '_routeLines'
+      | '_currentPosition'
+      | '_updateRouteMarkers'
+    >,
+): Promise<void> {
   clearCoupon(s);
   // A route still on its way would draw the old line again.
   s.supersede('route');

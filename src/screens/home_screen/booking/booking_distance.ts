@@ -18,7 +18,20 @@ export function routeDistanceKm(pickup: LatLng, stops: readonly (LatLng | undefi
  * After any change of the route or the booking type: the distance, the route preview, and for a
  * shared booking a new match check. Nothing at all happens until both ends have a position.
  */
-export function _calculateDistance(s: _HomeScreenState): void {
+export function _calculateDistance(
+  s: Pick<
+    _HomeScreenState,
+    | '_pickupLatLng'
+    | '_stopLatLngs'
+    | '_dropoffLatLng'
+    | '_distanceKm'
+    | '_isSharedBooking'
+    | 'setState'
+    | '_updateRouteMarkers'
+    | '_getPolyline'
+    | '_checkMatchingSharedRide'
+  >,
+): void {
   const pickup = s._pickupLatLng;
   const dropoff = s._dropoffLatLng;
   if (pickup === undefined || dropoff === undefined) return;

@@ -3,7 +3,23 @@ import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeCapacity } from './ride_type';
 
 /** A tile: always back to Personal with one passenger, also on the selected tile. */
-export function _selectRideType(s: _HomeScreenState, id: number): void {
+/** The ride type and options the sheet changes, and the checks a change sets off. */
+export type OptionsState = Pick<
+  _HomeScreenState,
+  | '_rideTypes'
+  | '_selectedRideTypeId'
+  | '_isSharedBooking'
+  | '_passengersCount'
+  | '_isRoundTrip'
+  | '_matchedRiderId'
+  | '_matchedPerSeatFare'
+  | '_couponText'
+  | 'setState'
+  | '_checkMatchingSharedRide'
+  | '_calculateDistance'
+>;
+
+export function _selectRideType(s: OptionsState, id: number): void {
   s.setState(() => {
     s._selectedRideTypeId = id;
     s._isSharedBooking = false;
@@ -12,7 +28,7 @@ export function _selectRideType(s: _HomeScreenState, id: number): void {
 }
 
 /** Personal or Shared; choosing the one already selected does nothing. */
-export function _setSharedBooking(s: _HomeScreenState, shared: boolean): void {
+export function _setSharedBooking(s: OptionsState, shared: boolean): void {
   if (s._isSharedBooking === shared) return;
   s.setState(() => {
     s._isSharedBooking = shared;
@@ -29,7 +45,7 @@ export function _setSharedBooking(s: _HomeScreenState, shared: boolean): void {
 }
 
 /** Passengers stay within 1 and the selected type's capacity. */
-export function _changePassengers(s: _HomeScreenState, delta: 1 | -1): void {
+export function _changePassengers(s: OptionsState, delta: 1 | -1): void {
   const type = selectedRideType(s);
   const capacity = type ? rideTypeCapacity(type) : 1;
   const next = s._passengersCount + delta;
@@ -38,11 +54,11 @@ export function _changePassengers(s: _HomeScreenState, delta: 1 | -1): void {
   void s._checkMatchingSharedRide();
 }
 
-export function _setRoundTrip(s: _HomeScreenState, on: boolean): void {
+export function _setRoundTrip(s: OptionsState, on: boolean): void {
   s.setState(() => (s._isRoundTrip = on));
   s._calculateDistance();
 }
 
-export function _setCouponText(s: _HomeScreenState, text: string): void {
+export function _setCouponText(s: OptionsState, text: string): void {
   s.setState(() => (s._couponText = text));
 }

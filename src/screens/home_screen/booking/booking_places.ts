@@ -6,8 +6,33 @@ import { MY_CURRENT_LOCATION } from '../map/start_up';
 
 export const MAX_STOPS = 3;
 
+/** The sheet's places, and what choosing one reaches: the place search, the position, the distance. */
+export type PlacesState = Pick<
+  _HomeScreenState,
+  | '_isSheetOpen'
+  | '_currentPosition'
+  | '_pickupText'
+  | '_pickupLatLng'
+  | '_dropoffText'
+  | '_dropoffLatLng'
+  | '_stopTexts'
+  | '_stopLatLngs'
+  | 'mounted'
+  | 'setState'
+  | 'nav'
+  | '_getAddressFromLatLng'
+  | '_getCurrentLocation'
+  | '_calculateDistance'
+>;
+
+/** What setting the pickup to a position touches. */
+export type PickupState = Pick<
+  PlacesState,
+  '_pickupText' | '_pickupLatLng' | 'mounted' | 'setState' | '_getAddressFromLatLng'
+>;
+
 /** Opening the sheet: the pickup reads the current position unless it already holds a text. */
-export function _showBookingSheet(s: _HomeScreenState): void {
+export function _showBookingSheet(s: PlacesState): void {
   if (s._pickupText === '') {
     const position = s._currentPosition;
     if (position === undefined) {
@@ -23,7 +48,7 @@ export function _showBookingSheet(s: _HomeScreenState): void {
 }
 
 /** The pickup field's my-location button. Silent when no position can be had. */
-export async function _useMyLocation(s: _HomeScreenState): Promise<void> {
+export async function _useMyLocation(s: PlacesState): Promise<void> {
   if (s._currentPosition === undefined) await s._getCurrentLocation();
   const position = s._currentPosition;
   if (position === undefined || !s.mounted) return;
@@ -31,7 +56,7 @@ export async function _useMyLocation(s: _HomeScreenState): Promise<void> {
 }
 
 /** The pickup becomes the position, named by its address; false when the screen closed meanwhile. */
-export async function pickupAt(s: _HomeScreenState, position: PositionFix): Promise<boolean> {
+export async function pickupAt(s: PickupState, position: PositionFix): Promise<boolean> {
   const address = await s._getAddressFromLatLng(position.latitude, position.longitude);
   if (!s.mounted) return false;
   s.setState(() => {
@@ -43,7 +68,7 @@ export async function pickupAt(s: _HomeScreenState, position: PositionFix): Prom
 
 /** The place search, then its position; the text shows at once, the position when found. */
 async function choosePlace(
-  s: _HomeScreenState,
+  s: PlacesState,
   title: string,
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
@@ -59,7 +84,7 @@ async function choosePlace(
   if (applied) s._calculateDistance();
 }
 
-export function _choosePickup(s: _HomeScreenState): Promise<void> {
+export function _choosePickup(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
     'Enter Pickup Location',
@@ -68,7 +93,7 @@ export function _choosePickup(s: _HomeScreenState): Promise<void> {
   );
 }
 
-export function _chooseDropoff(s: _HomeScreenState): Promise<void> {
+export function _chooseDropoff(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
     'Enter Drop-off Location',
@@ -77,7 +102,7 @@ export function _chooseDropoff(s: _HomeScreenState): Promise<void> {
   );
 }
 
-export function _chooseStop(s: _HomeScreenState, index: number): Promise<void> {
+export function _chooseStop(s: PlacesState, index: number): Promise<void> {
   let chosen = '';
   return choosePlace(
     s,
@@ -95,7 +120,7 @@ export function _chooseStop(s: _HomeScreenState, index: number): Promise<void> {
   );
 }
 
-export function _addStop(s: _HomeScreenState): void {
+export function _addStop(s: PlacesState): void {
   if (s._stopTexts.length >= MAX_STOPS) return;
   s.setState(() => {
     s._stopTexts = [...s._stopTexts, ''];
@@ -103,7 +128,7 @@ export function _addStop(s: _HomeScreenState): void {
   });
 }
 
-export function _removeStop(s: _HomeScreenState, index: number): void {
+export function _removeStop(s: PlacesState, index: number): void {
   s.setState(() => {
     s._stopTexts = s._stopTexts.filter((_, i) => i !== index);
     s._stopLatLngs = s._stopLatLngs.filter((_, i) => i !== index);

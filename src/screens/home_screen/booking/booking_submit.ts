@@ -1,8 +1,8 @@
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
 import { isSuccess, messageOr } from '../../../services/envelope';
-import { FARE_UNAVAILABLE, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
-import { clearCoupon } from './coupon';
+import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import { clearCoupon, type CouponClearState } from './coupon';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeIsShared } from './ride_type';
 
@@ -23,8 +23,31 @@ export function bookingStops(texts: readonly string[], positions: _HomeScreenSta
   return stops;
 }
 
+/** The entries a booking is built from. */
+export type BookingEntries = FareEntries &
+  Pick<
+    _HomeScreenState,
+    | '_pickupText'
+    | '_pickupLatLng'
+    | '_currentPosition'
+    | '_dropoffText'
+    | '_dropoffLatLng'
+    | '_stopTexts'
+    | '_stopLatLngs'
+    | '_couponApplied'
+    | '_appliedCouponId'
+  >;
+
+/** What "Confirm Ride" reaches beyond the entries: the flag, the coupon, the bar and what follows a booking. */
+export type SubmitState = BookingEntries &
+  CouponClearState &
+  Pick<
+    _HomeScreenState,
+    '_isBooking' | 'mounted' | 'bar' | '_closeBookingSheet' | '_clearBookingData' | '_showSearchingScreen'
+  >;
+
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
-export function buildBookingRequest(s: _HomeScreenState): CreateBookingRequest | { refusal: string } {
+export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | { refusal: string } {
   const type = selectedRideType(s);
   if (!type || s._selectedRideTypeId === undefined) return { refusal: RIDE_TYPES_MISSING };
   const pickup = s._pickupLatLng ?? s._currentPosition;
@@ -55,7 +78,7 @@ export function buildBookingRequest(s: _HomeScreenState): CreateBookingRequest |
 }
 
 /** "Confirm Ride". The reply is handled also when the sheet was closed meanwhile. */
-export async function _confirmRide(s: _HomeScreenState): Promise<void> {
+export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
   if (s._dropoffText === '') {
     s.bar.show(ENTER_DROPOFF);

@@ -1,7 +1,13 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
 import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/envelope';
-import { _calculateFare, FARE_UNAVAILABLE, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import {
+  _calculateFare,
+  FARE_UNAVAILABLE,
+  type FareEntries,
+  RIDE_TYPES_MISSING,
+  selectedRideType,
+} from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
 
 const COUPON_STEP = 'coupon';
@@ -31,8 +37,23 @@ export function readCoupon(reply: Envelope): AppliedCoupon | undefined {
   }
 }
 
+/** The coupon's members, and what removing it needs. */
+export type CouponClearState = Pick<
+  _HomeScreenState,
+  | '_couponText'
+  | '_couponApplied'
+  | '_appliedCouponId'
+  | '_appliedCouponCode'
+  | '_discountAmount'
+  | 'setState'
+  | 'supersede'
+>;
+
+/** What the coupon button reads: the coupon, the fare it applies to, and the screen's dialogs. */
+export type CouponState = CouponClearState & Pick<_HomeScreenState, keyof FareEntries | 'latest' | 'dialogs'>;
+
 /** No coupon: what "Remove", a booking sent and the clearing all leave behind. */
-export function clearCoupon(s: _HomeScreenState): void {
+export function clearCoupon(s: CouponClearState): void {
   s.supersede(COUPON_STEP);
   s.setState(() => {
     s._couponApplied = false;
@@ -44,7 +65,7 @@ export function clearCoupon(s: _HomeScreenState): void {
 }
 
 /** The coupon button: "Remove" while a coupon is applied, "Apply" otherwise. */
-export async function _onCouponButton(s: _HomeScreenState): Promise<void> {
+export async function _onCouponButton(s: CouponState): Promise<void> {
   if (s._couponApplied) {
     clearCoupon(s);
     return;
@@ -74,6 +95,6 @@ export async function _onCouponButton(s: _HomeScreenState): Promise<void> {
   );
 }
 
-export function _showErrorDialog(s: _HomeScreenState, message: string): void {
+export function _showErrorDialog(s: Pick<_HomeScreenState, 'dialogs'>, message: string): void {
   s.dialogs.open('couponError', { message }, { dismissable: true });
 }

@@ -23,7 +23,26 @@ export function readSharedMatch(reply: Envelope): SharedMatch | undefined {
   }
 }
 
-function setMatch(s: _HomeScreenState, match: SharedMatch | undefined): void {
+/** What the match check reads (the route, the type, the seats) and writes (the match). */
+export type SharedMatchState = Pick<
+  _HomeScreenState,
+  | '_selectedRideTypeId'
+  | '_pickupLatLng'
+  | '_dropoffLatLng'
+  | '_isSharedBooking'
+  | '_passengersCount'
+  | '_isSearchingMatch'
+  | '_matchedRiderId'
+  | '_matchedPerSeatFare'
+  | 'setState'
+  | 'latest'
+  | 'supersede'
+>;
+
+function setMatch(
+  s: Pick<SharedMatchState, '_matchedRiderId' | '_matchedPerSeatFare'>,
+  match: SharedMatch | undefined,
+): void {
   s._matchedRiderId = match?.riderId ?? 0;
   s._matchedPerSeatFare = match?.perSeatFare ?? 0;
 }
@@ -33,7 +52,7 @@ function setMatch(s: _HomeScreenState, match: SharedMatch | undefined): void {
  * request's reply counts, and a check that no longer applies (Personal chosen meanwhile) drops
  * the one in flight, so a stale match never lands.
  */
-export async function _checkMatchingSharedRide(s: _HomeScreenState): Promise<void> {
+export async function _checkMatchingSharedRide(s: SharedMatchState): Promise<void> {
   const rideTypeId = s._selectedRideTypeId;
   const pickup = s._pickupLatLng;
   const dropoff = s._dropoffLatLng;

@@ -4,8 +4,11 @@ import type { _HomeScreenState } from '../home_screen_state';
 
 export const LOCATION_UPLOAD_MS = 10_000;
 
+/** What the position upload reads and writes of the screen. */
+export type PositionUploadState = Pick<_HomeScreenState, '_currentPosition' | 'mounted' | 'setState'>;
+
 /** The 10-second tick: the customer's position to the backend, without asking for permission. */
-export async function _updateCustomerLiveLocation(s: _HomeScreenState): Promise<void> {
+export async function _updateCustomerLiveLocation(s: PositionUploadState): Promise<void> {
   const { location } = platform();
   if (!(await location.isServiceEnabled())) return;
   const permission = await location.checkPermission();

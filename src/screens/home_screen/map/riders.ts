@@ -13,7 +13,10 @@ export const RIDER_REFRESH_MS = 15_000;
  * Replaces the rider markers with the backend's current list. Icons are fetched one rider
  * after the other. A load that ends after a newer one was applied is dropped.
  */
-export async function _loadNearbyRiders(s: _HomeScreenState): Promise<void> {
+/** What the rider load reads and writes of the screen. */
+export type RidersState = Pick<_HomeScreenState, '_riderMarkers' | 'setState' | 'inOrder'>;
+
+export async function _loadNearbyRiders(s: RidersState): Promise<void> {
   await s.inOrder(
     'nearbyRiders',
     () => buildRiderMarkers(),

@@ -40,7 +40,10 @@ export function routeMarkers(
   return markers;
 }
 
-export function _updateRouteMarkers(s: _HomeScreenState): void {
+/** The route's coordinates, which the pins and the line are drawn from. */
+type RouteEnds = Pick<_HomeScreenState, '_pickupLatLng' | '_stopLatLngs' | '_dropoffLatLng'>;
+
+export function _updateRouteMarkers(s: RouteEnds & Pick<_HomeScreenState, '_routeMarkers' | 'setState'>): void {
   const markers = routeMarkers(s._pickupLatLng, s._stopLatLngs, s._dropoffLatLng);
   s.setState(() => (s._routeMarkers = markers));
 }
@@ -49,7 +52,9 @@ export function _updateRouteMarkers(s: _HomeScreenState): void {
  * Requests the driving route and draws it. Only the newest request's line is drawn; a request
  * that fails or finds no route leaves the line drawn before.
  */
-export async function _getPolyline(s: _HomeScreenState): Promise<void> {
+export async function _getPolyline(
+  s: RouteEnds & Pick<_HomeScreenState, '_routeLines' | 'setState' | 'latest' | '_fitMapToBounds'>,
+): Promise<void> {
   const pickup = s._pickupLatLng;
   const dropoff = s._dropoffLatLng;
   if (!pickup || !dropoff) return;
@@ -74,7 +79,7 @@ export async function _getPolyline(s: _HomeScreenState): Promise<void> {
 }
 
 /** Frames the points, from the smallest to the largest latitude and longitude, padding 100. */
-export function _fitMapToBounds(s: _HomeScreenState, points: readonly LatLng[]): void {
+export function _fitMapToBounds(s: Pick<_HomeScreenState, '_mapController'>, points: readonly LatLng[]): void {
   if (!s._mapController || points.length === 0) return;
   let south = points[0].latitude;
   let north = south;

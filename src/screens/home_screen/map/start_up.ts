@@ -13,12 +13,43 @@ export const MY_CURRENT_LOCATION = 'My Current Location';
 /** Zoom of the camera when it moves to the customer. */
 export const POSITION_ZOOM = 15;
 
+/** What the start-up pass reads and writes of the screen; its steps are the screen's own operations. */
+export type StartUpState = Pick<
+  _HomeScreenState,
+  | '_customerData'
+  | 'mounted'
+  | 'setState'
+  | 'every'
+  | '_getCurrentLocation'
+  | '_loadRideTypes'
+  | '_loadNearbyRiders'
+  | '_updateCustomerLiveLocation'
+>;
+
+/** What locating the customer reads and writes: the fix, the camera and the pickup. */
+export type LocationState = Pick<
+  _HomeScreenState,
+  | '_currentPosition'
+  | '_pickupLatLng'
+  | '_pickupText'
+  | '_mapController'
+  | '_getAddressFromLatLng'
+  | 'mounted'
+  | 'setState'
+>;
+
+/** What the ride type load writes: the list, and the selection with its options. */
+export type RideTypesState = Pick<
+  _HomeScreenState,
+  '_rideTypes' | '_selectedRideTypeId' | '_isSharedBooking' | '_passengersCount' | 'mounted' | 'setState'
+>;
+
 /**
  * The start-up pass. Each step waits for the one before, but a step that fails ends only
  * itself: the ride types, the riders and the timers still come, so the booking sheet always
  * gets its ride types and the riders keep refreshing.
  */
-export async function _initApp(s: _HomeScreenState): Promise<void> {
+export async function _initApp(s: StartUpState): Promise<void> {
   await step('profile', () => loadCustomer(s));
   await step('location', () => s._getCurrentLocation());
   await step('ride types', () => s._loadRideTypes());
@@ -36,7 +67,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
   }
 }
 
-async function loadCustomer(s: _HomeScreenState): Promise<void> {
+async function loadCustomer(s: Pick<_HomeScreenState, '_customerData' | 'mounted' | 'setState'>): Promise<void> {
   const reply = await ApiService.getProfile();
   let customer: Record<string, unknown> | undefined;
   if (isSuccess(reply) && isJsonObject(reply.data)) {
@@ -49,7 +80,7 @@ async function loadCustomer(s: _HomeScreenState): Promise<void> {
 }
 
 /** Permission, one fix, the camera, and the pickup address. Silent when any of it is refused. */
-export async function _getCurrentLocation(s: _HomeScreenState): Promise<void> {
+export async function _getCurrentLocation(s: LocationState): Promise<void> {
   // A fix that cannot be had (no signal, a refused request) is as silent as a refused
   // permission: the buttons that ask for it show nothing and change nothing.
   try {
@@ -59,7 +90,7 @@ export async function _getCurrentLocation(s: _HomeScreenState): Promise<void> {
   }
 }
 
-async function locateCustomer(s: _HomeScreenState): Promise<void> {
+async function locateCustomer(s: LocationState): Promise<void> {
   const { location } = platform();
   if (!(await location.isServiceEnabled())) return;
   let permission = await location.checkPermission();
@@ -84,7 +115,7 @@ export function _getAddressFromLatLng(latitude: number, longitude: number): Prom
   return addressOf({ latitude, longitude });
 }
 
-export async function _loadRideTypes(s: _HomeScreenState): Promise<void> {
+export async function _loadRideTypes(s: RideTypesState): Promise<void> {
   const reply = await ApiService.getRideTypes();
   if (!isSuccess(reply) || !s.mounted) return;
   const types = readRideTypes(reply.data);
@@ -103,7 +134,7 @@ export async function _loadRideTypes(s: _HomeScreenState): Promise<void> {
   });
 }
 
-export async function _logout(s: _HomeScreenState): Promise<void> {
+export async function _logout(s: Pick<_HomeScreenState, 'mounted' | 'nav'>): Promise<void> {
   await ApiService.logout();
   if (s.mounted) s.nav.replace('Login');
 }

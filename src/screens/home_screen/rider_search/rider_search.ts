@@ -22,7 +22,10 @@ export function polledStatus(reply: Envelope): string | undefined {
  * poll every 3 seconds. The wait ends once, whichever of a status, the cancel or the back action
  * comes first; replies that arrive later change nothing.
  */
-export function _showSearchingScreen(s: _HomeScreenState, bookingId: number): void {
+export function _showSearchingScreen(
+  s: Pick<_HomeScreenState, 'mounted' | 'nav' | 'dialogs' | 'every' | 'cancel' | '_clearBookingData'>,
+  bookingId: number,
+): void {
   let ended = false;
   let dialog: DialogHandle<'riderSearch'> | undefined;
 
