@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './colors';
+import { RoundIconButton } from './round_icon_button';
 import { poppins } from './typography';
 
 /**
@@ -25,15 +25,7 @@ export function TitleBar({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { marginTop: insets.top }]}>
-      <Pressable
-        testID="back-button"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        style={styles.button}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={tint} />
-      </Pressable>
+      <RoundIconButton testID="back-button" icon="arrow-back" accessibilityLabel="Back" color={tint} onPress={onBack} />
       <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
         {title}
       </Text>
@@ -54,21 +46,10 @@ export function TitleBarAction({
   onPress: () => void;
   testID?: string;
 }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <MaterialIcons name={icon} size={24} color={colors.white} />
-    </Pressable>
-  );
+  return <RoundIconButton testID={testID} icon={icon} accessibilityLabel={label} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({
   bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: poppins(20, '600', { color: colors.white, flex: 1, marginLeft: 12 }),
 });

@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { GradientBackground } from '../../ui/gradient_background';
+import { RoundIconButton } from '../../ui/round_icon_button';
 import { RoundedField, type RoundedFieldProps } from '../../ui/rounded_field';
 import { poppins } from '../../ui/typography';
 import { _ForgotPasswordScreenState, type ResetField, type ResetStage } from './forgot_password_screen_state';
@@ -59,15 +59,13 @@ export function ForgotPasswordScreen() {
   return (
     <GradientBackground>
       <SafeAreaView style={styles.fill}>
-        <Pressable
+        <RoundIconButton
           testID="back-button"
-          accessibilityRole="button"
+          icon="arrow-back"
           accessibilityLabel="Back"
           onPress={() => state._goBack()}
           style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
+        />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Text style={styles.title}>Forgot Password?</Text>
           <Text testID="reset-subtitle" style={styles.subtitle}>
@@ -102,7 +100,7 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4, marginTop: 4 },
+  back: { marginLeft: 4, marginTop: 4 },
   scroll: { paddingHorizontal: 28, paddingVertical: 20 },
   title: poppins(28, '700', { color: colors.white }),
   subtitle: poppins(14, '400', { color: withOpacity(colors.white, 0.5), marginTop: 8 }),

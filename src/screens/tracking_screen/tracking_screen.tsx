@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import type { MapCamera } from '../../platform/map_view_types';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
+import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { type BookingStatusRecord, ridePanelOf } from './booking_status';
 import { _TrackingScreenState } from './tracking_screen_state';
@@ -36,15 +37,16 @@ export function TrackingScreen() {
         showsCompass
         showsToolbar
       />
-      <Pressable
+      <RoundIconButton
         testID="tracking-back"
-        accessibilityRole="button"
+        icon="arrow-back"
         accessibilityLabel="Back"
+        color={colors.black}
+        raised
+        size={44}
         onPress={() => state._goBack()}
         style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={24} color={colors.black} />
-      </Pressable>
+      />
       {bookingData !== undefined && <RidePanelView record={bookingData} state={state} />}
     </View>
   );
@@ -137,22 +139,8 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  back: {
-    position: 'absolute',
-    top: 50,
-    left: 20,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
+  // A lighter shadow than the home screen's buttons.
+  back: { position: 'absolute', top: 50, left: 20, boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.15)' },
   panel: {
     position: 'absolute',
     left: 0,
