@@ -4,6 +4,7 @@ import { distanceBetween } from './geodesic';
 import { LatLng } from './lat_lng';
 import { formatRupees } from './money';
 import { readInt, readNumber, readNumberOr } from './reply_numbers';
+import { textOf } from './reply_text';
 
 describe('LatLng', () => {
   it.each([
@@ -86,6 +87,21 @@ describe('numbers in replies', () => {
 
   it.each([['4.2'], [4.5], ['x'], [null]])('readInt(%p) fails', (value) => {
     expect(() => readInt(value)).toThrow();
+  });
+});
+
+describe('texts in replies', () => {
+  it.each([
+    [{ status: 'pending' }, 'pending'],
+    [{ status: '' }, ''],
+    [{ status: 12.5 }, '12.5'],
+    [{ status: false }, 'false'],
+    [{ status: null }, undefined],
+    [{ status: { text: 'x' } }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('textOf(%p) is %p', (record, want) => {
+    expect(textOf(record, 'status')).toBe(want);
   });
 });
 

@@ -1,4 +1,5 @@
 import { BACKEND_BASE_URL } from '../config/settings';
+import { textOf } from '../core/reply_text';
 import { platform } from '../platform/platform';
 import type { CustomerRecord } from './api_service';
 
@@ -6,12 +7,7 @@ import type { CustomerRecord } from './api_service';
 // profile screens).
 
 /** A member of the Customer record as text; absent when missing or not a plain value. */
-export function memberText(record: CustomerRecord | undefined, member: string): string | undefined {
-  const value = record?.[member];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
+export const memberText: (record: CustomerRecord | undefined, member: string) => string | undefined = textOf;
 
 /**
  * The customer's picture on the backend, or undefined without one. The "?t=" of the moment

@@ -2,8 +2,8 @@
 // tap on it does. Every member is optional.
 
 import { readIntOr } from '../../core/reply_numbers';
+import { textOf } from '../../core/reply_text';
 import { isJsonObject } from '../../services/envelope';
-import { textOf } from '../tracking_screen/booking_status';
 
 export type CardTone = 'completed' | 'cancelled' | 'other';
 

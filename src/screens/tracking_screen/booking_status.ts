@@ -5,16 +5,9 @@ import { BACKEND_BASE_URL } from '../../config/settings';
 import { LatLng } from '../../core/lat_lng';
 import { formatRupees } from '../../core/money';
 import { readNumberOr } from '../../core/reply_numbers';
+import { textOf } from '../../core/reply_text';
 
 export type BookingStatusRecord = Record<string, unknown>;
-
-/** A member's text form: texts as they are, numbers and booleans written out; absent otherwise. */
-export function textOf(record: Record<string, unknown> | undefined, member: string): string | undefined {
-  const value = record?.[member];
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
 
 /** Statuses that end the tracking, compared exactly. */
 export type FinalStatus = 'completed' | 'cancelled';

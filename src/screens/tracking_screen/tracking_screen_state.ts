@@ -1,3 +1,4 @@
+import { textOf } from '../../core/reply_text';
 import type { MapController, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
@@ -13,7 +14,6 @@ import {
   markerImageUrlOf,
   rideShareText,
   riderPositionOf,
-  textOf,
 } from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
 import { type ShareOutcome, shareText } from './share_text';
