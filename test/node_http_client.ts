@@ -1,15 +1,19 @@
 import http from 'node:http';
 
-import type { HttpClient, HttpResponse } from '../src/platform/ports';
+import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../src/platform/ports';
 
 /** Node's own HTTP client behind the app's HTTP port, for tests against a real local server. */
 export const nodeHttpClient: HttpClient = {
-  send({ method, url, headers, body }) {
+  send({ method, url, headers, body, timeoutMs }) {
     return new Promise<HttpResponse>((resolve, reject) => {
+      // Like the app's own client: past the request's time the connection is closed.
+      const timer =
+        timeoutMs === undefined ? undefined : setTimeout(() => request.destroy(new HttpTimeoutError()), timeoutMs);
       const request = http.request(url, { method, headers, agent: false }, (reply) => {
         const chunks: Buffer[] = [];
         reply.on('data', (chunk: Buffer) => chunks.push(chunk));
         reply.on('end', () => {
+          clearTimeout(timer);
           const replyHeaders: Record<string, string> = {};
           for (const [name, value] of Object.entries(reply.headers)) {
             if (value !== undefined) replyHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
@@ -22,7 +26,10 @@ export const nodeHttpClient: HttpClient = {
         });
         reply.on('error', reject);
       });
-      request.on('error', reject);
+      request.on('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
       if (body !== undefined) request.write(Buffer.from(body, 'utf8'));
       request.end();
     });

@@ -10,6 +10,8 @@ export interface RecordedRequest {
 }
 
 export interface CannedReply {
+  /** Never answer: the request stays open until the client gives up or the server stops. */
+  hang?: boolean;
   status?: number;
   headers?: Record<string, string>;
   body: Buffer | string;
@@ -32,6 +34,7 @@ export class RecordingServer {
           headers: req.headers,
           body: Buffer.concat(chunks),
         });
+        if (this.reply.hang) return;
         res.writeHead(this.reply.status ?? 200, this.reply.headers ?? {});
         res.end(this.reply.body);
       });
@@ -45,6 +48,9 @@ export class RecordingServer {
   }
 
   async stop(): Promise<void> {
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    await new Promise<void>((resolve) => {
+      this.server?.close(() => resolve());
+      this.server?.closeAllConnections();
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { fetchHttpClient } from './fetch_http_client';
+import { HttpTimeoutError } from './ports';
 
 describe('fetchHttpClient', () => {
   const realFetch = global.fetch;
@@ -18,21 +19,25 @@ describe('fetchHttpClient', () => {
     expect(global.fetch).toHaveBeenCalledWith('http://x/y', expect.objectContaining({ method: 'POST', body: '{}' }));
   });
 
-  it('gives up on a server that never answers after a minute', async () => {
+  it.each([
+    ['after a minute by default', undefined, 60_000],
+    ['sooner when the request asks for it', 30_000, 30_000],
+  ])('gives up on a server that never answers %s', async (_name, timeoutMs, giveUpAfter) => {
     jest.useFakeTimers();
     global.fetch = jest.fn(
       (_url: unknown, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         ),
     ) as typeof fetch;
     let settled = false;
-    const reply = fetchHttpClient.send({ method: 'GET', url: 'http://x/' }).finally(() => (settled = true));
-    const outcome = expect(reply).rejects.toThrow('No answer from the server');
-    jest.advanceTimersByTime(59_999);
+    const reply = fetchHttpClient.send({ method: 'GET', url: 'http://x/', timeoutMs }).finally(() => (settled = true));
+    const outcome = expect(reply).rejects.toThrow(HttpTimeoutError);
+    jest.advanceTimersByTime(giveUpAfter - 1);
     await Promise.resolve();
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     await outcome;
+    await expect(reply).rejects.toThrow('No answer from the server');
   });
 });

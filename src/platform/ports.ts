@@ -17,6 +17,16 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as UTF-8. */
   body?: string;
+  /** How long to wait for the whole reply before giving up with an HttpTimeoutError. */
+  timeoutMs?: number;
+}
+
+/** What an HttpClient rejects with when no whole reply came within the request's time. */
+export class HttpTimeoutError extends Error {
+  constructor() {
+    super('No answer from the server');
+    this.name = 'HttpTimeoutError';
+  }
 }
 
 export interface HttpResponse {

@@ -3,6 +3,7 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
+import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './network_status';
 
 const server = new RecordingServer();
 let fake: FakePlatform & { restore: () => void };
@@ -155,6 +156,16 @@ describe('requests on the wire', () => {
     expect(sent.headers.authorization).toBe(signedIn ? 'Bearer tok-1' : undefined);
   });
 
+  it.each([
+    ['with a request key', 'c0ffee00-0000-4000-8000-000000000001', 'c0ffee00-0000-4000-8000-000000000001'],
+    ['without one', undefined, undefined],
+  ])('create booking %s sends it as Idempotency-Key', async (_name, key, header) => {
+    await fake.secureStore.set('jwt_customer', 'tok-1');
+    await ApiService.createBooking(booking, key);
+    expect(server.last.headers['idempotency-key']).toBe(header);
+    expect(server.last.headers.authorization).toBe('Bearer tok-1');
+  });
+
   it('sends the UTF-8 bytes of non-ASCII text', async () => {
     await ApiService.forgotPasswordSendOtp('₹é');
     expect(server.last.body.equals(Buffer.from('{"action":"send_otp","phone":"₹é"}', 'utf8'))).toBe(true);
@@ -186,60 +197,85 @@ describe('reading replies', () => {
   const failed = { status: 'error', message: 'Connection failed' };
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
-  it.each<[string, { status?: number; headers?: Record<string, string>; body: Buffer | string }, unknown]>([
-    ['JSON 200', json({ status: 'success', data: [1] }), { status: 'success', data: [1] }],
-    ['JSON 500', { status: 500, ...json({ status: 'error', message: 'Down' }) }, { status: 'error', message: 'Down' }],
-    ['HTML 500', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Error</h1>' }, failed],
-    ['empty body', { headers: { 'Content-Type': 'application/json' }, body: '' }, failed],
-    ['JSON array', json([{ status: 'success' }]), failed],
-    ['bare value', json('success'), failed],
-    ['JSON null', json(null), failed],
+  // The last column: whether the reply tells the network status that the backend is unreachable.
+  it.each<[string, { status?: number; headers?: Record<string, string>; body: Buffer | string }, unknown, boolean]>([
+    ['JSON 200', json({ status: 'success', data: [1] }), { status: 'success', data: [1] }, false],
+    [
+      'JSON 500',
+      { status: 500, ...json({ status: 'error', message: 'Down' }) },
+      { status: 'error', message: 'Down' },
+      true,
+    ],
+    ['HTML 500', { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Error</h1>' }, failed, true],
+    ['empty body', { headers: { 'Content-Type': 'application/json' }, body: '' }, failed, true],
+    ['JSON cut short', { headers: { 'Content-Type': 'application/json' }, body: '{"status":"succ' }, failed, true],
+    ['JSON array', json([{ status: 'success' }]), failed, true],
+    ['bare value', json('success'), failed, true],
+    ['JSON null', json(null), failed, true],
     [
       'UTF-8 without charset',
       { headers: { 'Content-Type': 'application/json' }, body: Buffer.from('{"message":"Śrī ₹"}', 'utf8') },
       { message: 'Śrī ₹' },
+      false,
     ],
     [
       'another media type without charset is ISO-8859-1',
       { headers: { 'Content-Type': 'text/plain' }, body: latin1('{"message":"café"}') },
       { message: 'café' },
+      false,
     ],
     [
       'UTF-8 bytes under another media type read as ISO-8859-1',
       { headers: { 'Content-Type': 'text/plain' }, body: Buffer.from('{"m":"é"}', 'utf8') },
       { m: 'Ã©' },
+      false,
     ],
     [
       'an unknown charset is ISO-8859-1',
       { headers: { 'Content-Type': 'application/json; charset=x-unknown' }, body: latin1('{"m":"é"}') },
       { m: 'é' },
+      false,
     ],
     [
       'Latin-1 named explicitly',
       { headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' }, body: latin1('{"m":"é"}') },
       { m: 'é' },
+      false,
     ],
     [
       'invalid UTF-8',
       { headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: latin1('{"m":"é"}') },
       failed,
+      true,
     ],
     [
       'non-ASCII under US-ASCII',
       { headers: { 'Content-Type': 'application/json; charset=us-ascii' }, body: latin1('{"m":"é"}') },
       failed,
+      true,
     ],
-    ['malformed Content-Type', { headers: { 'Content-Type': 'json' }, body: '{}' }, failed],
-    ['no Content-Type', { body: '{"ok":1}' }, { ok: 1 }],
-  ])('%s', async (_name, reply, envelope) => {
+    [
+      'JSON 404',
+      { status: 404, ...json({ status: 'error', message: 'Not found' }) },
+      { status: 'error', message: 'Not found' },
+      false,
+    ],
+    ['malformed Content-Type', { headers: { 'Content-Type': 'json' }, body: '{}' }, failed, true],
+    ['no Content-Type', { body: '{"ok":1}' }, { ok: 1 }, false],
+  ])('%s', async (_name, reply, envelope, offline) => {
+    if (offline) reportNetworkSuccess();
+    else reportNetworkFailure();
     server.reply = reply;
     expect(await ApiService.getRideTypes()).toEqual(envelope);
+    expect(isOffline()).toBe(offline);
   });
 
   it('turns an unreachable server into the error Envelope', async () => {
     const down = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, 'http://127.0.0.1:1') });
     try {
+      reportNetworkSuccess();
       expect(await ApiService.getProfile()).toEqual(failed);
+      expect(isOffline()).toBe(true);
       expect(await ApiService.login('9876543210', 'pw')).toEqual({
         status: 'error',
         message: 'Connection failed. Check your network.',

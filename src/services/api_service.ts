@@ -1,8 +1,9 @@
+import { ACTION_REQUEST_TIMEOUT_MS, BACKGROUND_REQUEST_TIMEOUT_MS } from '../config/request_timeouts';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { decodeJson } from '../core/text_codec';
 import { encodeWire, formatReal, int, real, type WireValue } from '../core/wire_json';
 import { platform } from '../platform/platform';
-import type { HttpRequest } from '../platform/ports';
+import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/ports';
 import {
   CONNECTION_FAILED,
   CONNECTION_FAILED_CHECK_NETWORK,
@@ -11,6 +12,7 @@ import {
   isJsonObject,
   isSuccess,
 } from './envelope';
+import { reportNetworkFailure, reportNetworkSuccess } from './network_status';
 
 export type CustomerRecord = Record<string, unknown>;
 
@@ -56,14 +58,28 @@ const PLAIN_HEADERS = { 'Content-Type': 'application/json' };
 
 type Body = { [member: string]: WireValue };
 
+/** Whether a customer waits on the call (shorter patience) or it runs in the background. */
+type Wait = 'action' | 'background';
+
+const TIMEOUT_MS: Record<Wait, number> = {
+  action: ACTION_REQUEST_TIMEOUT_MS,
+  background: BACKGROUND_REQUEST_TIMEOUT_MS,
+};
+
 interface Call {
   method: 'GET' | 'POST';
   /** Path and, for reads, query, after the Backend base URL. */
   path: string;
   /** Whether the call carries the session token. */
   session: boolean;
+  wait: Wait;
   body?: Body;
+  /** Sent after the standard headers. */
+  extraHeaders?: Record<string, string>;
 }
+
+/** A request a customer waited on that got no whole reply in its time. */
+class ActionTimedOut extends Error {}
 
 /**
  * The only client of the ride backend. No call throws: every failure comes back as an error
@@ -166,7 +182,7 @@ export class ApiService {
     password: string | undefined,
     profileImageBase64: string | undefined,
   ): Promise<Envelope> {
-    return ApiService._sessionPost(PROFILE_PATH, {
+    return ApiService._sessionPost('action', PROFILE_PATH, {
       action: 'update_profile',
       full_name: fullName,
       email,
@@ -186,6 +202,7 @@ export class ApiService {
         url: BACKEND_BASE_URL + PROFILE_PATH,
         headers,
         body: encodeWire({ action: 'logout' }),
+        timeoutMs: ACTION_REQUEST_TIMEOUT_MS,
       });
     } catch {
       // The session is cleared below all the same.
@@ -200,6 +217,7 @@ export class ApiService {
         method: 'POST',
         path: LOCATION_PATH,
         session: true,
+        wait: 'background',
         body: { lat: formatReal(latitude), lot: formatReal(longitude) },
       }),
     );
@@ -223,7 +241,7 @@ export class ApiService {
     dropoffLng: number,
     passengersCount: number,
   ): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, {
+    return ApiService._sessionPost('background', BOOKING_PATH, {
       action: 'find_matching_shared_rides',
       ride_type_id: int(rideTypeId),
       pickup_lat: real(pickupLat),
@@ -235,29 +253,39 @@ export class ApiService {
   }
 
   static applyCoupon(code: string, fare: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, { action: 'validate_coupon', code, fare: real(fare) });
+    return ApiService._sessionPost('action', BOOKING_PATH, { action: 'validate_coupon', code, fare: real(fare) });
   }
 
-  static createBooking(booking: CreateBookingRequest): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, {
-      action: 'create_booking',
-      ride_type_id: int(booking.rideTypeId),
-      pickup_address: booking.pickupAddress,
-      dropoff_address: booking.dropoffAddress,
-      pickup_lat: real(booking.pickupLat),
-      pickup_lng: real(booking.pickupLng),
-      dropoff_lat: real(booking.dropoffLat),
-      dropoff_lng: real(booking.dropoffLng),
-      fare: real(booking.fare),
-      distance: real(booking.distance),
-      is_return_trip: booking.isReturnTrip,
-      stops: booking.stops.map(stopBody),
-      coupon_id: int(booking.couponId ?? 0),
-      discount_amount: real(booking.discountAmount),
-      passengers_count: int(booking.passengersCount),
-      is_shared: int(booking.isShared ? 1 : 0),
-      matched_rider_id: int(booking.matchedRiderId),
-    });
+  /**
+   * With a key, the backend answers a repeat of the same key with the first booking's reply
+   * instead of booking again, so a Confirm whose reply was lost can safely be sent once more.
+   */
+  static createBooking(booking: CreateBookingRequest, idempotencyKey?: string): Promise<Envelope> {
+    const extraHeaders = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      {
+        action: 'create_booking',
+        ride_type_id: int(booking.rideTypeId),
+        pickup_address: booking.pickupAddress,
+        dropoff_address: booking.dropoffAddress,
+        pickup_lat: real(booking.pickupLat),
+        pickup_lng: real(booking.pickupLng),
+        dropoff_lat: real(booking.dropoffLat),
+        dropoff_lng: real(booking.dropoffLng),
+        fare: real(booking.fare),
+        distance: real(booking.distance),
+        is_return_trip: booking.isReturnTrip,
+        stops: booking.stops.map(stopBody),
+        coupon_id: int(booking.couponId ?? 0),
+        discount_amount: real(booking.discountAmount),
+        passengers_count: int(booking.passengersCount),
+        is_shared: int(booking.isShared ? 1 : 0),
+        matched_rider_id: int(booking.matchedRiderId),
+      },
+      extraHeaders,
+    );
   }
 
   static checkBookingStatus(bookingId: number): Promise<Envelope> {
@@ -266,16 +294,17 @@ export class ApiService {
         method: 'GET',
         path: `${BOOKING_PATH}?action=check_booking_status&id=${formatIdentifier(bookingId)}`,
         session: true,
+        wait: 'background',
       }),
     );
   }
 
   static cancelBooking(bookingId: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, { action: 'cancel_booking', id: int(bookingId) });
+    return ApiService._sessionPost('action', BOOKING_PATH, { action: 'cancel_booking', id: int(bookingId) });
   }
 
   static rateRide(bookingId: number, rating: number): Promise<Envelope> {
-    return ApiService._sessionPost(BOOKING_PATH, {
+    return ApiService._sessionPost('action', BOOKING_PATH, {
       action: 'rate_ride',
       booking_id: int(bookingId),
       rating: int(rating),
@@ -288,41 +317,70 @@ export class ApiService {
 
   // ----- request frame -----
 
-  /** Runs a call; any failure inside becomes a new error Envelope with the given message. */
+  /**
+   * Runs a call; any failure inside becomes a new error Envelope with the given message, or,
+   * when a customer waited on it in vain, with the word to check the network.
+   */
   private static async _frame(failureMessage: string, call: () => Promise<Envelope>): Promise<Envelope> {
     try {
       return await call();
-    } catch {
-      return errorEnvelope(failureMessage);
+    } catch (error) {
+      return errorEnvelope(error instanceof ActionTimedOut ? CONNECTION_FAILED_CHECK_NETWORK : failureMessage);
     }
   }
 
-  /** Sends one request and reads its reply as an Envelope; throws on any failure. */
+  /**
+   * Sends one request and reads its reply as an Envelope; throws on any failure. Tells the
+   * network status what the reply says about the connection.
+   */
   private static async _request(call: Call): Promise<Envelope> {
     const headers = call.session ? await ApiService._authHeaders() : { ...PLAIN_HEADERS };
-    const request: HttpRequest = { method: call.method, url: BACKEND_BASE_URL + call.path, headers };
+    Object.assign(headers, call.extraHeaders);
+    const request: HttpRequest = {
+      method: call.method,
+      url: BACKEND_BASE_URL + call.path,
+      headers,
+      timeoutMs: TIMEOUT_MS[call.wait],
+    };
     if (call.body !== undefined) request.body = encodeWire(call.body);
-    // The status code is deliberately not looked at: the body alone says what happened.
-    const reply = await platform().http.send(request);
-    const parsed = decodeJson(reply.body, reply.headers['content-type']);
-    if (!isJsonObject(parsed)) throw new Error('The reply is not a JSON object');
-    return parsed;
+    let reply: HttpResponse;
+    try {
+      reply = await platform().http.send(request);
+    } catch (error) {
+      reportNetworkFailure();
+      throw error instanceof HttpTimeoutError && call.wait === 'action' ? new ActionTimedOut() : error;
+    }
+    const envelope = envelopeOf(reply);
+    // A server error says the backend is not working, even when its body is a readable Envelope.
+    if (envelope === undefined || reply.status >= 500) reportNetworkFailure();
+    else reportNetworkSuccess();
+    if (envelope === undefined) throw new Error('The reply is not the backend JSON object');
+    // Beyond that the status code is deliberately not looked at: the body alone says what happened.
+    return envelope;
   }
 
   private static _sessionGet(path: string): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () => ApiService._request({ method: 'GET', path, session: true }));
-  }
-
-  /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
-  private static _sessionPost(path: string, body: Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'POST', path, session: true, body }),
+      ApiService._request({ method: 'GET', path, session: true, wait: 'background' }),
     );
   }
 
+  /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
+  private static _sessionPost(
+    wait: Wait,
+    path: string,
+    body: Body,
+    extraHeaders?: Record<string, string>,
+  ): Promise<Envelope> {
+    return ApiService._frame(CONNECTION_FAILED, () =>
+      ApiService._request({ method: 'POST', path, session: true, wait, body, extraHeaders }),
+    );
+  }
+
+  /** Password reset: a customer waits on each step. */
   private static _plainPost(path: string, body: Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'POST', path, session: false, body }),
+      ApiService._request({ method: 'POST', path, session: false, wait: 'action', body }),
     );
   }
 
@@ -330,7 +388,13 @@ export class ApiService {
   private static _signIn(path: string, body: (fcmToken: string | null) => Body): Promise<Envelope> {
     return ApiService._frame(CONNECTION_FAILED_CHECK_NETWORK, async () => {
       const fcmToken = (await ApiService._getFcmToken()) ?? null;
-      const envelope = await ApiService._request({ method: 'POST', path, session: false, body: body(fcmToken) });
+      const envelope = await ApiService._request({
+        method: 'POST',
+        path,
+        session: false,
+        wait: 'action',
+        body: body(fcmToken),
+      });
       if (isSuccess(envelope)) {
         if (typeof envelope.token !== 'string') throw new Error('A successful sign-in without a token');
         await ApiService.saveToken(envelope.token);
@@ -339,6 +403,16 @@ export class ApiService {
       }
       return envelope;
     });
+  }
+}
+
+/** The reply's body as an Envelope, or undefined when it cannot be decoded or is no JSON object. */
+function envelopeOf(reply: HttpResponse): Envelope | undefined {
+  try {
+    const parsed = decodeJson(reply.body, reply.headers['content-type']);
+    return isJsonObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
   }
 }
 
