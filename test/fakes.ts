@@ -189,3 +189,21 @@ export function fakeScreenServices(): ScreenServices & {
 export async function flushPromises(rounds = 10) {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
+
+/**
+ * One turn of the event loop: every promise chain that can go on without the outside world has
+ * gone on, however many steps it takes. For tests that hold a reply back; otherwise wait with
+ * the state's `idle()`.
+ */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Sets members of a screen state through its setState, as the screen's own operations do. */
+export function arrange<S extends { setState(mutator?: () => void): void }>(
+  state: S,
+  members: Partial<Omit<S, 'mounted'>>,
+): S {
+  state.setState(() => Object.assign(state, members));
+  return state;
+}

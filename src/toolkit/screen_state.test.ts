@@ -140,4 +140,27 @@ describe('ScreenState', () => {
       expect(probe.applied).toEqual(['line']);
     });
   });
+
+  describe('idle', () => {
+    /** A reply that comes after a real delay, as from a server. */
+    const later = (value: string, ms: number) => new Promise<string>((resolve) => setTimeout(() => resolve(value), ms));
+
+    it('waits for the steps and ticks in flight, and for the steps they start', async () => {
+      void probe.run('search', () => later('search', 20)).then(() => probe.runInOrder('poll', () => later('poll', 10)));
+      probe.every('slow', 100, () => later('tick', 15).then((value) => probe.applied.push(value)));
+      fakes.timers.advance(100);
+      await probe.idle();
+      expect(probe.applied).toEqual(['tick', 'search', 'poll']);
+    });
+
+    it('waits for tracked work, and settles also when a step fails', async () => {
+      const failed = probe
+        .run('route', () => Promise.reject(new Error('offline')))
+        .catch((error: Error) => error.message);
+      let done = false;
+      void probe.track(later('work', 10)).then(() => (done = true));
+      await probe.idle();
+      expect([done, await failed]).toEqual([true, 'offline']);
+    });
+  });
 });

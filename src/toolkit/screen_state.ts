@@ -34,6 +34,8 @@ export abstract class ScreenState<Key extends string = never> {
   private nextStep = 0;
   /** The newest step applied under each key of `inOrder`. */
   private readonly appliedSteps = new Map<string, number>();
+  /** Steps, ticks and tracked operations that have not settled yet, for `idle`. */
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(protected readonly services: ScreenServices) {}
 
@@ -90,7 +92,7 @@ export abstract class ScreenState<Key extends string = never> {
     this.cancel(key);
     const cancel = platform().timers.after(ms, () => {
       if (this.timers.get(key) === cancel) this.timers.delete(key);
-      runTick(key, fn);
+      this.runTick(key, fn);
     });
     this.timers.set(key, cancel);
   }
@@ -103,7 +105,7 @@ export abstract class ScreenState<Key extends string = never> {
     this.cancel(key);
     this.timers.set(
       key,
-      platform().timers.every(ms, () => runTick(key, tick)),
+      platform().timers.every(ms, () => this.runTick(key, tick)),
     );
   }
 
@@ -125,7 +127,11 @@ export abstract class ScreenState<Key extends string = never> {
    * Resolves to whether the result was applied. A step that throws rejects as it would unguarded;
    * steps are expected to turn their own failures into results.
    */
-  async latest<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  latest<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+    return this.track(this.latestStep(key, step, apply));
+  }
+
+  private async latestStep<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     this.steps.set(key, id);
     let result: T;
@@ -147,7 +153,11 @@ export abstract class ScreenState<Key extends string = never> {
    * still lands when the next one has only started: polls and reloads on a slow network keep
    * showing news, and an old reply never overwrites a newer one.
    */
-  async inOrder<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  inOrder<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+    return this.track(this.inOrderStep(key, step, apply));
+  }
+
+  private async inOrderStep<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     const result = await step();
     if (!this.mounted || id < (this.appliedSteps.get(key) ?? 0)) return false;
@@ -165,15 +175,42 @@ export abstract class ScreenState<Key extends string = never> {
   supersede(key: Key): void {
     this.steps.delete(key);
   }
+
+  /** Counts the work as in flight until it settles, so that `idle` waits for it; returns it unchanged. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    const settled = () => this.inFlight.delete(work);
+    work.then(settled, settled);
+    return work;
+  }
+
+  /**
+   * Resolves once no step (`latest`, `inOrder`), timer tick or tracked work is in flight. A turn
+   * of the event loop first lets every reply already given work its way through; settling one
+   * step can start another, so it looks again until a turn ends with nothing in flight. Work
+   * waiting on a reply that never comes keeps it waiting: a test that holds a reply back answers
+   * it before waiting here.
+   */
+  async idle(): Promise<void> {
+    for (;;) {
+      await nextTurn();
+      if (this.inFlight.size === 0) return;
+      await Promise.allSettled([...this.inFlight]);
+    }
+  }
+
+  private runTick(key: Key, tick: () => unknown): void {
+    try {
+      const result = tick();
+      if (result instanceof Promise) this.track(result).catch((error: unknown) => reportTickError(key, error));
+    } catch (error) {
+      reportTickError(key, error);
+    }
+  }
 }
 
-function runTick(key: string, tick: () => unknown): void {
-  try {
-    const result = tick();
-    if (result instanceof Promise) result.catch((error: unknown) => reportTickError(key, error));
-  } catch (error) {
-    reportTickError(key, error);
-  }
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function reportTickError(key: string, error: unknown): void {

@@ -89,7 +89,7 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   _isBooking = false;
 
   protected override initState(): void {
-    void this._initApp();
+    void this.track(this._initApp());
   }
 
   override dispose(): void {

@@ -1,6 +1,6 @@
 import {
+  arrange,
   fakeScreenServices,
-  flushPromises,
   installFakePlatform,
   jsonReply,
   ScriptedHttp,
@@ -8,6 +8,7 @@ import {
 } from '../../../../test/fakes';
 import type { LocationPermission, LocationService } from '../../../platform/ports';
 import { _HomeScreenState } from '../home_screen_state';
+import { shownHomeState } from '../test_support/booking_state';
 import { homeBackend, requestName, type Route } from '../test_support/home_backend';
 import { LOCATION_UPLOAD_MS } from './position_upload';
 import { RIDER_REFRESH_MS } from './riders';
@@ -31,11 +32,12 @@ describe('home start-up', () => {
   let http: ScriptedHttp;
   let camera: { to: unknown[] };
 
-  function start(backend: Route = homeBackend(), location = fakeLocation().location) {
+  /** A state to mount, or with `shown` one already shown without its start-up pass. */
+  function start(backend: Route = homeBackend(), location = fakeLocation().location, shown = false) {
     http = new ScriptedHttp(backend);
     fakes = installFakePlatform({ http, location });
     const services = fakeScreenServices();
-    const state = new _HomeScreenState(services);
+    const state = shown ? shownHomeState(services) : new _HomeScreenState(services);
     camera = { to: [] };
     state._onMapReady({ animateTo: (target, zoom) => camera.to.push([target, zoom]), animateToBounds: () => {} });
     return { state, services };
@@ -46,7 +48,7 @@ describe('home start-up', () => {
   it('runs its steps in order, then starts one timer of each kind however often it runs', async () => {
     const { state } = start();
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     expect(http.requests.map(requestName)).toEqual(['get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders']);
     expect(state._customerData).toEqual({ full_name: 'asha', profile_image: null });
     expect(fakes.store.values.get('customer_data')).toContain('asha');
@@ -60,11 +62,11 @@ describe('home start-up', () => {
     expect(fakes.timers.activeCount).toBe(2);
     http.requests.length = 0;
     fakes.timers.advance(LOCATION_UPLOAD_MS);
-    await flushPromises(20);
+    await state.idle();
     expect(http.requests.map(requestName)).toEqual(['update_location']);
     expect(http.requests[0].body).toBe('{"lat":"12.9716","lot":"77.5946"}');
     fakes.timers.advance(RIDER_REFRESH_MS - LOCATION_UPLOAD_MS);
-    await flushPromises(20);
+    await state.idle();
     expect(http.requests.map(requestName)).toEqual(['update_location', 'get_nearby_riders']);
 
     state.dispose();
@@ -80,7 +82,7 @@ describe('home start-up', () => {
       }),
     );
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('Start-up step "ride types" failed'));
     expect(state._riderMarkers).toHaveLength(1);
     expect(fakes.timers.activeCount).toBe(2);
@@ -91,9 +93,8 @@ describe('home start-up', () => {
     ['another type: back to Personal with one passenger', 4, [3, false, 1]],
     ['the same type: the booking options stay', 3, [3, true, 3]],
   ])('reloading the ride types selects the first, %s', async (_name, selected, after) => {
-    const { state } = start();
-    state.mounted = true;
-    Object.assign(state, { _selectedRideTypeId: selected, _isSharedBooking: true, _passengersCount: 3 });
+    const { state } = start(homeBackend(), undefined, true);
+    arrange(state, { _selectedRideTypeId: selected, _isSharedBooking: true, _passengersCount: 3 });
     await state._loadRideTypes();
     expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual(after);
   });
@@ -104,8 +105,7 @@ describe('home start-up', () => {
     location.getCurrentPosition = async () => {
       throw new Error('no fix');
     };
-    const { state } = start(homeBackend(), location);
-    state.mounted = true;
+    const { state } = start(homeBackend(), location, true);
     await expect(state._getCurrentLocation()).resolves.toBeUndefined();
     expect(state._currentPosition).toBeUndefined();
     expect(errors).toHaveBeenCalledWith('Error getting the current position: Error: no fix');
@@ -116,7 +116,7 @@ describe('home start-up', () => {
     const { state } = start(homeBackend({ get_profile: () => jsonReply({ status: 'error' }) }));
     await fakes.store.set('customer_data', '{"full_name":"cached"}');
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     expect(state._customerData).toEqual({ full_name: 'cached' });
   });
 
@@ -128,8 +128,7 @@ describe('home start-up', () => {
     ['denied, then denied for ever', { check: 'denied', request: 'deniedForever' }, ['check', 'request'], false],
   ] as const)('location: %s', async (_name, options, calls, fixed) => {
     const fake = fakeLocation(options);
-    const { state } = start(homeBackend(), fake.location);
-    state.mounted = true;
+    const { state } = start(homeBackend(), fake.location, true);
     await state._getCurrentLocation();
     expect(fake.calls).toEqual(calls);
     expect(state._currentPosition !== undefined).toBe(fixed);
@@ -142,9 +141,8 @@ describe('home start-up', () => {
     [MY_CURRENT_LOCATION, 'MG Road, Bengaluru'],
     ['Indiranagar Metro', 'Indiranagar Metro'],
   ])('pickup text %p becomes %p after a fix', async (before, after) => {
-    const { state } = start();
-    state.mounted = true;
-    state._pickupText = before;
+    const { state } = start(homeBackend(), undefined, true);
+    arrange(state, { _pickupText: before });
     await state._getCurrentLocation();
     expect(state._pickupText).toBe(after);
     expect(state._pickupLatLng).toEqual(FIX);
@@ -166,8 +164,9 @@ describe('home start-up', () => {
           body: new Uint8Array([1, 2]),
         }),
       }),
+      undefined,
+      true,
     );
-    state.mounted = true;
     await state._loadNearbyRiders();
     expect(state._riderMarkers.map((m) => [m.id, m.position.latitude, m.icon.kind, m.title])).toEqual([
       ['rider_7', 12.9, 'png', 'Swift'],
@@ -179,8 +178,7 @@ describe('home start-up', () => {
 
   it('keeps the markers shown when a coordinate is not a number, or the reply fails', async () => {
     let reply: unknown = { status: 'success', data: [{ id: 1, lat: 1, lng: 2 }] };
-    const { state } = start(homeBackend({ get_nearby_riders: () => jsonReply(reply) }));
-    state.mounted = true;
+    const { state } = start(homeBackend({ get_nearby_riders: () => jsonReply(reply) }), undefined, true);
     await state._loadNearbyRiders();
     expect(state._riderMarkers).toHaveLength(1);
     reply = {
@@ -199,7 +197,7 @@ describe('home start-up', () => {
   it('applies nothing and ticks nothing after the screen closed', async () => {
     const { state } = start();
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     state.dispose();
     http.requests.length = 0;
     fakes.timers.advance(RIDER_REFRESH_MS * 3);
@@ -208,9 +206,12 @@ describe('home start-up', () => {
   });
 
   it('signs out to the login screen with the backend down, the session cleared', async () => {
-    const { state, services } = start(homeBackend({ logout: () => Promise.reject(new Error('offline')) }));
+    const { state, services } = start(
+      homeBackend({ logout: () => Promise.reject(new Error('offline')) }),
+      undefined,
+      true,
+    );
     await fakes.secureStore.set('jwt_customer', 'session');
-    state.mounted = true;
     await state._logout();
     expect(await fakes.secureStore.get('jwt_customer')).toBeNull();
     expect(services.nav.calls).toEqual([{ kind: 'replace', route: 'Login', params: undefined }]);

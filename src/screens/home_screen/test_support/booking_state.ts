@@ -1,8 +1,9 @@
-import { fakeScreenServices, installFakePlatform, type FakePlatform } from '../../../../test/fakes';
+import { arrange, fakeScreenServices, installFakePlatform, type FakePlatform } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpClient } from '../../../platform/ports';
-import { _HomeScreenState } from '../home_screen_state';
+import type { ScreenServices } from '../../../toolkit/screen_state';
 import type { RideTypeRecord } from '../booking/ride_type';
+import { _HomeScreenState } from '../home_screen_state';
 
 // A home screen state ready for the booking flow, without its start-up pass.
 
@@ -18,23 +19,36 @@ export const BIKE: RideTypeRecord = {
 export const MG_ROAD = new LatLng(12.9716, 77.5946);
 export const INDIRANAGAR = new LatLng(12.9784, 77.6408);
 
+class WithoutStartUp extends _HomeScreenState {
+  protected override initState(): void {}
+}
+
+/** A state shown as the view shows it, but without the start-up pass and its requests. */
+export function shownHomeState(services: ScreenServices): _HomeScreenState {
+  const state = new WithoutStartUp(services);
+  state.mount();
+  return state;
+}
+
 export function bookingState(http: HttpClient, timers?: FakePlatform['timers']) {
   const fakes = installFakePlatform({ http, ...(timers ? { timers } : {}) });
   const services = fakeScreenServices();
-  const state = new _HomeScreenState(services);
-  // Shown, but without the start-up requests.
-  state.mounted = true;
-  state._rideTypes = [BIKE, CAR];
-  state._selectedRideTypeId = 4;
+  const state = arrange(shownHomeState(services), { _rideTypes: [BIKE, CAR], _selectedRideTypeId: 4 });
   return { state, services, fakes };
 }
 
 /** A route from MG Road to Indiranagar, already measured. */
 export function withRoute(state: _HomeScreenState): _HomeScreenState {
-  state._pickupText = 'MG Road';
-  state._pickupLatLng = MG_ROAD;
-  state._dropoffText = 'Indiranagar';
-  state._dropoffLatLng = INDIRANAGAR;
-  state._distanceKm = 5;
-  return state;
+  return arrange(state, {
+    _pickupText: 'MG Road',
+    _pickupLatLng: MG_ROAD,
+    _dropoffText: 'Indiranagar',
+    _dropoffLatLng: INDIRANAGAR,
+    _distanceKm: 5,
+  });
+}
+
+/** A coupon applied: FLAT50, ₹20 off. */
+export function withCoupon(state: _HomeScreenState): _HomeScreenState {
+  return arrange(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
 }
