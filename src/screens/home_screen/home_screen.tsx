@@ -9,6 +9,7 @@ import { customerInitial, customerPictureUrl } from '../../services/customer_rec
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
+import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking/booking_sheet';
 import './home_dialogs';
@@ -75,18 +76,20 @@ function TopBar({ state }: Props) {
     <View style={styles.topBar}>
       <Avatar state={state} />
       <View style={styles.topActions}>
-        <CircleButton
+        <RoundIconButton
           testID="home-history"
-          label="Ride history"
+          accessibilityLabel="Ride history"
           icon="history"
           color={colors.navy}
+          raised
           onPress={() => state._openRideHistory()}
         />
-        <CircleButton
+        <RoundIconButton
           testID="home-sign-out"
-          label="Sign out"
+          accessibilityLabel="Sign out"
           icon="logout"
           color={SIGN_OUT_RED}
+          raised
           onPress={() => void state._logout()}
         />
       </View>
@@ -117,40 +120,15 @@ function Avatar({ state }: Props) {
   );
 }
 
-function CircleButton({
-  testID,
-  label,
-  icon,
-  color,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.circle, styles.shadow]}
-    >
-      <MaterialIcons name={icon} size={24} color={color} accessible={false} importantForAccessibility="no" />
-    </Pressable>
-  );
-}
-
 function RecentreButton({ state }: Props) {
   return (
     <View style={styles.recentre}>
-      <CircleButton
+      <RoundIconButton
         testID="home-recentre"
-        label="My location"
+        accessibilityLabel="My location"
         icon="my-location"
         color={colors.navy}
+        raised
         onPress={() => void state._getCurrentLocation()}
       />
     </View>
