@@ -1,4 +1,4 @@
-import { flushPromises, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
 import { LatLng } from '../../../core/lat_lng';
 import { routeDistanceKm } from './booking_distance';
@@ -41,11 +41,10 @@ describe('opening the sheet', () => {
     ['a pickup already chosen is kept', MG_ROAD, 'Hebbal', 'Hebbal'],
   ])('%s', async (_name, position, text, shown) => {
     const { state } = bookingState(maps());
-    state._currentPosition = position;
-    state._pickupText = text;
+    arrange(state, { _currentPosition: position, _pickupText: text });
     state._showBookingSheet();
     expect(state._isSheetOpen).toBe(true);
-    await flushPromises(20);
+    await state.idle();
     expect(state._pickupText).toBe(shown);
     expect(state._pickupLatLng).toBeUndefined();
   });
@@ -58,12 +57,12 @@ describe('opening the sheet', () => {
         request.url.includes('/geocode/') ? new Promise((r) => (answer = r)) : http.reply(request),
       ),
     );
-    state._currentPosition = MG_ROAD;
+    arrange(state, { _currentPosition: MG_ROAD });
     state._showBookingSheet();
     services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
     await state._choosePickup();
     answer(jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] }));
-    await flushPromises(20);
+    await state.idle();
     expect([state._pickupText, state._pickupLatLng]).toEqual(['Koramangala', new LatLng(12.9352, 77.6245)]);
   });
 });
@@ -71,7 +70,7 @@ describe('opening the sheet', () => {
 describe('choosing places', () => {
   it('shows the address at once and measures once the place has a position', async () => {
     const { state, services } = bookingState(maps());
-    state._pickupLatLng = MG_ROAD;
+    arrange(state, { _pickupLatLng: MG_ROAD });
     services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
     await state._chooseDropoff();
     expect(services.nav.calls).toEqual([
@@ -129,7 +128,7 @@ describe('choosing places', () => {
     state._addStop();
     services.nav.nextResult = { address: 'Hebbal', place_id: 'hebbal' };
     const choosing = state._chooseStop(0);
-    await flushPromises();
+    await settle();
     state._removeStop(0);
     answer(jsonReply({ status: 'OK', result: { geometry: { location: PLACES.hebbal } } }));
     await choosing;
@@ -139,9 +138,11 @@ describe('choosing places', () => {
   it('my location: the current position and its address become the pickup', async () => {
     const { state } = bookingState(maps());
     withRoute(state);
-    state._pickupText = 'Hebbal';
-    state._pickupLatLng = undefined;
-    state._currentPosition = { latitude: 12.9716, longitude: 77.5946 };
+    arrange(state, {
+      _pickupText: 'Hebbal',
+      _pickupLatLng: undefined,
+      _currentPosition: { latitude: 12.9716, longitude: 77.5946 },
+    });
     await state._useMyLocation();
     expect([state._pickupText, state._pickupLatLng]).toEqual(['MG Road, Bengaluru', MG_ROAD]);
     expect(state._distanceKm).toBe(DIRECT);
@@ -151,8 +152,7 @@ describe('choosing places', () => {
 describe('booking options', () => {
   it('a tile, even the selected one, returns to Personal with one passenger', () => {
     const { state } = bookingState(maps());
-    state._isSharedBooking = true;
-    state._passengersCount = 3;
+    arrange(state, { _isSharedBooking: true, _passengersCount: 3 });
     state._selectRideType(4);
     expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual([4, false, 1]);
   });
@@ -166,18 +166,17 @@ describe('booking options', () => {
       }),
     );
     const { state } = bookingState(http);
-    withRoute(state);
-    state._distanceKm = 0;
+    arrange(withRoute(state), { _distanceKm: 0 });
     state._setSharedBooking(true);
     expect(state._distanceKm).toBeGreaterThan(5);
     expect(state._isSearchingMatch).toBe(true);
-    await flushPromises(20);
+    await state.idle();
     expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSearchingMatch]).toEqual([12, 40.5, false]);
     state._changePassengers(1);
     state._changePassengers(1);
     state._changePassengers(1);
     state._changePassengers(1); // capacity 4
-    await flushPromises(20);
+    await state.idle();
     expect(state._passengersCount).toBe(4);
     expect(backendActions(http).map((b) => b.passengers_count)).toEqual([1, 2, 3, 4]);
     state._setSharedBooking(false);
@@ -186,8 +185,7 @@ describe('booking options', () => {
 
   it('passengers stay at 1 for a type of capacity 1', () => {
     const { state } = bookingState(maps());
-    state._rideTypes = [{ ...CAR, capacity: 1 }];
-    state._isSharedBooking = true;
+    arrange(state, { _rideTypes: [{ ...CAR, capacity: 1 }], _isSharedBooking: true });
     state._changePassengers(1);
     state._changePassengers(-1);
     expect(state._passengersCount).toBe(1);

@@ -23,6 +23,7 @@ export type PlacesState = Pick<
   | '_getAddressFromLatLng'
   | '_getCurrentLocation'
   | '_calculateDistance'
+  | 'track'
 >;
 
 /** What setting the pickup to a position touches. */
@@ -38,7 +39,7 @@ export function _showBookingSheet(s: PlacesState): void {
     if (position === undefined) {
       s.setState(() => (s._pickupText = MY_CURRENT_LOCATION));
     } else {
-      void s._getAddressFromLatLng(position.latitude, position.longitude).then((address) => {
+      void s.track(s._getAddressFromLatLng(position.latitude, position.longitude)).then((address) => {
         // A pickup chosen while the address was on its way keeps its own text.
         if (s.mounted && s._pickupText === '') s.setState(() => (s._pickupText = address ?? MY_CURRENT_LOCATION));
       });

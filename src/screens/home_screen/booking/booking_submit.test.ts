@@ -1,4 +1,4 @@
-import { flushPromises, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import { nodeHttpClient, rebased } from '../../../../test/node_http_client';
 import { RecordingServer } from '../../../../test/recording_server';
 import { BACKEND_BASE_URL } from '../../../config/settings';
@@ -6,7 +6,7 @@ import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
 
 describe('the create-booking body', () => {
@@ -19,22 +19,21 @@ describe('the create-booking body', () => {
     '{"action":"create_booking","ride_type_id":4,"pickup_address":"MG Road","dropoff_address":"Indiranagar",' +
     '"pickup_lat":12.9716,"pickup_lng":77.5946,"dropoff_lat":12.9784,"dropoff_lng":77.6408,';
 
-  it.each<[string, (s: _HomeScreenState) => void, string]>([
+  it.each<[string, (s: _HomeScreenState) => unknown, string]>([
     [
       'personal round trip with a coupon and stops with and without positions',
-      (s) => {
-        s._isRoundTrip = true;
-        s._passengersCount = 3; // not sent for a personal booking
-        s._matchedRiderId = 9;
-        s._stopTexts = ['', 'Hebbal', 'Koramangala'];
-        s._stopLatLngs = [undefined, new LatLng(13.0358, 77.597), undefined];
-        Object.assign(s, {
+      (s) =>
+        arrange(s, {
+          _isRoundTrip: true,
+          _passengersCount: 3, // not sent for a personal booking
+          _matchedRiderId: 9,
+          _stopTexts: ['', 'Hebbal', 'Koramangala'],
+          _stopLatLngs: [undefined, new LatLng(13.0358, 77.597), undefined],
           _couponApplied: true,
           _appliedCouponId: 7,
           _appliedCouponCode: 'FLAT50',
           _discountAmount: 50,
-        });
-      },
+        }),
       '"fare":151.3,"distance":5.0,"is_return_trip":true,' +
         '"stops":[{"address":"Hebbal","lat":13.0358,"lng":77.597},{"address":"Koramangala"}],' +
         '"coupon_id":7,"discount_amount":50.0,"passengers_count":1,"is_shared":0,"matched_rider_id":0}',
@@ -42,7 +41,7 @@ describe('the create-booking body', () => {
     [
       'shared, joining a matched ride, round-trip switch on, no coupon',
       (s) =>
-        Object.assign(s, {
+        arrange(s, {
           _isSharedBooking: true,
           _isRoundTrip: true,
           _passengersCount: 2,
@@ -54,18 +53,17 @@ describe('the create-booking body', () => {
     ],
     [
       'shared without a match: the capacity fare',
-      (s) => Object.assign(s, { _isSharedBooking: true, _passengersCount: 2 }),
+      (s) => arrange(s, { _isSharedBooking: true, _passengersCount: 2 }),
       '"fare":55.0,"distance":5.0,"is_return_trip":false,"stops":[],' +
         '"coupon_id":0,"discount_amount":0.0,"passengers_count":2,"is_shared":1,"matched_rider_id":0}',
     ],
-  ])('%s', async (_name, arrange, tail) => {
+  ])('%s', async (_name, entries, tail) => {
     server.reply = {
       headers: { 'Content-Type': 'application/json' },
       body: '{"status":"error","message":"No riders"}',
     };
     const { state } = bookingState(rebased(nodeHttpClient, BACKEND_BASE_URL, url));
-    withRoute(state);
-    arrange(state);
+    entries(withRoute(state));
     await state._confirmRide();
     expect(server.last.body.toString('utf8')).toBe(head + tail);
   });
@@ -75,19 +73,18 @@ describe('Confirm Ride', () => {
   function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {
     const http = new ScriptedHttp(reply);
     const { state, services } = bookingState(http);
-    withRoute(state);
-    state._isSheetOpen = true;
+    arrange(withRoute(state), { _isSheetOpen: true });
     return { http, state, services };
   }
 
-  it.each<[string, (s: _HomeScreenState) => void, string]>([
-    ['no drop-off text', (s) => (s._dropoffText = ''), ENTER_DROPOFF],
-    ['a drop-off without a position', (s) => (s._dropoffLatLng = undefined), CHOOSE_DROPOFF],
-    ['no pickup position at all', (s) => (s._pickupLatLng = undefined), CHOOSE_PICKUP],
-    ['no ride types', (s) => (s._rideTypes = []), RIDE_TYPES_MISSING],
-  ])('%s: refused with a bar, nothing sent', async (_name, arrange, message) => {
+  it.each<[string, (s: _HomeScreenState) => unknown, string]>([
+    ['no drop-off text', (s) => arrange(s, { _dropoffText: '' }), ENTER_DROPOFF],
+    ['a drop-off without a position', (s) => arrange(s, { _dropoffLatLng: undefined }), CHOOSE_DROPOFF],
+    ['no pickup position at all', (s) => arrange(s, { _pickupLatLng: undefined }), CHOOSE_PICKUP],
+    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), RIDE_TYPES_MISSING],
+  ])('%s: refused with a bar, nothing sent', async (_name, entries, message) => {
     const { http, state, services } = setUp(() => jsonReply({ status: 'success', booking_id: 1 }));
-    arrange(state);
+    entries(state);
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
     expect(http.requests).toEqual([]);
@@ -96,8 +93,7 @@ describe('Confirm Ride', () => {
 
   it('falls back to the current position for the pickup', async () => {
     const { http, state } = setUp(() => jsonReply({ status: 'error' }));
-    state._pickupLatLng = undefined;
-    state._currentPosition = { latitude: 12.5, longitude: 77.5 };
+    arrange(state, { _pickupLatLng: undefined, _currentPosition: { latitude: 12.5, longitude: 77.5 } });
     await state._confirmRide();
     expect(JSON.parse(http.requests[0].body!)).toMatchObject({ pickup_lat: 12.5, pickup_lng: 77.5 });
   });
@@ -108,7 +104,7 @@ describe('Confirm Ride', () => {
     ['no network', () => Promise.reject(new Error('offline')), 'Connection failed'],
   ])('%s: a bar, the sheet and the coupon stay', async (_name, reply, message) => {
     const { state, services } = setUp(reply);
-    Object.assign(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
+    withCoupon(state);
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
     expect([state._isBooking, state._isSheetOpen, state._couponApplied, state._couponText]).toEqual([
@@ -122,12 +118,12 @@ describe('Confirm Ride', () => {
   it('sends once while in flight; on success clears the coupon, closes the sheet and waits for a rider', async () => {
     let answer: (reply: HttpResponse) => void = () => {};
     const { http, state, services } = setUp(() => new Promise((resolve) => (answer = resolve)));
-    Object.assign(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
+    withCoupon(state);
     const first = state._confirmRide();
     expect(state._isBooking).toBe(true);
     await state._confirmRide();
     state._closeBookingSheet(); // closing the sheet meanwhile changes nothing
-    await flushPromises();
+    await settle();
     answer(jsonReply({ status: 'success', booking_id: 42 }));
     await first;
     expect(http.requests).toHaveLength(1);
@@ -145,7 +141,7 @@ describe('Confirm Ride', () => {
   it('a success without a readable booking id says the ride is booked and starts afresh', async () => {
     const { state, services } = setUp(() => jsonReply({ status: 'success', booking_id: 'x' }));
     await state._confirmRide();
-    await flushPromises();
+    await state.idle();
     expect(services.bar.last.text).toMatch(/ride history/);
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(state._dropoffText).toBe('');

@@ -1,4 +1,4 @@
-import { flushPromises, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { bookingState, withRoute } from '../test_support/booking_state';
@@ -7,8 +7,7 @@ import { DESTINATION_FIRST, ENTER_COUPON, INVALID_COUPON } from './coupon';
 function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {
   const http = new ScriptedHttp(reply);
   const { state, services } = bookingState(http);
-  withRoute(state);
-  state._couponText = '  flat50 ';
+  arrange(withRoute(state), { _couponText: '  flat50 ' });
   const dialogs = () => services.dialogs.openDialogs.map((d) => [d.kind, d.props]);
   return { http, state, dialogs };
 }
@@ -19,9 +18,7 @@ describe('the coupon button', () => {
   it('sends the trimmed code with the type fare, and applies what comes back, numbers as texts too', async () => {
     const { http, state, dialogs } = setUp(applied({ coupon_id: '7', code: 'FLAT50', discount_amount: '50' }));
     // A matched fare is not what the coupon is checked against.
-    state._isSharedBooking = true;
-    state._matchedRiderId = 3;
-    state._matchedPerSeatFare = 10;
+    arrange(state, { _isSharedBooking: true, _matchedRiderId: 3, _matchedPerSeatFare: 10 });
     await state._onCouponButton();
     expect(http.requests[0].body).toBe('{"action":"validate_coupon","code":"flat50","fare":27.5}');
     expect([state._couponApplied, state._appliedCouponId, state._appliedCouponCode, state._discountAmount]).toEqual([
@@ -44,11 +41,17 @@ describe('the coupon button', () => {
   });
 
   it.each<
-    [string, (s: ReturnType<typeof setUp>['state']) => void, () => HttpResponse | Promise<HttpResponse>, string, number]
+    [
+      string,
+      (s: ReturnType<typeof setUp>['state']) => unknown,
+      () => HttpResponse | Promise<HttpResponse>,
+      string,
+      number,
+    ]
   >([
-    ['an empty code', (s) => (s._couponText = '   '), applied({}), ENTER_COUPON, 0],
-    ['no destination yet', (s) => (s._distanceKm = 0), applied({}), DESTINATION_FIRST, 0],
-    ['no ride types', (s) => (s._rideTypes = []), applied({}), RIDE_TYPES_MISSING, 0],
+    ['an empty code', (s) => arrange(s, { _couponText: '   ' }), applied({}), ENTER_COUPON, 0],
+    ['no destination yet', (s) => arrange(s, { _distanceKm: 0 }), applied({}), DESTINATION_FIRST, 0],
+    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), applied({}), RIDE_TYPES_MISSING, 0],
     [
       'the backend refuses',
       () => {},
@@ -59,9 +62,9 @@ describe('the coupon button', () => {
     ['a refusal without a message', () => {}, () => jsonReply({ status: 'error' }), INVALID_COUPON, 1],
     ['no network', () => {}, () => Promise.reject(new Error('offline')), 'Connection failed', 1],
     ['a success without a discount', () => {}, applied({ coupon_id: 7 }), INVALID_COUPON, 1],
-  ])('%s: the error dialog and no coupon', async (_name, arrange, reply, message, sent) => {
+  ])('%s: the error dialog and no coupon', async (_name, entries, reply, message, sent) => {
     const { http, state, dialogs } = setUp(reply);
-    arrange(state);
+    entries(state);
     await state._onCouponButton();
     expect(dialogs()).toEqual([['couponError', { message }]]);
     expect(http.requests).toHaveLength(sent);
@@ -72,21 +75,20 @@ describe('the coupon button', () => {
     const answers: ((reply: HttpResponse) => void)[] = [];
     const { state } = setUp(() => new Promise((resolve) => answers.push(resolve)));
     void state._onCouponButton();
-    state._couponText = 'SAVE20';
+    arrange(state, { _couponText: 'SAVE20' });
     void state._onCouponButton();
-    await flushPromises();
+    await settle();
     answers[1](jsonReply({ status: 'success', data: { coupon_id: 2, code: 'SAVE20', discount_amount: 20 } }));
     answers[0](jsonReply({ status: 'success', data: { coupon_id: 1, code: 'FLAT50', discount_amount: 50 } }));
-    await flushPromises();
+    await state.idle();
     expect([state._appliedCouponCode, state._discountAmount]).toEqual(['SAVE20', 20]);
 
-    state._couponApplied = false;
-    state._couponText = 'FLAT50';
+    arrange(state, { _couponApplied: false, _couponText: 'FLAT50' });
     void state._onCouponButton();
-    await flushPromises();
+    await settle();
     state._clearBookingData();
     answers[2](jsonReply({ status: 'success', data: { coupon_id: 1, code: 'FLAT50', discount_amount: 50 } }));
-    await flushPromises();
+    await state.idle();
     expect(state._couponApplied).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { flushPromises, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { bookingState, withRoute } from '../test_support/booking_state';
 import { readSharedMatch } from './shared_match';
@@ -26,8 +26,7 @@ describe('_checkMatchingSharedRide', () => {
     const answers: ((reply: HttpResponse) => void)[] = [];
     const http = new ScriptedHttp(() => new Promise((resolve) => answers.push(resolve)));
     const { state } = bookingState(http);
-    withRoute(state);
-    state._isSharedBooking = true;
+    arrange(withRoute(state), { _isSharedBooking: true });
     return { http, state, answers };
   }
   const match = (rider: number) =>
@@ -36,9 +35,9 @@ describe('_checkMatchingSharedRide', () => {
   it('sends the selected type, both ends and the passengers, and the latest request wins', async () => {
     const { http, state, answers } = slowBackend();
     void state._checkMatchingSharedRide();
-    state._passengersCount = 2;
+    arrange(state, { _passengersCount: 2 });
     void state._checkMatchingSharedRide();
-    await flushPromises();
+    await settle();
     expect(JSON.parse(http.requests[1].body!)).toEqual({
       action: 'find_matching_shared_rides',
       ride_type_id: 4,
@@ -50,28 +49,29 @@ describe('_checkMatchingSharedRide', () => {
     });
     answers[1](match(22));
     answers[0](match(11));
-    await flushPromises();
+    await state.idle();
     expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([22, false]);
   });
 
   it('a failed request is no match and never leaves the search spinning', async () => {
     const { state, answers } = slowBackend();
-    state._matchedRiderId = 5;
+    arrange(state, { _matchedRiderId: 5 });
     void state._checkMatchingSharedRide();
     expect(state._isSearchingMatch).toBe(true);
-    await flushPromises();
+    await settle();
     answers[0](jsonReply('<html>', 500));
-    await flushPromises();
+    await state.idle();
     expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSearchingMatch]).toEqual([0, 0, false]);
   });
 
   it('Personal chosen while a check is on its way: the late match is dropped', async () => {
     const { state, answers } = slowBackend();
     void state._checkMatchingSharedRide();
-    await flushPromises();
+    await settle();
     state._setSharedBooking(false);
     answers[0](match(11));
-    await flushPromises();
+    // The route that Personal asks for again is left unanswered.
+    await settle();
     expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([0, false]);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  arrange,
   fakeScreenServices,
   installFakePlatform,
   jsonReply,
@@ -7,7 +8,7 @@ import {
 } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { MapBounds } from '../../../platform/map_view_types';
-import { _HomeScreenState } from '../home_screen_state';
+import { shownHomeState } from '../test_support/booking_state';
 import { homeBackend, requestName } from '../test_support/home_backend';
 import { routeMarkers } from './route_preview';
 
@@ -46,8 +47,7 @@ describe('route line', () => {
   function setUp(directions: () => ReturnType<typeof jsonReply> | Promise<ReturnType<typeof jsonReply>>) {
     const http = new ScriptedHttp(homeBackend({ directions }));
     fakes = installFakePlatform({ http });
-    const state = new _HomeScreenState(fakeScreenServices());
-    state.mounted = true;
+    const state = shownHomeState(fakeScreenServices());
     const bounds: [MapBounds, number][] = [];
     state._onMapReady({ animateTo: () => {}, animateToBounds: (b, padding) => bounds.push([b, padding]) });
     return { state, http, bounds };
@@ -61,12 +61,11 @@ describe('route line', () => {
 
   it('sends nothing without both ends, draws the line and frames it, keeps it on a refusal', async () => {
     const { state, http, bounds } = setUp(() => jsonReply(ROUTE));
-    state._pickupLatLng = A;
+    arrange(state, { _pickupLatLng: A });
     await state._getPolyline();
     expect(http.requests).toHaveLength(0);
 
-    state._dropoffLatLng = B;
-    state._stopLatLngs = [S0, undefined, S2];
+    arrange(state, { _dropoffLatLng: B, _stopLatLngs: [S0, undefined, S2] });
     await state._getPolyline();
     expect(http.requests.map(requestName)).toEqual(['directions']);
     expect(http.requests[0].url).toContain('&waypoints=12.95%2C77.55%7C12.97%2C77.65&');
@@ -85,8 +84,7 @@ describe('route line', () => {
   it('draws only the newest request’s line, and leaves it when a later request fails', async () => {
     const replies: ((value: ReturnType<typeof jsonReply>) => void)[] = [];
     const { state } = setUp(() => new Promise((resolve) => replies.push(resolve)));
-    state._pickupLatLng = A;
-    state._dropoffLatLng = B;
+    arrange(state, { _pickupLatLng: A, _dropoffLatLng: B });
     const older = state._getPolyline();
     const newer = state._getPolyline();
     const second = { ...ROUTE, routes: [{ overview_polyline: { points: '??' }, legs: [{}] }] };

@@ -1,7 +1,7 @@
-import { flushPromises, jsonReply, ManualTimers, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ManualTimers, ScriptedHttp, settle } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { bookingState, CAR, withRoute } from '../test_support/booking_state';
+import { bookingState, CAR, withCoupon, withRoute } from '../test_support/booking_state';
 import { POLL_MS } from './rider_search';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
 
@@ -20,19 +20,17 @@ function setUp(
   });
   const timers = new ManualTimers();
   const { state, services } = bookingState(http, timers);
-  withRoute(state);
-  state._stopTexts = ['Hebbal'];
-  state._stopLatLngs = [new LatLng(13.0358, 77.597)];
-  state._routeLines = [{ id: 'route', points: [], color: '#FF9F43', width: 5 }];
-  Object.assign(state, { _couponApplied: true, _appliedCouponId: 7, _discountAmount: 20, _couponText: 'FLAT50' });
-  Object.assign(state, {
+  arrange(withCoupon(withRoute(state)), {
+    _stopTexts: ['Hebbal'],
+    _stopLatLngs: [new LatLng(13.0358, 77.597)],
+    _routeLines: [{ id: 'route', points: [], color: '#FF9F43', width: 5 }],
     _isSharedBooking: true,
     _passengersCount: 2,
     _isRoundTrip: true,
     _matchedRiderId: 9,
     _matchedPerSeatFare: 30,
+    _currentPosition: { latitude: 12.97, longitude: 77.59 },
   });
-  state._currentPosition = { latitude: 12.97, longitude: 77.59 };
   state._showSearchingScreen(42);
   const dialog = () => services.dialogs.openDialogs[0];
   const pollCount = () => http.requests.filter((r) => r.url.endsWith('check_booking_status&id=42')).length;
@@ -41,23 +39,23 @@ function setUp(
 
 describe('the rider search', () => {
   it('opens a dialog a tap outside does not close, first polls 3 s later and then every 3 s', async () => {
-    const { timers, dialog, pollCount, polls } = setUp();
+    const { timers, state, dialog, pollCount, polls } = setUp();
     expect(dialog()).toMatchObject({ kind: 'riderSearch', dismissable: false, closesOnBack: true });
     timers.advance(POLL_MS - 1);
     expect(pollCount()).toBe(0);
     timers.advance(1);
-    await flushPromises();
+    await settle();
     expect(pollCount()).toBe(1);
     polls[0](status('pending'));
     timers.advance(POLL_MS);
-    await flushPromises();
+    await settle();
     // A slow reply does not hold the next poll back.
     timers.advance(POLL_MS);
-    await flushPromises();
+    await settle();
     expect(pollCount()).toBe(3);
     polls[1](jsonReply({ status: 'error' }));
     polls[2](status('searching'));
-    await flushPromises();
+    await state.idle();
     expect(dialog()).toBeDefined();
   });
 
@@ -71,13 +69,13 @@ describe('the rider search', () => {
     const { timers, state, services, polls, dialog } = setUp();
     timers.advance(POLL_MS);
     timers.advance(POLL_MS);
-    await flushPromises();
+    await settle();
     polls[1](status(value));
-    await flushPromises();
+    await settle();
     expect(dialog()).toBeUndefined();
     expect(timers.activeCount).toBe(0);
     polls[0](status('assigned'));
-    await flushPromises(20);
+    await state.idle();
     expect(services.nav.calls).toEqual(navCalls);
     expect(state._dropoffText).toBe('');
   });
@@ -87,7 +85,8 @@ describe('the rider search', () => {
     timers.advance(POLL_MS);
     (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
     expect(dialog().props).toMatchObject({ cancelling: true });
-    await flushPromises(20);
+    // The poll that went out before the cancel is never answered.
+    await settle();
     expect(JSON.parse(http.requests.at(-2)!.body!)).toEqual({ action: 'cancel_booking', id: 42 });
     expect(dialog()).toBeUndefined();
     timers.advance(10 * POLL_MS);
@@ -96,12 +95,12 @@ describe('the rider search', () => {
   });
 
   it('the back action ends the wait without cancelling; a late "assigned" opens nothing', async () => {
-    const { http, timers, services, polls, dialog } = setUp();
+    const { http, timers, state, services, polls, dialog } = setUp();
     timers.advance(POLL_MS);
-    await flushPromises();
+    await settle();
     dialog().close();
     polls[0](status('assigned'));
-    await flushPromises(20);
+    await state.idle();
     expect(timers.activeCount).toBe(0);
     expect(services.nav.calls).toEqual([]);
     expect(http.requests.some((r) => r.body?.includes('cancel_booking'))).toBe(false);
@@ -112,7 +111,7 @@ describe('the clearing when the wait ends', () => {
   it('empties the route and the coupon, keeps the ride type and options, and puts the pickup back', async () => {
     const { state, dialog } = setUp();
     dialog().close();
-    await flushPromises(20);
+    await state.idle();
     expect({
       dropoff: [state._dropoffText, state._dropoffLatLng],
       stops: [state._stopTexts, state._stopLatLngs],
@@ -137,9 +136,9 @@ describe('the clearing when the wait ends', () => {
 
   it('without a position the pickup reads "My Current Location" and has no point', async () => {
     const { state, dialog } = setUp();
-    state._currentPosition = undefined;
+    arrange(state, { _currentPosition: undefined });
     dialog().close();
-    await flushPromises(20);
+    await state.idle();
     expect([state._pickupText, state._pickupLatLng, state._routeMarkers]).toEqual([MY_CURRENT_LOCATION, undefined, []]);
   });
 });

@@ -23,7 +23,7 @@ export function polledStatus(reply: Envelope): string | undefined {
  * comes first; replies that arrive later change nothing.
  */
 export function _showSearchingScreen(
-  s: Pick<_HomeScreenState, 'mounted' | 'nav' | 'dialogs' | 'every' | 'cancel' | '_clearBookingData'>,
+  s: Pick<_HomeScreenState, 'mounted' | 'nav' | 'dialogs' | 'every' | 'cancel' | 'track' | '_clearBookingData'>,
   bookingId: number,
 ): void {
   let ended = false;
@@ -67,6 +67,6 @@ export function _showSearchingScreen(
   // However it closed (a status, the cancel, the back action), the next booking starts afresh.
   void dialog.result.then(() => {
     end();
-    return s._clearBookingData();
+    return s.track(s._clearBookingData());
   });
 }
