@@ -52,3 +52,14 @@ it('keeps the person icon of a rider without a photo out of the accessibility tr
   expect(screen.getByTestId('tracking-rider-icon', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.queryByTestId('tracking-rider-icon')).toBeNull();
 });
+
+it.each([
+  [{ status: 'accepted', eta_seconds: 200 }, 'Arriving in 4 min'],
+  [{ status: 'started', eta_seconds: '181' }, '4 min to drop-off'],
+  [{ status: 'accepted' }, undefined],
+])('shows the arrival line of %p under the rider name: %p', async (record, line) => {
+  renderTracking({ rider_name: 'Vikram', ...record });
+  await waitFor(() => screen.getByText('Vikram'));
+  if (line === undefined) expect(screen.queryByTestId('tracking-arrival')).toBeNull();
+  else expect(screen.getByTestId('tracking-arrival')).toHaveTextContent(line);
+});

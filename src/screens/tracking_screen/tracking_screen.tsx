@@ -12,6 +12,7 @@ import { colors, withOpacity } from '../../ui/colors';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { type BookingStatusRecord, ridePanelOf } from './booking_status';
+import { arrivalLineOf } from './ride_route';
 import { _TrackingScreenState } from './tracking_screen_state';
 import './tracking_dialogs';
 
@@ -22,8 +23,12 @@ const AVATAR_RADIUS = 25;
 export function TrackingScreen() {
   const { bookingId } = useRouteParams<'Tracking'>();
   const state = useScreenState((services) => new _TrackingScreenState(services, bookingId));
-  const markers = useSlice(state, (s) => s._markers);
+  const riderMarkers = useSlice(state, (s) => s._markers);
+  const routeMarkers = useSlice(state, (s) => s._routeMarkers);
+  const lines = useSlice(state, (s) => s._routeLines);
   const bookingData = useSlice(state, (s) => s._bookingData);
+  // The rider last, so its marker is drawn over a pin it passes.
+  const markers = useMemo(() => [...routeMarkers, ...riderMarkers], [routeMarkers, riderMarkers]);
 
   return (
     <View style={styles.screen}>
@@ -32,6 +37,7 @@ export function TrackingScreen() {
         initialCamera={INITIAL_CAMERA}
         onReady={(controller) => state._onMapReady(controller)}
         markers={markers}
+        lines={lines}
         showsOwnPosition
         showsOwnPositionButton
         showsCompass
@@ -54,6 +60,7 @@ export function TrackingScreen() {
 
 function RidePanelView({ record, state }: { record: BookingStatusRecord; state: _TrackingScreenState }) {
   const panel = useMemo(() => ridePanelOf(record), [record]);
+  const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
   return (
     <View testID="tracking-panel" style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
@@ -81,6 +88,11 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
           <Text testID="tracking-rider-name" style={styles.name} numberOfLines={1}>
             {panel.riderName}
           </Text>
+          {arrival !== undefined && (
+            <Text testID="tracking-arrival" style={styles.arrival} numberOfLines={1}>
+              {arrival}
+            </Text>
+          )}
           <View style={styles.vehicleRow}>
             {panel.rideTypeImageUrl !== undefined && (
               <Image
@@ -170,6 +182,7 @@ const styles = StyleSheet.create({
   avatarImage: { width: '100%', height: '100%' },
   riderText: { flex: 1, marginHorizontal: 12 },
   name: poppins(18, '700'),
+  arrival: poppins(14, '600', { color: colors.navy }),
   vehicleRow: { flexDirection: 'row', alignItems: 'center' },
   typeIcon: { width: 20, height: 20, marginRight: 6 },
   vehicle: poppins(14, '400', { color: colors.grey, flexShrink: 1 }),

@@ -1,4 +1,7 @@
+import { LatLng } from '../../core/lat_lng';
 import type { MapController, MarkerIcon } from '../../platform/map_view_types';
+import type { Position } from '../../services/maps';
+import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
@@ -10,6 +13,7 @@ import {
   DIALER_FAILED,
   RATING_SUBMITTED,
   RIDER_MARKER_ID,
+  ROUTE_RETRY_MS,
   STATUS_POLL_MS,
   type TrackingDevices,
 } from './tracking_screen_state';
@@ -57,7 +61,12 @@ function setUp({
   const services = fakeScreenServices();
   const markerUrls: string[] = [];
   const shared: string[] = [];
+  const routeAsks: Position[][] = [];
   const state = new _TrackingScreenState(services, 42, {
+    route: async (origin, destination, stops) => {
+      routeAsks.push([origin, ...stops, destination]);
+      return { ok: true, points: [origin, ...stops, destination].map((p) => new LatLng(p.latitude, p.longitude)) };
+    },
     markerIcon: async (url) => {
       markerUrls.push(url);
       return PNG;
@@ -78,7 +87,7 @@ function setUp({
       onSubmit: () => void;
       onSkip: () => void;
     };
-  return { http, fakes, services, state, markerUrls, shared, dialled, polls, dialogKinds, ratingProps };
+  return { http, fakes, services, state, markerUrls, shared, routeAsks, dialled, polls, dialogKinds, ratingProps };
 }
 
 async function opened(options?: Parameters<typeof setUp>[0]) {
@@ -353,5 +362,124 @@ describe('calls and safety', () => {
     const { state, services } = await opened({ devices: { share: async () => 'copied' } });
     await state._shareRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual([DETAILS_COPIED]);
+  });
+});
+
+describe('where the ride goes', () => {
+  const TRIP = {
+    ...RIDING,
+    status: 'accepted',
+    current_lat: 12.9,
+    current_lng: 77.5,
+    pickup_lat: '12.91',
+    pickup_lng: 77.51,
+    stops: [
+      { address: 'A', lat: 12.93, lng: 77.53 },
+      { address: 'B', lat: 'somewhere', lng: 77.54 },
+      { address: 'C', lat: 12.95, lng: '77.55' },
+    ],
+    dropoff_lat: 12.97,
+    dropoff_lng: 77.57,
+    eta_seconds: 200,
+  };
+
+  function camera() {
+    const moves: unknown[] = [];
+    const controller: MapController = {
+      animateTo: (target) => moves.push({ to: target }),
+      animateToBounds: (bounds, padding) => moves.push({ bounds, padding }),
+    };
+    return { moves, controller };
+  }
+
+  it('pins the trip as the route preview does, asks the road route once and draws it under the rider', async () => {
+    const { state, fakes, routeAsks } = await opened({ status: () => jsonReply({ status: 'success', data: TRIP }) });
+    expect(state._routeMarkers.map((m) => [m.id, m.icon, m.title, m.position])).toEqual([
+      ['pickup', { kind: 'pin', hue: 120 }, 'Pickup Location', { latitude: 12.91, longitude: 77.51 }],
+      ['stop_0', { kind: 'pin', hue: 240 }, 'Stop 1', { latitude: 12.93, longitude: 77.53 }],
+      ['stop_2', { kind: 'pin', hue: 240 }, 'Stop 3', { latitude: 12.95, longitude: 77.55 }],
+      ['dropoff', { kind: 'pin', hue: 0 }, 'Drop-off Location', { latitude: 12.97, longitude: 77.57 }],
+    ]);
+    fakes.timers.advance(STATUS_POLL_MS * 3);
+    await flushPromises();
+    expect(routeAsks).toEqual([
+      [
+        { latitude: 12.91, longitude: 77.51 },
+        { latitude: 12.93, longitude: 77.53 },
+        { latitude: 12.95, longitude: 77.55 },
+        { latitude: 12.97, longitude: 77.57 },
+      ],
+    ]);
+    expect(state._routeLines).toEqual([
+      expect.objectContaining({ id: 'route', color: '#FF9F43', width: 5, points: routeAsks[0] }),
+    ]);
+    expect(state._markers.map((m) => m.id)).toEqual([RIDER_MARKER_ID]);
+  });
+
+  it('frames the rider with the pickup while it comes, then with each stop ahead, then the drop-off', async () => {
+    const records = [
+      TRIP,
+      { ...TRIP, status: 'started', current_lat: 12.91, current_lng: 77.51 },
+      { ...TRIP, status: 'started', current_lat: 12.94, current_lng: 77.54 },
+      { ...TRIP, status: 'started', current_lat: 12.96, current_lng: 77.56 },
+    ];
+    const ctx = setUp({ status: () => jsonReply({ status: 'success', data: records.shift() }) });
+    const { moves, controller } = camera();
+    ctx.state._onMapReady(controller);
+    ctx.state.mount();
+    await flushPromises();
+    for (let i = 0; i < 3; i++) {
+      ctx.fakes.timers.advance(STATUS_POLL_MS);
+      await flushPromises();
+    }
+    const frame = (south: number, west: number, north: number, east: number) => ({
+      bounds: { southWest: { latitude: south, longitude: west }, northEast: { latitude: north, longitude: east } },
+      padding: 100,
+    });
+    expect(moves).toEqual([
+      frame(12.9, 77.5, 12.91, 77.51),
+      frame(12.91, 77.51, 12.93, 77.53),
+      frame(12.94, 77.54, 12.95, 77.55),
+      frame(12.96, 77.56, 12.97, 77.57),
+    ]);
+  });
+
+  it('asks a road route that could not be had again after a while, not at every poll', async () => {
+    let fail = true;
+    const asks: number[] = [];
+    const { state, fakes } = await opened({
+      status: () => jsonReply({ status: 'success', data: TRIP }),
+      devices: {
+        route: async (origin, destination) => {
+          asks.push(platform().timers.now());
+          return fail ? { ok: false, error: new Error('offline') } : { ok: true, points: [origin, destination] };
+        },
+      },
+    });
+    const poll = async (times: number) => {
+      for (let i = 0; i < times; i++) {
+        fakes.timers.advance(STATUS_POLL_MS);
+        await flushPromises();
+      }
+    };
+    await poll(ROUTE_RETRY_MS / STATUS_POLL_MS - 1);
+    expect(asks).toEqual([0]);
+    expect(state._routeLines).toEqual([]);
+    fail = false;
+    await poll(3);
+    expect(asks).toEqual([0, ROUTE_RETRY_MS]);
+    expect(state._routeLines.map((l) => l.id)).toEqual(['route']);
+  });
+
+  it("draws today's screen from a record without these members: the rider alone, followed", async () => {
+    const ctx = setUp();
+    const { moves, controller } = camera();
+    ctx.state._onMapReady(controller);
+    ctx.state.mount();
+    await flushPromises();
+    expect(ctx.state._routeMarkers).toEqual([]);
+    expect(ctx.state._routeLines).toEqual([]);
+    expect(ctx.routeAsks).toEqual([]);
+    expect(moves).toEqual([{ to: { latitude: 12.97, longitude: 77.59 } }]);
   });
 });

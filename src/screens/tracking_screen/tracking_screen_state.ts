@@ -1,9 +1,12 @@
 import { textOf } from '../../core/reply_text';
-import type { MapController, MapMarker, MarkerIcon } from '../../platform/map_view_types';
+import type { LatLng } from '../../core/lat_lng';
+import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
 import { isJsonObject, isSuccess, messageOr, type Envelope } from '../../services/envelope';
+import { routeThrough, type MapsServices } from '../../services/maps';
 import { FALLBACK_MARKER_ICON, _getMarkerIconFromUrl } from '../../services/marker_icon';
+import { boundsOf, routeLine, routeMarkers } from '../../services/route_drawing';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
@@ -16,6 +19,7 @@ import {
   riderPositionOf,
 } from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
+import { hasStarted, nextPointOf, type RideRoute, rideRouteOf, sameRoute } from './ride_route';
 import { type ShareOutcome, shareText } from './share_text';
 
 export const STATUS_POLL_MS = 5000;
@@ -25,6 +29,10 @@ export const DIALER_FAILED = 'Could not launch phone dialer.';
 export const RATING_SUBMITTED = 'Rating submitted!';
 export const DETAILS_COPIED = 'Ride details copied. Paste them to share.';
 export const SHARE_FAILED = 'Could not share ride details.';
+/** Room around the rider and the point it drives to when the camera frames them. */
+export const FOLLOW_PADDING = 100;
+/** A road route that could not be had is asked again after this long, not at every poll. */
+export const ROUTE_RETRY_MS = 30000;
 
 /** The screen's step and timer keys: the status poll (a timer and its replies) and the marker pictures. */
 type TrackingKey = 'status' | 'markers';
@@ -37,14 +45,19 @@ const MARKER_STEP: TrackingKey = 'markers';
 export interface TrackingDevices {
   markerIcon: (url: string) => Promise<MarkerIcon>;
   share: (text: string) => Promise<ShareOutcome>;
+  route: MapsServices['routeThrough'];
 }
 
-const DEVICES: TrackingDevices = { markerIcon: _getMarkerIconFromUrl, share: shareText };
+const DEVICES: TrackingDevices = { markerIcon: _getMarkerIconFromUrl, share: shareText, route: routeThrough };
 
 export class _TrackingScreenState extends ScreenState<TrackingKey> {
   _mapController: MapController | undefined = undefined;
   _bookingData: BookingStatusRecord | undefined = undefined;
   _markers: readonly MapMarker[] = [];
+  /** The pickup, stop and drop-off pins, when the record carries them. */
+  _routeMarkers: readonly MapMarker[] = [];
+  /** The road route's line, asked once per booking. */
+  _routeLines: readonly MapLine[] = [];
   /** The rating dialog's own members while it is open. */
   _rating = 0;
   _isSubmitting = false;
@@ -53,6 +66,10 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   private ended = false;
   private endDialog: DialogHandle<'rating'> | DialogHandle<'rideCancelled'> | undefined;
   private safetySheet: DialogHandle<'safety'> | undefined;
+  private rideRoute: RideRoute | undefined;
+  private roadPoints: readonly LatLng[] = [];
+  private roadRoute: 'unasked' | 'asking' | 'drawn' = 'unasked';
+  private roadRouteRetryAt = 0;
 
   constructor(
     services: ScreenServices,
@@ -77,7 +94,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     this._mapController = controller;
     // The first poll may have placed the rider before the map could move.
     const rider = this._markers[0];
-    if (rider !== undefined) controller.animateTo(rider.position);
+    if (rider !== undefined && this._bookingData !== undefined) this._followRider(rider.position, this._bookingData);
   }
 
   /** One poll. Polls overlap; a reply older than one already applied is dropped. */
@@ -97,6 +114,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
       this._bookingData = data;
     });
     if (data === undefined) return;
+    this._updateRoute(data);
     void this._updateMarkers();
     const final = finalStatusOf(data);
     if (final === undefined) return;
@@ -122,12 +140,58 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
         return [{ id: RIDER_MARKER_ID, position, icon, title: 'Your Rider' }];
       },
       (markers) => {
-        if (markers.length > 0) this._mapController?.animateTo(markers[0].position);
+        if (markers.length > 0) this._followRider(markers[0].position, data);
         this.setState(() => {
           this._markers = markers;
         });
       },
     );
+  }
+
+  /** Keeps the rider in view together with the point it drives to next. */
+  private _followRider(rider: MapMarker['position'], data: BookingStatusRecord): void {
+    const controller = this._mapController;
+    if (controller === undefined) return;
+    const next =
+      this.rideRoute !== undefined ? nextPointOf(this.rideRoute, hasStarted(data), rider, this.roadPoints) : undefined;
+    const bounds = next !== undefined ? boundsOf([rider, next]) : undefined;
+    if (bounds === undefined) controller.animateTo(rider);
+    else controller.animateToBounds(bounds, FOLLOW_PADDING);
+  }
+
+  /** Pins the pickup, stops and drop-off the record carries, and asks for the road between them. */
+  private _updateRoute(data: BookingStatusRecord): void {
+    const route = rideRouteOf(data);
+    if (this.rideRoute === undefined || !sameRoute(route, this.rideRoute)) {
+      const markers = routeMarkers(route.pickup, route.stops, route.dropoff);
+      this.setState(() => {
+        this._routeMarkers = markers;
+      });
+    }
+    this.rideRoute = route;
+    void this._askRoadRoute(route);
+  }
+
+  private async _askRoadRoute(route: RideRoute): Promise<void> {
+    const { pickup, dropoff } = route;
+    if (pickup === undefined || dropoff === undefined) return;
+    if (this.roadRoute !== 'unasked' || platform().timers.now() < this.roadRouteRetryAt) return;
+    this.roadRoute = 'asking';
+    const stops = route.stops.filter((stop): stop is LatLng => stop !== undefined);
+    const result = await this.devices.route(pickup, dropoff, stops);
+    if (!this.mounted) return;
+    if (!result.ok) {
+      this.roadRoute = 'unasked';
+      this.roadRouteRetryAt = platform().timers.now() + ROUTE_RETRY_MS;
+      return;
+    }
+    this.roadRoute = 'drawn';
+    this.roadPoints = result.points;
+    if (result.points.length === 0) return;
+    const line = routeLine(result.points);
+    this.setState(() => {
+      this._routeLines = [line];
+    });
   }
 
   async _callRider(): Promise<void> {

@@ -1,0 +1,63 @@
+// How a trip is drawn on a map: the pickup, stop and drop-off pins, the road route's line and
+// the camera bounds around points. The home screen's route preview and the tracking screen draw
+// the same trip alike.
+
+import type { LatLng } from '../core/lat_lng';
+import type { MapBounds, MapLine, MapMarker, MapPosition } from '../platform/map_view_types';
+
+export const ROUTE_LINE_ID = 'route';
+export const ROUTE_COLOR = '#FF9F43';
+
+export const PICKUP_HUE = 120;
+export const STOP_HUE = 240;
+export const DROPOFF_HUE = 0;
+
+function pin(id: string, position: LatLng, hue: number, title: string): MapMarker {
+  return {
+    id,
+    position,
+    icon: { kind: 'pin', hue },
+    anchor: { x: 0.5, y: 1 },
+    infoWindowAnchor: { x: 0.5, y: 0 },
+    title,
+  };
+}
+
+/**
+ * The pickup, stop and drop-off pins. A stop keeps its list index in its identifier, so a pin
+ * for stop 2 can stand without one for stop 1.
+ */
+export function routeMarkers(
+  pickup: LatLng | undefined,
+  stops: readonly (LatLng | undefined)[],
+  dropoff: LatLng | undefined,
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (pickup) markers.push(pin('pickup', pickup, PICKUP_HUE, 'Pickup Location'));
+  stops.forEach((stop, i) => {
+    if (stop) markers.push(pin(`stop_${i}`, stop, STOP_HUE, `Stop ${i + 1}`));
+  });
+  if (dropoff) markers.push(pin('dropoff', dropoff, DROPOFF_HUE, 'Drop-off Location'));
+  return markers;
+}
+
+/** The road route's line through the points. */
+export function routeLine(points: readonly LatLng[]): MapLine {
+  return { id: ROUTE_LINE_ID, points, color: ROUTE_COLOR, width: 5, cap: 'butt', join: 'miter' };
+}
+
+/** The bounds from the smallest to the largest latitude and longitude; undefined without points. */
+export function boundsOf(points: readonly MapPosition[]): MapBounds | undefined {
+  if (points.length === 0) return undefined;
+  let south = points[0].latitude;
+  let north = south;
+  let west = points[0].longitude;
+  let east = west;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return { southWest: { latitude: south, longitude: west }, northEast: { latitude: north, longitude: east } };
+}
