@@ -17,6 +17,7 @@ const MEERA = { fullName: 'Meera Iyer', phone: '9123456780', password: 'secret12
 // Two places about 1.5 km apart in the backend's city.
 const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
 const DROPOFF = { address: 'Cubbon Park', lat: 12.9763, lng: 77.5929 };
+const STOP = { address: 'Vidhana Soudha', lat: 12.9796, lng: 77.5907 };
 
 async function signIn(page, customer) {
   await registerCustomer(customer);
@@ -112,5 +113,32 @@ test('Safety shares the rider and the vehicle; a cancelled ride ends in its noti
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
     assert.equal(await page.getByTestId('cancelled-dialog').count(), 0);
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+  });
+});
+
+test('tracking pins the trip, draws its road route asked once, and follows the rider', async (t) => {
+  await withApp(t, async (page) => {
+    const routeRequests = [];
+    page.on('request', (request) => {
+      if (/\/maps\/api\/directions\/|\/directions\/v2:computeRoutes/.test(request.url()))
+        routeRequests.push(request.url());
+    });
+    const polls = [];
+    page.on('request', (request) => {
+      if (request.url().includes('check_booking_status')) polls.push(request.url());
+    });
+    const token = await signIn(page, MEERA);
+    const bookingId = await bookRide(token, PICKUP, DROPOFF, { stops: [STOP] });
+    await trackFromHistory(page, bookingId);
+
+    for (const id of ['pickup', 'stop_0', 'dropoff']) await page.locator(`[data-marker-id="${id}"]`).waitFor();
+    await page.locator('[data-line-id="route"]').waitFor();
+    await page.locator('[data-marker-id="rider"]').waitFor({ timeout: RIDE_TIMEOUT });
+    // Two more polls redraw the trip without asking for the road again.
+    const pollsSoFar = polls.length;
+    await page.waitForResponse((r) => r.url().includes('check_booking_status') && polls.length >= pollsSoFar + 2, {
+      timeout: 20_000,
+    });
+    assert.equal(routeRequests.length, 1, routeRequests.join('\n'));
   });
 });

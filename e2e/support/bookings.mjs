@@ -25,13 +25,15 @@ export function haversineKm(a, b) {
 /**
  * Books a one-way ride for one passenger from pickup to drop-off (`{ address, lat, lng }` each)
  * at the fare the app would work out: personal, of the first unshared ride type, or with
- * `shared` a shared ride of the first shareable type. Resolves with its identifier.
+ * `shared` a shared ride of the first shareable type, through `stops` (Stop objects). Resolves
+ * with its identifier.
  */
-export async function bookRide(token, pickup, dropoff, { shared = false } = {}) {
+export async function bookRide(token, pickup, dropoff, { shared = false, stops = [] } = {}) {
   const type = (await bookingCall(token, '?action=get_ride_types')).data.find(
     (t) => (Number(t.is_shared) === 1) === shared,
   );
-  const km = haversineKm(pickup, dropoff);
+  const points = [pickup, ...stops, dropoff];
+  const km = points.slice(1).reduce((sum, point, i) => sum + haversineKm(points[i], point), 0);
   const fare = Number(type.base_fare) + km * Number(type.per_km_rate);
   const reply = await bookingCall(token, '', {
     action: 'create_booking',
@@ -45,7 +47,7 @@ export async function bookRide(token, pickup, dropoff, { shared = false } = {}) 
     fare: shared ? fare / Number(type.capacity) : fare,
     distance: km,
     is_return_trip: false,
-    stops: [],
+    stops,
     coupon_id: 0,
     discount_amount: 0,
     passengers_count: 1,
