@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import type { ShareOutcome } from './share_text';
 import {
   _TrackingScreenState,
@@ -90,10 +90,11 @@ function setUp({
   return { http, fakes, services, state, markerUrls, shared, routeAsks, dialled, polls, dialogKinds, ratingProps };
 }
 
-async function opened(options?: Parameters<typeof setUp>[0]) {
+/** Shown, after its first poll; `holding` when the test holds that poll's reply or picture back. */
+async function opened(options?: Parameters<typeof setUp>[0], holding = false) {
   const ctx = setUp(options);
   ctx.state.mount();
-  await flushPromises();
+  await (holding ? settle() : ctx.state.idle());
   return ctx;
 }
 
@@ -105,7 +106,7 @@ describe('polling', () => {
     ]);
     expect(state._bookingData).toEqual(RIDING);
     fakes.timers.advance(STATUS_POLL_MS * 2);
-    await flushPromises();
+    await state.idle();
     expect(polls()).toHaveLength(3);
   });
 
@@ -119,14 +120,14 @@ describe('polling', () => {
       status: () => jsonReply(replies.shift() ?? { status: 'success', data: RIDING }),
     });
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await state.idle();
     expect(state._bookingData).toEqual(RIDING);
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await state.idle();
     expect(state._bookingData).toBeUndefined();
     expect(state._markers.map((m) => m.id)).toEqual([RIDER_MARKER_ID]);
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await state.idle();
     expect(polls()).toHaveLength(4);
     expect(services.bar.shown).toEqual([]);
   });
@@ -134,24 +135,24 @@ describe('polling', () => {
   it('drops a reply older than one already applied', async () => {
     const [first, second] = [deferred(), deferred()];
     const pending = [first, second];
-    const { state, fakes } = await opened({ status: () => pending.shift()?.reply ?? deferred().reply });
+    const { state, fakes } = await opened({ status: () => pending.shift()?.reply ?? deferred().reply }, true);
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await settle();
     second.answer({ status: 'success', data: { ...RIDING, status: 'arriving' } });
-    await flushPromises();
+    await settle();
     first.answer({ status: 'success', data: { ...RIDING, status: 'accepted' } });
-    await flushPromises();
+    await state.idle();
     expect(state._bookingData?.status).toBe('arriving');
   });
 
   it('stops for good when the screen closes: no poll, no late reply, no dialog', async () => {
     const late = deferred();
-    const { state, fakes, polls, dialogKinds } = await opened({ status: () => late.reply });
+    const { state, fakes, polls, dialogKinds } = await opened({ status: () => late.reply }, true);
     state.dispose();
     late.answer({ status: 'success', data: { ...RIDING, status: 'completed' } });
-    await flushPromises();
+    await state.idle();
     fakes.timers.advance(STATUS_POLL_MS * 3);
-    await flushPromises();
+    await state.idle();
     expect(polls()).toHaveLength(1);
     expect(state._bookingData).toBeUndefined();
     expect(dialogKinds()).toEqual([]);
@@ -172,29 +173,32 @@ describe('the end of the ride', () => {
     expect(services.dialogs.openDialogs[0].dismissable).toBe(false);
     expect(services.dialogs.openDialogs[0].closesOnBack).toBe(false);
     fakes.timers.advance(STATUS_POLL_MS * 3);
-    await flushPromises();
+    await state.idle();
     expect(polls()).toHaveLength(1);
   });
 
   it('shows one dialog when overlapping replies both report the end', async () => {
     const [first, second] = [deferred(), deferred()];
     const pending = [first, second];
-    const { fakes, dialogKinds } = await opened({ status: () => pending.shift()?.reply ?? deferred().reply });
+    const { state, fakes, dialogKinds } = await opened(
+      { status: () => pending.shift()?.reply ?? deferred().reply },
+      true,
+    );
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await settle();
     first.answer({ status: 'success', data: { ...RIDING, status: 'completed' } });
-    await flushPromises();
+    await settle();
     second.answer({ status: 'success', data: { ...RIDING, status: 'cancelled' } });
-    await flushPromises();
+    await state.idle();
     expect(dialogKinds()).toEqual(['rating']);
   });
 
   it('"Back to Home" closes the notice and the tracking screen', async () => {
-    const { services } = await opened({
+    const { services, state } = await opened({
       status: () => jsonReply({ status: 'success', data: { status: 'cancelled' } }),
     });
     services.dialogs.openDialogs[0].close('home');
-    await flushPromises();
+    await state.idle();
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
   });
@@ -207,16 +211,16 @@ describe('rating', () => {
     http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''));
 
   it('starts with no star; the fifth then the second star sends 2', async () => {
-    const { ratingProps, http } = await completed();
+    const { ratingProps, http, state } = await completed();
     expect(ratingProps()).toMatchObject({ rating: 0, isSubmitting: false });
     ratingProps().onSubmit();
-    await flushPromises();
+    await state.idle();
     expect(sent(http)).toEqual([]);
     ratingProps().onStar(4);
     ratingProps().onStar(1);
     expect(ratingProps().rating).toBe(2);
     ratingProps().onSubmit();
-    await flushPromises();
+    await state.idle();
     expect(sent(http)).toEqual([{ action: 'rate_ride', booking_id: 42, rating: 2 }]);
   });
 
@@ -234,15 +238,15 @@ describe('rating', () => {
     ['a refusal still closes, silently', { status: 'error', message: 'Already rated' }, []],
   ])('%s, and closes the dialog and the screen', async (_name, reply, bars) => {
     const answer = deferred();
-    const { ratingProps, services } = await completed(() => answer.reply);
+    const { ratingProps, services, state } = await completed(() => answer.reply);
     ratingProps().onStar(3);
     ratingProps().onSubmit();
-    await flushPromises();
+    await settle();
     expect(ratingProps()).toMatchObject({ rating: 4, isSubmitting: true });
     ratingProps().onSubmit();
     ratingProps().onSkip();
     answer.answer(reply);
-    await flushPromises();
+    await state.idle();
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(services.bar.shown).toEqual(bars);
@@ -263,10 +267,10 @@ describe('rating', () => {
     const { ratingProps, services, state } = await completed(() => answer.reply);
     ratingProps().onStar(0);
     ratingProps().onSubmit();
-    await flushPromises();
+    await settle();
     state.dispose();
     answer.answer({ status: 'success' });
-    await flushPromises();
+    await state.idle();
     expect(services.nav.calls).toEqual([]);
     expect(services.bar.shown).toEqual([]);
   });
@@ -283,7 +287,7 @@ describe('the rider marker', () => {
       animateToBounds: () => {},
     } satisfies MapController);
     ctx.state.mount();
-    await flushPromises();
+    await ctx.state.idle();
     expect(ctx.markerUrls).toEqual([expect.stringMatching(/\/uploads\/m\.png$/)]);
     expect(ctx.state._markers).toEqual([
       { id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG, title: 'Your Rider' },
@@ -308,7 +312,7 @@ describe('the rider marker', () => {
     });
     expect(state._markers[0].icon).toEqual(FALLBACK_MARKER_ICON);
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await state.idle();
     expect(state._markers).toEqual([]);
     expect(markerUrls).toEqual([]);
   });
@@ -319,17 +323,20 @@ describe('the rider marker', () => {
       { current_lat: 1, current_lng: 1 },
       { current_lat: 2, current_lng: 2 },
     ];
-    const { state, fakes } = await opened({
-      status: () =>
-        jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'm.png', ...positions.shift() } }),
-      devices: { markerIcon: () => new Promise((resolve) => images.push(resolve)) },
-    });
+    const { state, fakes } = await opened(
+      {
+        status: () =>
+          jsonReply({ status: 'success', data: { ...RIDING, ride_type_marker: 'm.png', ...positions.shift() } }),
+        devices: { markerIcon: () => new Promise((resolve) => images.push(resolve)) },
+      },
+      true,
+    );
     fakes.timers.advance(STATUS_POLL_MS);
-    await flushPromises();
+    await settle();
     images[1](PNG);
-    await flushPromises();
+    await settle();
     images[0](PNG);
-    await flushPromises();
+    await state.idle();
     expect(state._markers[0].position).toEqual({ latitude: 2, longitude: 2 });
   });
 });
@@ -352,7 +359,7 @@ describe('calls and safety', () => {
       void ctx.state._openSafety();
       expect(ctx.dialogKinds()).toEqual(['safety']);
       ctx.services.dialogs.openDialogs[0].close(choice);
-      await flushPromises();
+      await ctx.state.idle();
     }
     expect(ctx.dialled).toEqual(['tel:112']);
     expect(ctx.shared).toEqual(["I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started"]);
