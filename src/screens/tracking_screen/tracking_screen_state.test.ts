@@ -408,7 +408,7 @@ describe('where the ride goes', () => {
       ['dropoff', { kind: 'pin', hue: 0 }, 'Drop-off Location', { latitude: 12.97, longitude: 77.57 }],
     ]);
     fakes.timers.advance(STATUS_POLL_MS * 3);
-    await flushPromises();
+    await state.idle();
     expect(routeAsks).toEqual([
       [
         { latitude: 12.91, longitude: 77.51 },
@@ -434,10 +434,10 @@ describe('where the ride goes', () => {
     const { moves, controller } = camera();
     ctx.state._onMapReady(controller);
     ctx.state.mount();
-    await flushPromises();
+    await ctx.state.idle();
     for (let i = 0; i < 3; i++) {
       ctx.fakes.timers.advance(STATUS_POLL_MS);
-      await flushPromises();
+      await ctx.state.idle();
     }
     const frame = (south: number, west: number, north: number, east: number) => ({
       bounds: { southWest: { latitude: south, longitude: west }, northEast: { latitude: north, longitude: east } },
@@ -466,7 +466,7 @@ describe('where the ride goes', () => {
     const poll = async (times: number) => {
       for (let i = 0; i < times; i++) {
         fakes.timers.advance(STATUS_POLL_MS);
-        await flushPromises();
+        await state.idle();
       }
     };
     await poll(ROUTE_RETRY_MS / STATUS_POLL_MS - 1);
@@ -483,7 +483,7 @@ describe('where the ride goes', () => {
     const { moves, controller } = camera();
     ctx.state._onMapReady(controller);
     ctx.state.mount();
-    await flushPromises();
+    await ctx.state.idle();
     expect(ctx.state._routeMarkers).toEqual([]);
     expect(ctx.state._routeLines).toEqual([]);
     expect(ctx.routeAsks).toEqual([]);
