@@ -8,6 +8,7 @@ import * as bookingClear from './booking/booking_clear';
 import * as bookingDistance from './booking/booking_distance';
 import * as bookingFare from './booking/booking_fare';
 import * as bookingOptions from './booking/booking_options';
+import { type BookingPhase, bookingPhase } from './booking/booking_phase';
 import * as bookingPlaces from './booking/booking_places';
 import * as bookingSubmit from './booking/booking_submit';
 import * as coupon from './booking/coupon';
@@ -85,8 +86,17 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   _appliedCouponCode: string | undefined = undefined;
   _discountAmount = 0;
 
-  // Sending the booking (booking/booking_submit).
+  // Sending the booking and what follows it (booking/booking_submit, rider_search/rider_search).
   _isBooking = false;
+  /** The booking the rider search waits on, until the wait ends. */
+  _searchingBookingId: number | undefined = undefined;
+  /** The booking last handed over to the tracking screen, until the sheet opens for the next one. */
+  _trackedBookingId: number | undefined = undefined;
+
+  /** Where the booking flow stands, read from the three members above (booking/booking_phase). */
+  get _bookingPhase(): BookingPhase {
+    return bookingPhase(this);
+  }
 
   protected override initState(): void {
     void this.track(this._initApp());

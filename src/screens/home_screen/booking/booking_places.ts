@@ -10,6 +10,7 @@ export const MAX_STOPS = 3;
 export type PlacesState = Pick<
   _HomeScreenState,
   | '_isSheetOpen'
+  | '_trackedBookingId'
   | '_currentPosition'
   | '_pickupText'
   | '_pickupLatLng'
@@ -45,7 +46,11 @@ export function _showBookingSheet(s: PlacesState): void {
       });
     }
   }
-  s.setState(() => (s._isSheetOpen = true));
+  s.setState(() => {
+    s._isSheetOpen = true;
+    // The next booking begins: the one handed over is the tracking screen's now.
+    s._trackedBookingId = undefined;
+  });
 }
 
 /** The pickup field's my-location button. Silent when no position can be had. */

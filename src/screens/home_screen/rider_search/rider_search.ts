@@ -19,19 +19,36 @@ export function polledStatus(reply: Envelope): string | undefined {
 
 /**
  * The wait for a rider: a dialog that only "Cancel Request" or the back action closes, and a
- * poll every 3 seconds. The wait ends once, whichever of a status, the cancel or the back action
- * comes first; replies that arrive later change nothing.
+ * poll every 3 seconds. The wait lasts while `_searchingBookingId` holds the booking and ends
+ * once, whichever of a status, the cancel or the back action comes first; replies that arrive
+ * later change nothing. A hand-over keeps the booking in `_trackedBookingId`.
  */
 export function _showSearchingScreen(
-  s: Pick<_HomeScreenState, 'mounted' | 'nav' | 'dialogs' | 'every' | 'cancel' | 'track' | '_clearBookingData'>,
+  s: Pick<
+    _HomeScreenState,
+    | '_searchingBookingId'
+    | '_trackedBookingId'
+    | 'mounted'
+    | 'setState'
+    | 'nav'
+    | 'dialogs'
+    | 'every'
+    | 'cancel'
+    | 'track'
+    | '_clearBookingData'
+  >,
   bookingId: number,
 ): void {
-  let ended = false;
   let dialog: DialogHandle<'riderSearch'> | undefined;
+  const waiting = () => s._searchingBookingId === bookingId;
 
-  const end = (): boolean => {
-    if (ended) return false;
-    ended = true;
+  /** Ends the wait, once; `handedOver` when the tracking screen takes the booking. */
+  const end = (handedOver = false): boolean => {
+    if (!waiting()) return false;
+    s.setState(() => {
+      s._searchingBookingId = undefined;
+      if (handedOver) s._trackedBookingId = bookingId;
+    });
     s.cancel(POLL_TIMER);
     return true;
   };
@@ -46,9 +63,9 @@ export function _showSearchingScreen(
 
   const poll = async () => {
     const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
-    if (status === undefined || ended) return;
+    if (status === undefined || !waiting()) return;
     if (HAND_OVER.has(status)) {
-      end();
+      end(s.mounted);
       if (!s.mounted) return;
       dialog?.close();
       s.nav.push('Tracking', { bookingId });
@@ -58,6 +75,10 @@ export function _showSearchingScreen(
     }
   };
 
+  s.setState(() => {
+    s._searchingBookingId = bookingId;
+    s._trackedBookingId = undefined;
+  });
   dialog = s.dialogs.open(
     'riderSearch',
     { cancelling: false, onCancelRequest },
