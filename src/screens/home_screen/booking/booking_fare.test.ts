@@ -3,6 +3,7 @@ import { formatRupees } from '../../../core/money';
 import { routeDistanceKm } from './booking_distance';
 import { _calculateFare, effectiveFare, fareLabel, type FareEntries, payableFare } from './booking_fare';
 import type { RideTypeRecord } from './ride_type';
+import fareCases from '../../../../test/fare_cases.json';
 
 const TYPE: RideTypeRecord = { id: 7, base_fare: 50, per_km_rate: 12, capacity: 4, is_shared: 1 };
 const OTHER: RideTypeRecord = { id: 8, base_fare: '20', per_km_rate: '6' };
@@ -19,29 +20,37 @@ const base: FareEntries = {
   _discountAmount: 0,
 };
 
+// The cases the backend's fare check runs too: one table, so the two sets of rules cannot drift.
+describe('the shared fare cases', () => {
+  it.each(fareCases.fares.map((c) => ({ ...fareCases.defaults, ...c })))('$name', (c) => {
+    const type: RideTypeRecord = { id: 7, ...c.rideType };
+    const e: FareEntries = {
+      _rideTypes: [type],
+      _selectedRideTypeId: 7,
+      _distanceKm: c.distanceKm,
+      _isSharedBooking: c.shared,
+      _passengersCount: c.passengers,
+      _isRoundTrip: c.roundTrip,
+      _matchedRiderId: c.matchedPerSeatFare === null ? 0 : 9,
+      _matchedPerSeatFare: c.matchedPerSeatFare ?? 0,
+      _discountAmount: c.discount,
+    };
+    expect(effectiveFare(e, type)).toBeCloseTo(c.payable + c.discount, 9);
+    expect(payableFare(e, type)).toBeCloseTo(c.payable, 9);
+    expect(formatRupees(payableFare(e, type)!)).toBe(c.shown);
+    expect(fareLabel(e)).toBe(c.label);
+  });
+
+  it.each(fareCases.routes)('$name is $km km', ({ pickup, stops, dropoff, km }) => {
+    const at = ([latitude, longitude]: number[]) => new LatLng(latitude, longitude);
+    const through = stops.map((stop: number[] | null) => (stop === null ? undefined : at(stop)));
+    expect(routeDistanceKm(at(pickup), through, at(dropoff))).toBeCloseTo(km, 9);
+  });
+});
+
 describe('the fare', () => {
   it.each<[string, Partial<FareEntries>, RideTypeRecord, number, number, string, string]>([
     // name, entries, type, effective, payable, shown, label
-    ['personal one-way', {}, TYPE, 170, 170, '₹170', 'Total Fare'],
-    ['round trip ×1.83', { _isRoundTrip: true }, TYPE, 311.1, 311.1, '₹311', 'Total Fare'],
-    [
-      'shared, capacity 4, 2 passengers',
-      { _isSharedBooking: true, _passengersCount: 2 },
-      TYPE,
-      85,
-      85,
-      '₹85',
-      'Estimated Max Fare',
-    ],
-    [
-      'shared, capacity 3',
-      { _isSharedBooking: true, _passengersCount: 2 },
-      { ...TYPE, capacity: 3 },
-      (170 / 3) * 2,
-      (170 / 3) * 2,
-      '₹113',
-      'Estimated Max Fare',
-    ],
     [
       'shared, capacity absent',
       { _isSharedBooking: true, _passengersCount: 2 },
@@ -78,34 +87,6 @@ describe('the fare', () => {
       '₹170',
       'Estimated Max Fare',
     ],
-    [
-      'shared with the round-trip switch on',
-      { _isSharedBooking: true, _isRoundTrip: true },
-      TYPE,
-      42.5,
-      42.5,
-      '₹43',
-      'Estimated Max Fare',
-    ],
-    [
-      'matched shared ride',
-      { _isSharedBooking: true, _passengersCount: 2, _matchedRiderId: 9, _matchedPerSeatFare: 40 },
-      TYPE,
-      80,
-      80,
-      '₹80',
-      'Matched Fare',
-    ],
-    ['a coupon', { _discountAmount: 20 }, TYPE, 170, 150, '₹150', 'Total Fare'],
-    [
-      'a coupon kept on a round trip',
-      { _discountAmount: 20, _isRoundTrip: true },
-      TYPE,
-      311.1,
-      291.1,
-      '₹291',
-      'Total Fare',
-    ],
     ['a coupon bigger than the fare: free, not negative', { _discountAmount: 500 }, TYPE, 170, 0, '₹0', 'Total Fare'],
     ['distance 0', { _distanceKm: 0, _isRoundTrip: true }, TYPE, 0, 0, '₹0', 'Total Fare'],
     [
@@ -139,13 +120,5 @@ describe('the fare', () => {
     expect(_calculateFare(base, broken)).toBeUndefined();
     expect(payableFare(base, broken)).toBeUndefined();
     expect(_calculateFare({ ...base, _distanceKm: 0 }, broken)).toBe(0);
-  });
-
-  it('follows the worked example from 0,0 to 0.01,0', () => {
-    const km = routeDistanceKm(new LatLng(0, 0), [], new LatLng(0.01, 0));
-    expect(km).toBeCloseTo(1.11319, 5);
-    const fare = _calculateFare({ ...base, _distanceKm: km }, TYPE)!;
-    expect(fare).toBeCloseTo(63.358, 3);
-    expect(formatRupees(fare)).toBe('₹63');
   });
 });
