@@ -1,10 +1,12 @@
-// Runs long-lived servers side by side and stops all of them together: when any one ends, and
-// on SIGINT, SIGTERM or SIGHUP. Each server is stopped with everything it started (npm and npx
+// Runs long-lived servers side by side and stops all of them together: when any one ends, on
+// SIGINT, SIGTERM or SIGHUP, and when the process that started this one goes away (npm ends at
+// once on SIGTERM without passing it on, which would leave us and the servers behind). Each server is stopped with everything it started (npm and npx
 // start the real server as a grandchild), so nothing is left holding a port.
 import { execFileSync, spawn } from 'node:child_process';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 const KILL_AFTER_MS = 5000;
+const PARENT_CHECK_MS = 500;
 
 /** Every process below `pid`, from the process table (Linux and macOS `ps`). */
 function descendants(pid) {
@@ -41,7 +43,7 @@ function signal(pid, name) {
 
 /**
  * Starts every server and resolves with the exit code once all are stopped: 0 when stopped by
- * a signal, otherwise the `failureCode` of the server that ended first.
+ * a signal or because the parent process went away, otherwise the `failureCode` of the server that ended first.
  *
  * A server is `{ name, command, args, env, failureCode, interactive }`. An interactive server
  * keeps the terminal (it reads keys), so it stays in this process group and is stopped with
@@ -50,6 +52,13 @@ function signal(pid, name) {
 export function runTogether(servers, { cwd, log = (line) => console.error(line) } = {}) {
   return new Promise((resolve) => {
     let exitCode;
+    // An orphan is adopted by another process, so a changed parent id means ours has gone.
+    const parent = process.ppid;
+    const parentWatch = setInterval(() => {
+      if (process.ppid === parent) return;
+      log('The process that started the servers has gone; stopping them.');
+      stopAll(0);
+    }, PARENT_CHECK_MS);
     const running = servers.map((server) => {
       const child = spawn(server.command, server.args, {
         cwd,
@@ -90,6 +99,7 @@ export function runTogether(servers, { cwd, log = (line) => console.error(line) 
       if (exitCode !== undefined) return;
       exitCode = code;
       for (const name of STOP_SIGNALS) process.removeListener(name, onSignal);
+      clearInterval(parentWatch);
       for (const entry of running) kill(entry, 'SIGTERM');
       const hardStop = setTimeout(() => {
         for (const entry of running) kill(entry, 'SIGKILL');

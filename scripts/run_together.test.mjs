@@ -43,18 +43,33 @@ async function until(check, ms = 5000) {
   return true;
 }
 
-/** Runs runTogether in a process of its own; resolves with it, its exit and the servers' pids. */
-async function start(t, servers) {
+/**
+ * Runs runTogether in a process of its own; resolves with it, its exit and the servers' pids.
+ * With `underParent` it runs below a shell that, like npm, ends on SIGTERM without passing it
+ * on; `child` is then that shell, and `driverPid` the process running runTogether.
+ */
+async function start(t, servers, { underParent = false } = {}) {
   const driver = `import { runTogether } from ${JSON.stringify(RUN_TOGETHER)};
-    process.stdout.write('started\\n');
+    process.stdout.write(process.pid + '\\n');
     process.exitCode = await runTogether(${JSON.stringify(servers)}, { log: () => {} });`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', driver], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const node = [process.execPath, '--input-type=module', '-e', driver];
+  const [command, ...args] = underParent ? ['sh', '-c', '"$@" & wait', 'sh', ...node] : node;
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const exit = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  t.after(() => child.kill('SIGKILL'));
-  await new Promise((resolve) => child.stdout.once('data', resolve));
-  return { child, exit };
+  const driverPid = Number(await new Promise((resolve) => child.stdout.once('data', resolve)));
+  t.after(() => {
+    child.kill('SIGKILL');
+    signalQuietly(driverPid, 'SIGKILL');
+  });
+  return { child, exit, driverPid };
+}
+
+function signalQuietly(pid, name) {
+  try {
+    process.kill(pid, name);
+  } catch {
+    // already gone
+  }
 }
 
 function serverPair(dir, backendOptions = {}) {
@@ -92,4 +107,16 @@ test('when one server ends the other is stopped too, and the exit code names the
   const grandchildren = await pids();
   assert.equal(await exit, 1);
   assert.ok(await until(() => grandchildren.every((pid) => !alive(pid))), 'a server is still running');
+});
+
+test('when the parent ends on SIGTERM without passing it on, both servers are stopped and the script ends', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'run-together-'));
+  const { servers, pids } = serverPair(dir);
+  const { child, exit, driverPid } = await start(t, servers, { underParent: true });
+  const grandchildren = await pids();
+  t.after(() => grandchildren.forEach((pid) => signalQuietly(pid, 'SIGKILL')));
+  child.kill('SIGTERM');
+  await exit;
+  assert.ok(await until(() => grandchildren.every((pid) => !alive(pid))), 'a server is still running');
+  assert.ok(await until(() => !alive(driverPid)), 'the script is still running');
 });

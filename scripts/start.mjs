@@ -1,6 +1,7 @@
 // `npm start`: the development backend and the app's web build pointed at it, together.
-// Ctrl-C stops both; so does either of them ending. Exit code: 0 when stopped by a signal,
-// 1 when the development backend ended, 2 when the web build's server ended.
+// Ctrl-C or SIGTERM (to npm or to this script) stops both; so does either of them ending.
+// Exit code: 0 when stopped by a signal, 1 when the development backend ended, 2 when the web
+// build's server ended.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
