@@ -1,48 +1,116 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, Suspense, use } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
 import type { RouteName } from '../toolkit/navigation';
+import { colors } from '../ui/colors';
+import { GradientBackground } from '../ui/gradient_background';
+
+export type OnDemandRoute = Exclude<RouteName, 'Splash'>;
 
 // Only the splash screen is in the first load: on the web build every other screen (the map's
-// among them) comes in a chunk of its own, fetched while the splash screen shows.
+// among them) comes in one chunk, fetched in the background once the first screen shows.
+const screens = () => import('./screens');
 const LOADERS = {
-  Login: () => import('../screens/login_screen/login_screen').then((m) => m.LoginScreen),
-  Register: () => import('../screens/register_screen/register_screen').then((m) => m.RegisterScreen),
-  ForgotPassword: () =>
-    import('../screens/forgot_password_screen/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
-  Home: () => import('../screens/home_screen/home_screen').then((m) => m.HomeScreen),
-  Profile: () => import('../screens/profile_screen/profile_screen').then((m) => m.ProfileScreen),
-  SearchLocation: () =>
-    import('../screens/search_location_screen/search_location_screen').then((m) => m.SearchLocationScreen),
-  Tracking: () => import('../screens/tracking_screen/tracking_screen').then((m) => m.TrackingScreen),
-  RideHistory: () => import('../screens/ride_history_screen/ride_history_screen').then((m) => m.RideHistoryScreen),
-} satisfies Record<Exclude<RouteName, 'Splash'>, () => Promise<ComponentType>>;
+  Login: () => screens().then((m) => m.LoginScreen),
+  Register: () => screens().then((m) => m.RegisterScreen),
+  ForgotPassword: () => screens().then((m) => m.ForgotPasswordScreen),
+  Home: () => screens().then((m) => m.HomeScreen),
+  Profile: () => screens().then((m) => m.ProfileScreen),
+  SearchLocation: () => screens().then((m) => m.SearchLocationScreen),
+  Tracking: () => screens().then((m) => m.TrackingScreen),
+  RideHistory: () => screens().then((m) => m.RideHistoryScreen),
+} satisfies Record<OnDemandRoute, () => Promise<ComponentType>>;
 
-function onDemand(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(() => load().then((Screen) => ({ default: Screen })));
+function solid(color: string): ComponentType {
+  return function SolidBackdrop() {
+    return <View testID="screen-backdrop" style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />;
+  };
 }
+
+function GradientBackdrop() {
+  return (
+    <View testID="screen-backdrop" style={StyleSheet.absoluteFill}>
+      <GradientBackground />
+    </View>
+  );
+}
+
+/**
+ * What each screen's page is made of before its first frame: drawn while its code is still on
+ * its way, so the customer never sees an empty light page between screens.
+ */
+export const BACKDROPS: Record<OnDemandRoute, ComponentType> = {
+  Login: GradientBackdrop,
+  Register: solid(colors.navy),
+  ForgotPassword: GradientBackdrop,
+  Home: solid(colors.mapGrey),
+  Profile: solid(colors.navy),
+  SearchLocation: solid(colors.white),
+  Tracking: solid(colors.mapGrey),
+  RideHistory: solid(colors.paleGrey),
+};
+
+/** Wait before fetching a screen's code again after a failed fetch (no network, say). */
+export const RETRY_LOAD_MS = 2000;
+
+export interface OnDemandScreen {
+  Screen: ComponentType;
+  /** Fetches the code without showing the screen; resolves once it is in. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen whose code is fetched on first use or by `preload`. Once the code is in, the screen
+ * is drawn in the same frame it is asked for (React's `lazy` would still show the fallback for
+ * a frame); until then its backdrop is drawn. A failed fetch is retried until it succeeds, so a
+ * screen opened without a network appears by itself when the network is back.
+ */
+export function onDemand(load: () => Promise<ComponentType>, Backdrop: ComponentType): OnDemandScreen {
+  let loaded: ComponentType | undefined;
+  let pending: Promise<ComponentType> | undefined;
+  const attempt = (): Promise<ComponentType> =>
+    load().catch(() => new Promise<void>((resolve) => setTimeout(resolve, RETRY_LOAD_MS)).then(attempt));
+  const fetchCode = () =>
+    (pending ??= attempt().then((Screen) => {
+      loaded = Screen;
+      return Screen;
+    }));
+
+  function Loaded() {
+    // The same component on every render: the code is fetched once and kept.
+    return createElement(loaded ?? use(fetchCode()));
+  }
+  function OnDemand() {
+    return (
+      <Suspense fallback={<Backdrop />}>
+        <Loaded />
+      </Suspense>
+    );
+  }
+  return { Screen: OnDemand, preload: () => fetchCode().then(() => {}) };
+}
+
+const ON_DEMAND = Object.fromEntries(
+  (Object.keys(LOADERS) as OnDemandRoute[]).map((name) => [name, onDemand(LOADERS[name], BACKDROPS[name])]),
+) as Record<OnDemandRoute, OnDemandScreen>;
 
 /** Every screen the navigation stack can show, by route name; a route without a screen does not compile. */
 export const ROUTES: Record<RouteName, ComponentType> = {
   Splash: SplashScreen,
-  Login: onDemand(LOADERS.Login),
-  Register: onDemand(LOADERS.Register),
-  ForgotPassword: onDemand(LOADERS.ForgotPassword),
-  Home: onDemand(LOADERS.Home),
-  Profile: onDemand(LOADERS.Profile),
-  SearchLocation: onDemand(LOADERS.SearchLocation),
-  Tracking: onDemand(LOADERS.Tracking),
-  RideHistory: onDemand(LOADERS.RideHistory),
+  ...(Object.fromEntries(Object.entries(ON_DEMAND).map(([name, { Screen }]) => [name, Screen])) as Record<
+    OnDemandRoute,
+    ComponentType
+  >),
 };
 
 /**
- * Fetches the code of the screens that come first (sign-in and home) without showing them, so
- * that leaving the splash screen does not wait for the network. A failed fetch is retried when
- * the screen is opened.
+ * Fetches the code of every other screen in the background once the first one is shown, so
+ * that no screen change waits for the network. Returns the cancel.
  */
-export function preloadFirstScreens(): () => void {
+export function preloadScreens(screens: Record<OnDemandRoute, OnDemandScreen> = ON_DEMAND): () => void {
   const timer = setTimeout(() => {
-    for (const load of [LOADERS.Login, LOADERS.Home]) load().catch(() => {});
+    for (const screen of Object.values(screens)) void screen.preload();
   }, PRELOAD_DELAY_MS);
   return () => clearTimeout(timer);
 }
@@ -51,4 +119,4 @@ export function preloadFirstScreens(): () => void {
  * The splash screen shows for 2 s and fades in over its first frames; fetching later screens
  * during the fade would hold up its first paint on a slow network.
  */
-const PRELOAD_DELAY_MS = 1000;
+export const PRELOAD_DELAY_MS = 1000;

@@ -10,6 +10,10 @@ export const colors = {
   materialRed: '#F44336',
   materialGreen: '#4CAF50',
   grey: '#9E9E9E',
+  /** A map where no tile has loaded yet. */
+  mapGrey: '#E8E6E1',
+  /** The ride history's page. */
+  paleGrey: '#F4F6FA',
 };
 
 /** The colour with an opacity from 0 to 1, as rgba(). */

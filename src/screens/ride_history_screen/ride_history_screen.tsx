@@ -20,7 +20,7 @@ export const TONE_COLOURS: Record<CardTone, string> = {
   other: '#FF9800',
 };
 
-const BACKGROUND = '#F4F6FA';
+const BACKGROUND = colors.paleGrey;
 
 export function RideHistoryScreen() {
   const state = useScreenState((services) => new _RideHistoryScreenState(services));

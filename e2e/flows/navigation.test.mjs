@@ -1,0 +1,84 @@
+// The web build's addresses: each screen has one, browser back does what the screen's own back
+// does, a reload reopens the screen, and screens that need a session never open without one.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { bookRide } from '../support/bookings.mjs';
+import { openSignedIn, registerCustomer, webUrl, withApp } from '../support/harness.mjs';
+
+const NIKHIL = { fullName: 'Nikhil Shetty', phone: '9845012345', password: 'nikhil-pass' };
+const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
+const DROPOFF = { address: 'Cubbon Park', lat: 12.9763, lng: 77.5929 };
+
+const pathOf = (page) => new URL(page.url()).pathname;
+
+async function waitForPath(page, path) {
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+test('signed out, every address of a screen that needs a session opens sign-in', async (t) => {
+  await withApp(t, async (page) => {
+    await registerCustomer(NIKHIL);
+    for (const address of ['/home', '/profile', '/rides', '/ride/1', '/place-search', '/no-such-page']) {
+      await page.goto(webUrl() + address);
+      await page.getByTestId('login-submit').waitFor();
+      await waitForPath(page, '/sign-in');
+      for (const testId of ['home-where-to', 'profile-name', 'tracking-panel'])
+        assert.equal(await page.getByTestId(testId).count(), 0, `${address} showed ${testId}`);
+    }
+    // Sign-in's own screens keep their addresses, and browser back returns to sign-in.
+    await page.getByTestId('register-link').click();
+    await waitForPath(page, '/register');
+    await page.reload();
+    await page.getByTestId('register-submit').waitFor();
+    await page.goBack();
+    await page.getByTestId('login-submit').waitFor();
+  });
+});
+
+test('signed in, browser back leaves each screen as its own back would, and reload keeps it', async (t) => {
+  await withApp(t, async (page) => {
+    const { token } = await openSignedIn(page, NIKHIL);
+    await waitForPath(page, '/home');
+
+    // The place search closes and hands back nothing; the sheet stays open as it was.
+    await page.getByTestId('home-where-to').click();
+    await page.getByTestId('booking-dropoff').click();
+    await page.getByTestId('search-location-input').waitFor();
+    await waitForPath(page, '/place-search');
+    await page.goBack();
+    await page.getByTestId('booking-sheet').waitFor();
+    await page.getByTestId('search-location-input').waitFor({ state: 'detached' });
+    await waitForPath(page, '/home');
+    assert.equal(await page.getByTestId('booking-dropoff').filter({ hasText: 'Nexus' }).count(), 0);
+
+    // The history, reloaded, then left by browser back.
+    await page.reload();
+    await page.getByTestId('home-history').click();
+    await waitForPath(page, '/rides');
+    await page.reload();
+    await page.getByTestId('back-button').waitFor();
+    await page.goBack();
+    await page.getByTestId('home-where-to').waitFor();
+
+    // Tracking carries its booking in its address and reopens on it after a reload.
+    const bookingId = await bookRide(token, PICKUP, DROPOFF);
+    await page.getByTestId('home-history').click();
+    await page.getByTestId(`history-card-id-${bookingId}`).click();
+    await page.getByTestId('tracking-panel').waitFor();
+    await waitForPath(page, `/ride/${bookingId}`);
+    await page.reload();
+    await page.getByTestId('tracking-panel').waitFor();
+    assert.equal(pathOf(page), `/ride/${bookingId}`);
+    await page.getByTestId('tracking-back').click();
+    await page.getByTestId('home-where-to').waitFor();
+
+    // An unknown address, or a booking identifier that is not one, opens the home screen.
+    for (const address of ['/no-such-page', '/ride/abc']) {
+      await page.goto(webUrl() + address);
+      await page.getByTestId('home-where-to').waitFor();
+      await waitForPath(page, '/home');
+    }
+  });
+});
