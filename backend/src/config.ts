@@ -24,6 +24,8 @@ export interface Settings {
   sessionTtlDays: number;
   /** Sign-ins, registrations and code requests each allowed per client address in 10 minutes; 0 for no limit. */
   clientLimit: number;
+  /** Pickups, stops and drop-offs must lie within this many kilometres of the city centre. */
+  serviceRadiusKm: number;
 }
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,6 +49,7 @@ export function defaultSettings(): Settings {
     corsOrigins: ['http://localhost:*', 'http://127.0.0.1:*'],
     sessionTtlDays: 30,
     clientLimit: 30,
+    serviceRadiusKm: 50,
   };
 }
 
@@ -95,6 +98,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
         : d.corsOrigins,
     sessionTtlDays: num(env, 'SESSION_TTL_DAYS', d.sessionTtlDays, 1, 3650),
     clientLimit: Math.trunc(num(env, 'CLIENT_LIMIT', d.clientLimit, 0, 1e6)),
+    serviceRadiusKm: num(env, 'SERVICE_RADIUS_KM', d.serviceRadiusKm, 1, 1000),
   };
 }
 

@@ -84,7 +84,8 @@ CREATE TABLE IF NOT EXISTS coupons (
   value REAL NOT NULL,
   max_discount REAL,
   min_fare REAL NOT NULL DEFAULT 0,
-  expires_at INTEGER
+  expires_at INTEGER,
+  uses_per_customer INTEGER
 );
 CREATE TABLE IF NOT EXISTS bookings (
   id INTEGER PRIMARY KEY,
@@ -115,7 +116,21 @@ CREATE TABLE IF NOT EXISTS bookings (
 );
 CREATE INDEX IF NOT EXISTS bookings_customer ON bookings(customer_id, id);
 CREATE INDEX IF NOT EXISTS bookings_status ON bookings(status);
+CREATE INDEX IF NOT EXISTS bookings_open ON bookings(customer_id)
+  WHERE status IN ('pending', 'assigned', 'accepted', 'arriving', 'started');
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (customer_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_age ON idempotency_keys(created_at);
 `;
+
+/** Uses per customer of the seeded coupons; SAVE20 is the one meant to repeat. */
+const COUPON_USES: Record<string, number | null> = { FLAT50: 1, SAVE20: null, BIGRIDE100: 1, WELCOME25: 1 };
 
 interface RideTypeSeed {
   name: string;
@@ -229,9 +244,21 @@ export function openDatabase(settings: Settings): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  upgrade(db);
   db.exec(SCHEMA);
   seed(db, settings);
   return db;
+}
+
+/** Brings a data folder made by an earlier version up to the current schema. */
+function upgrade(db: DB): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('coupons')").all() as { name: string }[];
+  if (columns.length === 0 || columns.some((c) => c.name === 'uses_per_customer')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE coupons ADD COLUMN uses_per_customer INTEGER');
+    const set = db.prepare('UPDATE coupons SET uses_per_customer = ? WHERE code = ?');
+    for (const [code, uses] of Object.entries(COUPON_USES)) set.run(uses, code);
+  })();
 }
 
 function writeIfMissing(file: string, make: () => Buffer): void {
@@ -272,13 +299,32 @@ function seed(db: DB, settings: Settings): void {
   const coupons = (db.prepare('SELECT COUNT(*) AS n FROM coupons').get() as { n: number }).n;
   if (coupons === 0) {
     const insert = db.prepare(
-      'INSERT INTO coupons (code, description, kind, value, max_discount, min_fare, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO coupons (code, description, kind, value, max_discount, min_fare, expires_at, uses_per_customer) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
+    const uses = (code: string) => COUPON_USES[code] ?? null;
     db.transaction(() => {
-      insert.run('FLAT50', '₹50 off any ride', 'flat', 50, null, 0, null);
-      insert.run('SAVE20', '20% off up to ₹100 on rides of ₹200 or more', 'percent', 20, 100, 200, null);
-      insert.run('BIGRIDE100', '₹100 off rides of ₹500 or more', 'flat', 100, null, 500, null);
-      insert.run('WELCOME25', '₹25 off your first ride (ended)', 'flat', 25, null, 0, Date.UTC(2024, 0, 1));
+      insert.run('FLAT50', '₹50 off any ride', 'flat', 50, null, 0, null, uses('FLAT50'));
+      insert.run(
+        'SAVE20',
+        '20% off up to ₹100 on rides of ₹200 or more',
+        'percent',
+        20,
+        100,
+        200,
+        null,
+        uses('SAVE20'),
+      );
+      insert.run('BIGRIDE100', '₹100 off rides of ₹500 or more', 'flat', 100, null, 500, null, uses('BIGRIDE100'));
+      insert.run(
+        'WELCOME25',
+        '₹25 off your first ride (ended)',
+        'flat',
+        25,
+        null,
+        0,
+        Date.UTC(2024, 0, 1),
+        uses('WELCOME25'),
+      );
     })();
   }
 

@@ -5,6 +5,10 @@ import type { CouponRow } from './storage.ts';
 // The app works fares out itself; the backend checks them with the same rules.
 
 const ROUND_TRIP_FACTOR = 1.83;
+/** No booking is paid below this, whatever the coupon: a ride is never free. */
+export const MIN_PAYABLE_FARE = 10;
+/** The shortest ride that can be booked, in straight-line kilometres through the stops. */
+export const MIN_RIDE_KM = 0.5;
 
 export const round2 = (n: number) => Math.round(n * 100) / 100;
 
@@ -57,11 +61,12 @@ export function fareMatches(sent: number, expected: number): boolean {
 
 /**
  * The discount a coupon grants on a fare, after its validity and minimum fare are checked;
- * the same rule answers validate_coupon and checks create_booking.
+ * the same rule answers validate_coupon and checks create_booking. It leaves at least the
+ * minimum payable fare to pay.
  */
 export function couponDiscount(c: CouponRow, fare: number, now: number): number {
   if (c.expires_at !== null && c.expires_at <= now) throw new ApiError(400, 'This coupon has expired.');
   if (fare < c.min_fare) throw new ApiError(400, `This coupon needs a minimum fare of ₹${c.min_fare}.`);
   const raw = c.kind === 'flat' ? c.value : (fare * c.value) / 100;
-  return round2(Math.max(0, Math.min(raw, c.max_discount ?? Infinity, fare)));
+  return round2(Math.max(0, Math.min(raw, c.max_discount ?? Infinity, fare - MIN_PAYABLE_FARE)));
 }

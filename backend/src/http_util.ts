@@ -144,10 +144,11 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: st
   if (typeof origin !== 'string' || !originAllowed(origin, allowed)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  // The maps stand-in's current services take their key and field mask in headers.
+  // The maps stand-in's current services take their key and field mask in headers; a booking
+  // may carry its idempotency key.
   res.setHeader(
     'Access-Control-Allow-Headers',
-    'Authorization, Content-Type, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert',
+    'Authorization, Content-Type, Idempotency-Key, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert',
   );
   res.setHeader('Access-Control-Max-Age', '600');
   return true;

@@ -1,6 +1,17 @@
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { localTime, type Context } from './context.ts';
-import { couponDiscount, fareBeforeDiscount, fareMatches, perSeatFare, round2, routeKm } from './fares.ts';
-import type { LatLng } from './geo.ts';
+import {
+  couponDiscount,
+  fareBeforeDiscount,
+  fareMatches,
+  MIN_PAYABLE_FARE,
+  MIN_RIDE_KM,
+  perSeatFare,
+  round2,
+  routeKm,
+} from './fares.ts';
+import { distanceM, type LatLng } from './geo.ts';
 import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
 import * as read from './read.ts';
 import { withSession, type Reply } from './routing.ts';
@@ -12,6 +23,13 @@ const NEARBY_LIMIT = 30;
 const MAX_STOPS = 3;
 const ADDRESS_MAX = 300;
 const HISTORY_LIMIT = 100;
+/** How long a create-booking reply is kept under its idempotency key. */
+const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
+
+export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
+export const COUPON_USED_UP = 'You have already used this coupon.';
+const TOO_SHORT = `Your drop-off is too close to your pickup. Please choose a drop-off at least ${MIN_RIDE_KM * 1000} m away.`;
 
 const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
 
@@ -63,12 +81,19 @@ export const getNearbyRiders = withSession(({ ctx, customerId }) => {
   return { data };
 });
 
-export const validateCoupon = withSession(({ ctx, body }) => {
+/** Refuses a coupon this customer has used as often as it allows. */
+function couponLeft(ctx: Context, c: CouponRow, customerId: number): void {
+  if (c.uses_per_customer !== null && ctx.store.couponUses(customerId, c.id) >= c.uses_per_customer)
+    throw new ApiError(400, COUPON_USED_UP);
+}
+
+export const validateCoupon = withSession(({ ctx, body, customerId }) => {
   const code = read.text(body, 'code', 40).trim().toUpperCase();
   if (code === '') throw new ApiError(400, 'Please enter a coupon code.');
   const fare = read.number(body, 'fare', { min: 0, max: 1e7 });
   const c = ctx.store.couponByCode(code);
   if (!c) throw new ApiError(404, 'Invalid coupon code.');
+  couponLeft(ctx, c, customerId);
   const discount = couponDiscount(c, fare, ctx.now());
   return {
     message: `Coupon applied! You save ₹${Math.round(discount)}.`,
@@ -86,6 +111,16 @@ function point(body: JsonObject, prefix: string): LatLng {
   return { lat: read.latitude(body, `${prefix}_lat`), lng: read.longitude(body, `${prefix}_lng`) };
 }
 
+/** Refuses a place outside the service area around the city centre. */
+function inServiceArea(ctx: Context, p: LatLng, what: string): void {
+  const { cityLat, cityLng, serviceRadiusKm } = ctx.settings;
+  if (distanceM(p, { lat: cityLat, lng: cityLng }) > serviceRadiusKm * 1000)
+    throw new ApiError(
+      400,
+      `Your ${what} is outside our service area. Please choose a place within ${serviceRadiusKm} km of the city centre.`,
+    );
+}
+
 function sharedType(type: RideTypeInfo, passengers: number): void {
   if (type.is_shared !== 1) throw new ApiError(400, 'This ride type cannot be shared.');
   if (passengers > type.capacity) throw new ApiError(400, `At most ${type.capacity} passengers fit in this ride.`);
@@ -97,17 +132,17 @@ export const findMatchingSharedRides = withSession(({ ctx, body }) => {
   const dropoff = point(body, 'dropoff');
   const passengers = read.integer(body, 'passengers_count', { min: 1, max: 20 });
   sharedType(type, passengers);
+  inServiceArea(ctx, pickup, 'pickup');
+  inServiceArea(ctx, dropoff, 'drop-off');
+  // A route shorter than any bookable ride would only serve to look at other people's rides.
+  if (distanceM(pickup, dropoff) / 1000 < MIN_RIDE_KM) throw new ApiError(400, TOO_SHORT);
   const match = ctx.sim.findSharedMatch(type.id, pickup, dropoff, passengers);
   if (!match) return { match_found: false, message: 'No shared ride on your route right now.' };
+  // Only what joining needs: who the rider is and the fare; nothing about the other passengers.
   return {
     match_found: true,
     message: 'Existing shared ride found on your route.',
-    data: {
-      matched_rider_id: match.rider.id,
-      matched_per_seat_fare: match.perSeatFare,
-      rider_name: match.rider.name,
-      vehicle_model: match.rider.vehicle_model,
-    },
+    data: { matched_rider_id: match.rider.id, matched_per_seat_fare: match.perSeatFare },
   };
 });
 
@@ -180,43 +215,69 @@ function readBooking(ctx: Context, body: JsonObject): BookingRequest {
   };
   nonZero(pickup, 'pickup');
   nonZero(dropoff, 'drop-off');
+  inServiceArea(ctx, pickup, 'pickup');
+  for (const s of r.stops) if (s.lat !== undefined && s.lng !== undefined) inServiceArea(ctx, s as LatLng, 'stop');
+  inServiceArea(ctx, dropoff, 'drop-off');
   if (r.isShared === 1) sharedType(type, r.passengers);
   if (fare < 0) throw new ApiError(400, 'The fare cannot be below zero.');
   return r;
 }
 
-/** The coupon of the booking, re-checked for this fare as validate_coupon would. */
-function checkCoupon(ctx: Context, r: BookingRequest, fareBefore: number): CouponRow | null {
+/** The coupon of the booking, re-checked for this fare and customer as validate_coupon would. */
+function checkCoupon(ctx: Context, r: BookingRequest, fareBefore: number, customerId: number): CouponRow | null {
   if (r.couponId === 0) {
     if (r.discount > 0) throw new ApiError(400, 'The coupon discount is not valid.');
     return null;
   }
   const coupon = ctx.store.couponById(r.couponId);
   if (!coupon) throw new ApiError(400, 'Invalid coupon code.');
+  couponLeft(ctx, coupon, customerId);
   const allowed = couponDiscount(coupon, fareBefore, ctx.now());
   if (r.discount > allowed + 0.01) throw new ApiError(400, 'The coupon discount is not valid.');
   return coupon;
 }
 
-export const createBooking = withSession(({ ctx, body, customerId }) => {
+/** The request's idempotency key, or null when it has none. */
+function idempotencyKey(req: IncomingMessage): string | null {
+  const raw = req.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  const key = Array.isArray(raw) ? raw.join(',') : raw;
+  if (!IDEMPOTENCY_KEY.test(key))
+    throw new ApiError(400, 'The Idempotency-Key header must be 1 to 255 visible characters without spaces.');
+  return key;
+}
+
+/**
+ * Checks and stores one booking. Whether a shared booking joins the ride it names is decided
+ * first, and that outcome is priced: a join is charged the matched per-seat fare, a booking
+ * whose join fell through rides alone at its own fare. Returns the reply and what the
+ * simulation must do with the new booking.
+ */
+function book(ctx: Context, body: JsonObject, customerId: number): { reply: Reply; start: () => void } {
   const r = readBooking(ctx, body);
+  if (ctx.store.openBookingOf(customerId) !== undefined) throw new ApiError(409, RIDE_IN_PROGRESS);
   const seats = r.isShared === 1 ? r.passengers : 1;
   const joining = r.isShared === 1 && r.matchedRiderId > 0;
+  // A joined ride follows the other passengers' route; it has no room for detours of its own.
+  if (joining && r.stops.length > 0)
+    throw new ApiError(400, 'A shared ride you join cannot have stops. Remove the stops, or book a ride of your own.');
   const km = routeKm(r.pickup, r.stops, r.dropoff);
+  if (km < MIN_RIDE_KM) throw new ApiError(400, TOO_SHORT);
+  const match = joining ? ctx.sim.findSharedMatch(r.type.id, r.pickup, r.dropoff, seats, r.matchedRiderId) : null;
   const fareBefore = fareBeforeDiscount(r.type, {
     km,
     isShared: r.isShared === 1,
     isReturn: r.isReturn,
     seats,
-    joinedPerSeat: joining ? perSeatFare(r.type, r.pickup, r.dropoff) : null,
+    joinedPerSeat: match ? perSeatFare(r.type, r.pickup, r.dropoff) : null,
   });
-  const coupon = checkCoupon(ctx, r, fareBefore);
+  const coupon = checkCoupon(ctx, r, fareBefore, customerId);
   if (!fareMatches(r.fare, fareBefore - r.discount)) {
     throw new ApiError(400, 'The fare could not be confirmed. Please check your pickup and drop-off and try again.');
   }
-
-  const match = joining ? ctx.sim.findSharedMatch(r.type.id, r.pickup, r.dropoff, seats, r.matchedRiderId) : null;
   const fare = round2(r.fare);
+  if (fare < MIN_PAYABLE_FARE) throw new ApiError(400, `The fare of a ride is at least ₹${MIN_PAYABLE_FARE}.`);
+
   const id = ctx.store.insertBooking({
     customerId,
     rideTypeId: r.type.id,
@@ -238,13 +299,43 @@ export const createBooking = withSession(({ ctx, body, customerId }) => {
     discount: round2(r.discount),
     createdAt: ctx.now(),
   });
-  if (match) ctx.sim.join(match.rider, id, r.pickup, r.dropoff, seats);
-  else ctx.sim.bookingCreated(id);
   return {
-    message: match ? 'Booking confirmed. You have joined a shared ride.' : 'Booking created. Looking for a rider.',
-    booking_id: id,
-    data: { booking_id: id, status: match ? 'assigned' : 'pending', fare },
+    reply: {
+      message: match ? 'Booking confirmed. You have joined a shared ride.' : 'Booking created. Looking for a rider.',
+      booking_id: id,
+      data: { booking_id: id, status: match ? 'assigned' : 'pending', fare },
+    },
+    start: () =>
+      match ? ctx.sim.join(match.rider, id, r.pickup, r.dropoff, seats) : ctx.sim.bookingCreated(id, r.type.id),
   };
+}
+
+/**
+ * A booking. With an `Idempotency-Key` the first reply is kept for a day: the same key with
+ * the same body gets that reply again (a retry after a lost reply books nothing new), with
+ * another body a 422. The check, the booking, the coupon use and the kept reply are one
+ * transaction.
+ */
+export const createBooking = withSession(({ ctx, req, body, customerId }) => {
+  const key = idempotencyKey(req);
+  const hash = key === null ? '' : createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  const now = ctx.now();
+  ctx.store.purgeReplies(now - IDEMPOTENCY_TTL_MS);
+  return ctx.store.transaction(() => {
+    if (key !== null) {
+      const stored = ctx.store.storedReply(customerId, key, now - IDEMPOTENCY_TTL_MS);
+      if (stored && stored.request_hash !== hash)
+        throw new ApiError(
+          422,
+          'This Idempotency-Key was already used for a different booking. Use a new key for a new booking.',
+        );
+      if (stored) return JSON.parse(stored.reply) as Reply;
+    }
+    const { reply, start } = book(ctx, body, customerId);
+    if (key !== null) ctx.store.storeReply(customerId, key, hash, JSON.stringify(reply), now);
+    start();
+    return reply;
+  });
 });
 
 function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
@@ -252,6 +343,19 @@ function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
   // Someone else's booking gets the same answer as a missing one.
   if (!row) throw new ApiError(404, 'Booking not found.');
   return row;
+}
+
+/** The stops that have a position, in order, as `{ lat, lng, address }`. */
+function positionedStops(text: string): { lat: number; lng: number; address: string }[] {
+  let list: StopIn[];
+  try {
+    list = JSON.parse(text) as StopIn[];
+  } catch {
+    return [];
+  }
+  return list.flatMap((s) =>
+    typeof s.lat === 'number' && typeof s.lng === 'number' ? [{ lat: s.lat, lng: s.lng, address: s.address }] : [],
+  );
 }
 
 function statusRecord(ctx: Context, b: BookingRow) {
@@ -269,7 +373,7 @@ function statusRecord(ctx: Context, b: BookingRow) {
     pickup_lng: b.pickup_lng,
     dropoff_lat: b.dropoff_lat,
     dropoff_lng: b.dropoff_lng,
-    stops: JSON.parse(b.stops) as unknown,
+    stops: positionedStops(b.stops),
     fare: b.fare,
     distance: b.distance,
     is_return_trip: b.is_return_trip,
@@ -280,6 +384,8 @@ function statusRecord(ctx: Context, b: BookingRow) {
   };
   if (b.rating !== null) record.rating = b.rating;
   if (b.cancel_reason !== null) record.cancel_reason = b.cancel_reason;
+  const eta = ctx.sim.etaSeconds(b.id);
+  if (eta !== undefined) record.eta_seconds = eta;
   if (b.rider_id !== null && b.rider_name !== null) {
     Object.assign(record, {
       rider_id: b.rider_id,
@@ -313,6 +419,8 @@ export const cancelBooking = withSession(({ ctx, body, customerId }): Reply => {
   const b = ownBooking(ctx, customerId, id);
   if (b.status === 'completed') throw new ApiError(409, 'This ride is already completed.');
   if (b.status === 'cancelled') throw new ApiError(409, 'This ride is already cancelled.');
+  // The customer is in the vehicle: the ride ends at the drop-off, not mid-way.
+  if (b.status === 'started') throw new ApiError(409, 'Your ride has already started and cannot be cancelled.');
   const rider = ctx.sim.riderOf(id);
   ctx.sim.cancel(id, rider ? { lat: rider.lat, lng: rider.lng } : null);
   return { message: 'Your booking has been cancelled.' };

@@ -46,6 +46,12 @@ export interface RideTypeInfo {
   marker: string;
 }
 
+/** A booking waiting for a rider: when it came, and of which ride type. */
+interface PendingBooking {
+  since: number;
+  rideTypeId: number;
+}
+
 interface ActiveBooking {
   status: string;
   riderId: number;
@@ -71,14 +77,21 @@ const NO_RIDER_TIMEOUT_S = 600;
 const FAR_AWAY_M = 20000;
 const SHARED_MATCH_RADIUS_M = 2000;
 const MAX_STEP_S = 2;
+/** How long the rider stays at a stop of each kind before driving on. */
+const STOP_WAIT_S: Record<StopKind, number> = { pickup: BOARDING_S, via: VIA_WAIT_S, dropoff: DROPOFF_WAIT_S };
 export const ACTIVE_STATUSES = ['assigned', 'accepted', 'arriving', 'started'];
+export const INTERRUPTED = 'Ride interrupted';
 
 export class Simulation {
   readonly riders = new Map<number, Rider>();
   readonly rideTypes = new Map<number, RideTypeInfo>();
   /** Simulated seconds since the start of this process. */
   clock = 0;
-  private readonly pending = new Map<number, number>();
+  /**
+   * Bookings waiting for a rider, per ride type, oldest first (a Map keeps the order in which
+   * they came), so a tick looks only at the front of each queue.
+   */
+  private readonly pending = new Map<number, Map<number, PendingBooking>>();
   private readonly active = new Map<number, ActiveBooking>();
   private readonly dirty = new Set<number>();
   private timer: NodeJS.Timeout | null = null;
@@ -104,6 +117,7 @@ export class Simulation {
       finish: db.prepare(
         'UPDATE bookings SET status = ?, last_lat = ?, last_lng = ?, cancel_reason = ?, updated_at = ? WHERE id = ?',
       ),
+      requeue: db.prepare("UPDATE bookings SET status = 'pending', rider_id = NULL, updated_at = ? WHERE id = ?"),
     };
     this.load();
   }
@@ -116,21 +130,25 @@ export class Simulation {
     }
     const bookings = this.db
       .prepare(
-        `SELECT id, status, rider_id, passengers_count, is_shared FROM bookings WHERE status = 'pending' OR status IN (${ACTIVE_STATUSES.map(() => '?').join(',')})`,
+        `SELECT id, ride_type_id, status, rider_id, passengers_count, is_shared FROM bookings WHERE status = 'pending' OR status IN (${ACTIVE_STATUSES.map(() => '?').join(',')}) ORDER BY id`,
       )
       .all(...ACTIVE_STATUSES) as {
       id: number;
+      ride_type_id: number;
       status: string;
       rider_id: number | null;
       passengers_count: number;
       is_shared: number;
     }[];
+    const typeOf = new Map<number, number>();
     for (const b of bookings) {
-      if (b.status === 'pending') this.pending.set(b.id, 0);
-      else if (b.rider_id !== null) {
+      typeOf.set(b.id, b.ride_type_id);
+      if (b.status === 'pending') this.queue(b.id, b.ride_type_id, 0);
+      else {
+        // Rider 0 is no rider: recover() finds such a booking held by nobody.
         this.active.set(b.id, {
           status: b.status,
-          riderId: b.rider_id,
+          riderId: b.rider_id ?? 0,
           passengers: b.passengers_count,
           isShared: b.is_shared,
           acceptAt: 0,
@@ -151,13 +169,39 @@ export class Simulation {
       }
       this.riders.set(r.id, { ...r, plan, path: [], waitUntil: 0 });
     }
-    // Bookings whose rider is no longer simulated (a smaller RIDER_COUNT) look for a new one.
-    for (const [id, b] of this.active) {
-      if (this.riders.has(b.riderId)) continue;
-      this.active.delete(id);
-      this.pending.set(id, 0);
-      this.db.prepare("UPDATE bookings SET status = 'pending', rider_id = NULL WHERE id = ?").run(id);
-    }
+    this.recover(typeOf);
+  }
+
+  /**
+   * After a crash, or with fewer riders than before, a booking may be active while no rider
+   * has it in its plan. One that has not started goes back to the queue for a new rider; one
+   * whose passenger was already on board ends as cancelled, so no ride stays active for ever.
+   */
+  private recover(typeOf: Map<number, number>): void {
+    const held = new Set<number>();
+    for (const r of this.riders.values()) for (const stop of r.plan) held.add(stop.booking_id);
+    this.db.transaction(() => {
+      for (const [id, b] of this.active) {
+        if (held.has(id)) continue;
+        this.active.delete(id);
+        if (b.status === 'started') {
+          this.q.finish.run('cancelled', null, null, INTERRUPTED, this.now(), id);
+        } else {
+          this.q.requeue.run(this.now(), id);
+          this.queue(id, typeOf.get(id) ?? 0, 0);
+        }
+      }
+    })();
+  }
+
+  private queue(id: number, rideTypeId: number, since: number): void {
+    let list = this.pending.get(rideTypeId);
+    if (!list) this.pending.set(rideTypeId, (list = new Map()));
+    list.set(id, { since, rideTypeId });
+  }
+
+  private unqueue(id: number): void {
+    for (const list of this.pending.values()) if (list.delete(id)) return;
   }
 
   start(): void {
@@ -199,6 +243,7 @@ export class Simulation {
     for (const rider of this.riders.values()) this.move(rider, dt);
   }
 
+  /** Saves where the riders that moved are; their plans are saved with every change of status. */
   private persist(): void {
     if (this.dirty.size === 0) return;
     const ids = [...this.dirty];
@@ -206,9 +251,13 @@ export class Simulation {
     this.db.transaction(() => {
       for (const id of ids) {
         const r = this.riders.get(id);
-        if (r) this.q.saveRider.run(r.lat, r.lng, r.heading, JSON.stringify(r.plan), r.id);
+        if (r) this.saveRider(r);
       }
     })();
+  }
+
+  private saveRider(r: Rider): void {
+    this.q.saveRider.run(r.lat, r.lng, r.heading, JSON.stringify(r.plan), r.id);
   }
 
   private setStatus(id: number, b: ActiveBooking, status: string): void {
@@ -216,8 +265,8 @@ export class Simulation {
     this.q.setStatus.run(status, this.now(), id);
   }
 
-  bookingCreated(id: number): void {
-    this.pending.set(id, this.clock);
+  bookingCreated(id: number, rideTypeId: number): void {
+    this.queue(id, rideTypeId, this.clock);
   }
 
   /** The live status of an active booking, as the simulation knows it. */
@@ -225,33 +274,39 @@ export class Simulation {
     return this.active.get(id)?.status;
   }
 
+  /**
+   * Gives waiting bookings to free riders. Each queue is read from its oldest booking: those
+   * waiting too long are cancelled, and no more are read than there are free riders of the
+   * type, so a tick costs the same with ten waiting bookings or a hundred thousand.
+   */
   private assignPending(): void {
     if (this.pending.size === 0) return;
-    const freeTypes = new Set<number>();
-    for (const r of this.riders.values()) if (r.plan.length === 0) freeTypes.add(r.ride_type_id);
-    for (const [id, since] of this.pending) {
-      if (this.clock - since >= NO_RIDER_TIMEOUT_S) {
-        this.pending.delete(id);
-        this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
-        continue;
+    const free = new Map<number, number>();
+    for (const r of this.riders.values())
+      if (r.plan.length === 0) free.set(r.ride_type_id, (free.get(r.ride_type_id) ?? 0) + 1);
+    for (const [typeId, list] of this.pending) {
+      let riders = free.get(typeId) ?? 0;
+      for (const [id, p] of list) {
+        const waited = this.clock - p.since;
+        if (waited >= NO_RIDER_TIMEOUT_S) {
+          list.delete(id);
+          this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
+          continue;
+        }
+        // The queue is oldest first: once one is too young or no rider is left, so is the rest.
+        if (riders === 0 || waited < this.settings.assignDelaySeconds) break;
+        const b = this.q.booking.get(id) as BookingRow | undefined;
+        if (!b || b.status !== 'pending') {
+          list.delete(id);
+          continue;
+        }
+        const rider = this.nearestFree(typeId, { lat: b.pickup_lat, lng: b.pickup_lng });
+        if (!rider) break;
+        list.delete(id);
+        this.assign(rider, b);
+        riders--;
       }
-      if (this.clock - since < this.settings.assignDelaySeconds) continue;
-      const b = this.q.booking.get(id) as BookingRow | undefined;
-      if (!b || b.status !== 'pending') {
-        this.pending.delete(id);
-        continue;
-      }
-      if (!freeTypes.has(b.ride_type_id)) continue;
-      const rider = this.nearestFree(b.ride_type_id, { lat: b.pickup_lat, lng: b.pickup_lng });
-      if (!rider) {
-        freeTypes.delete(b.ride_type_id);
-        continue;
-      }
-      this.pending.delete(id);
-      this.assign(rider, b);
-      if (![...this.riders.values()].some((r) => r.plan.length === 0 && r.ride_type_id === b.ride_type_id)) {
-        freeTypes.delete(b.ride_type_id);
-      }
+      if (list.size === 0) this.pending.delete(typeId);
     }
   }
 
@@ -282,7 +337,10 @@ export class Simulation {
     const acceptAt = this.clock + ACCEPT_AFTER_S;
     const arrivingAt = acceptAt + ARRIVING_AFTER_S;
     rider.waitUntil = arrivingAt;
-    this.q.assign.run(rider.id, this.now(), b.id);
+    this.db.transaction(() => {
+      this.q.assign.run(rider.id, this.now(), b.id);
+      this.saveRider(rider);
+    })();
     this.active.set(b.id, {
       status: 'assigned',
       riderId: rider.id,
@@ -319,22 +377,21 @@ export class Simulation {
     this.dirty.add(rider.id);
   }
 
+  /** The rider is at its next stop: the booking's status and the rider's plan change in one write. */
   private reached(rider: Rider, stop: PlanStop): void {
     rider.plan.shift();
     rider.lat = stop.lat;
     rider.lng = stop.lng;
+    rider.waitUntil = this.clock + STOP_WAIT_S[stop.kind];
     const b = this.active.get(stop.booking_id);
-    if (!b) return;
-    if (stop.kind === 'pickup') {
-      this.setStatus(stop.booking_id, b, 'started');
-      rider.waitUntil = this.clock + BOARDING_S;
-    } else if (stop.kind === 'via') {
-      rider.waitUntil = this.clock + VIA_WAIT_S;
-    } else {
-      this.active.delete(stop.booking_id);
-      this.q.finish.run('completed', stop.lat, stop.lng, null, this.now(), stop.booking_id);
-      rider.waitUntil = this.clock + DROPOFF_WAIT_S;
-    }
+    this.db.transaction(() => {
+      if (b && stop.kind === 'pickup') this.setStatus(stop.booking_id, b, 'started');
+      if (b && stop.kind === 'dropoff') {
+        this.active.delete(stop.booking_id);
+        this.q.finish.run('completed', stop.lat, stop.lng, null, this.now(), stop.booking_id);
+      }
+      this.saveRider(rider);
+    })();
   }
 
   private wander(rider: Rider, dt: number): void {
@@ -354,28 +411,51 @@ export class Simulation {
 
   /** Cancels an active or pending booking; the rider drops its stops. */
   cancel(id: number, lastPosition: LatLng | null): void {
-    this.pending.delete(id);
+    this.unqueue(id);
     const b = this.active.get(id);
     this.active.delete(id);
-    if (b) {
-      const rider = this.riders.get(b.riderId);
-      if (rider) {
-        const first = rider.plan[0];
-        rider.plan = rider.plan.filter((s) => s.booking_id !== id);
-        if (rider.plan[0] !== first) rider.path = [];
-        if (rider.plan.length === 0) rider.waitUntil = 0;
-        this.dirty.add(rider.id);
-      }
+    const rider = b ? this.riders.get(b.riderId) : undefined;
+    if (rider) {
+      const first = rider.plan[0];
+      rider.plan = rider.plan.filter((s) => s.booking_id !== id);
+      if (rider.plan[0] !== first) rider.path = [];
+      if (rider.plan.length === 0) rider.waitUntil = 0;
     }
-    this.q.finish.run(
-      'cancelled',
-      lastPosition?.lat ?? null,
-      lastPosition?.lng ?? null,
-      'Cancelled by customer',
-      this.now(),
-      id,
-    );
-    this.persist();
+    this.db.transaction(() => {
+      this.q.finish.run(
+        'cancelled',
+        lastPosition?.lat ?? null,
+        lastPosition?.lng ?? null,
+        'Cancelled by customer',
+        this.now(),
+        id,
+      );
+      if (rider) this.saveRider(rider);
+    })();
+  }
+
+  /**
+   * Real seconds until the rider reaches the booking's pickup, or once the ride has started its
+   * drop-off, along the rider's plan (waits at the stops before it included); undefined when
+   * no rider drives the booking.
+   */
+  etaSeconds(bookingId: number): number | undefined {
+    const b = this.active.get(bookingId);
+    const rider = b ? this.riders.get(b.riderId) : undefined;
+    if (!b || !rider) return undefined;
+    const kind: StopKind = b.status === 'started' ? 'dropoff' : 'pickup';
+    const index = rider.plan.findIndex((s) => s.booking_id === bookingId && s.kind === kind);
+    if (index < 0) return undefined;
+    let seconds = Math.max(0, rider.waitUntil - this.clock);
+    let from: LatLng = rider;
+    for (let i = 0; i <= index; i++) {
+      const stop = rider.plan[i];
+      const path = i === 0 && rider.path.length > 0 ? [from, ...rider.path] : streetPath(from, stop);
+      seconds += pathLengthM(path) / DRIVE_MPS;
+      if (i < index) seconds += STOP_WAIT_S[stop.kind];
+      from = stop;
+    }
+    return Math.round(seconds / this.settings.simSpeed);
   }
 
   riderOf(bookingId: number): Rider | undefined {
@@ -452,6 +532,8 @@ export class Simulation {
         }
       }
     }
+    // Saved at once: the caller's transaction also holds the new booking.
+    this.q.saveRider.run(rider.lat, rider.lng, rider.heading, JSON.stringify(bestPlan), rider.id);
     if (bestPlan[0] !== rider.plan[0]) rider.path = [];
     rider.plan = bestPlan;
     const acceptAt = this.clock + ACCEPT_AFTER_S;
@@ -463,8 +545,6 @@ export class Simulation {
       acceptAt,
       arrivingAt: acceptAt + ARRIVING_AFTER_S,
     });
-    this.dirty.add(rider.id);
-    this.persist();
   }
 }
 

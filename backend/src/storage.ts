@@ -53,6 +53,15 @@ export interface CouponRow {
   max_discount: number | null;
   min_fare: number;
   expires_at: number | null;
+  /** How many bookings of one customer may use it; null for no limit. */
+  uses_per_customer: number | null;
+}
+
+/** A create-booking reply kept under the customer's idempotency key. */
+export interface StoredReply {
+  request_hash: string;
+  reply: string;
+  created_at: number;
 }
 
 export interface NewBooking {
@@ -121,10 +130,13 @@ const BOOKING_SELECT = `
   JOIN ride_types t ON t.id = b.ride_type_id
   LEFT JOIN riders r ON r.id = b.rider_id`;
 
+const OPEN_STATUSES = "('pending', 'assigned', 'accepted', 'arriving', 'started')";
+
 export class Storage {
   private readonly q: Record<string, Statement>;
+  private lastPurge = -Infinity;
 
-  constructor(db: DB) {
+  constructor(private readonly db: DB) {
     this.q = {
       customerById: db.prepare('SELECT * FROM customers WHERE id = ?'),
       customerByPhone: db.prepare('SELECT * FROM customers WHERE phone = ?'),
@@ -149,6 +161,19 @@ export class Storage {
       ownBooking: db.prepare(`${BOOKING_SELECT} WHERE b.id = ? AND b.customer_id = ?`),
       history: db.prepare(`${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.id DESC LIMIT ?`),
       rate: db.prepare('UPDATE bookings SET rating = ?, updated_at = ? WHERE id = ? AND rating IS NULL'),
+      // Matches the partial index bookings_open, so it reads only the customer's open bookings.
+      openBooking: db.prepare(`SELECT id FROM bookings WHERE customer_id = ? AND status IN ${OPEN_STATUSES} LIMIT 1`),
+      // A cancelled booking gives its coupon use back.
+      couponUses: db.prepare(
+        "SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND coupon_id = ? AND status <> 'cancelled'",
+      ),
+      storedReply: db.prepare(
+        'SELECT request_hash, reply, created_at FROM idempotency_keys WHERE customer_id = ? AND key = ? AND created_at > ?',
+      ),
+      storeReply: db.prepare(
+        'INSERT OR REPLACE INTO idempotency_keys (customer_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      purgeReplies: db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'),
     };
   }
 
@@ -237,6 +262,37 @@ export class Storage {
 
   history(customerId: number, limit: number): BookingRow[] {
     return this.q.history.all(customerId, limit) as BookingRow[];
+  }
+
+  /** Runs `work` in one transaction: all of its writes land, or none. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  /** The customer's booking that is pending or running, if any. */
+  openBookingOf(customerId: number): number | undefined {
+    return (this.q.openBooking.get(customerId) as { id: number } | undefined)?.id;
+  }
+
+  /** Bookings of the customer that used the coupon and were not cancelled. */
+  couponUses(customerId: number, couponId: number): number {
+    return (this.q.couponUses.get(customerId, couponId) as { n: number }).n;
+  }
+
+  /** The reply kept under the key if it was made after `since`. */
+  storedReply(customerId: number, key: string, since: number): StoredReply | undefined {
+    return this.q.storedReply.get(customerId, key, since) as StoredReply | undefined;
+  }
+
+  storeReply(customerId: number, key: string, requestHash: string, reply: string, at: number): void {
+    this.q.storeReply.run(customerId, key, requestHash, reply, at);
+  }
+
+  /** Forgets the replies made up to `until`; housekeeping, so at most once an hour. */
+  purgeReplies(until: number): void {
+    if (until - this.lastPurge < 60 * 60 * 1000) return;
+    this.lastPurge = until;
+    this.q.purgeReplies.run(until);
   }
 
   /** Sets the rating once; false when the booking was rated already. */

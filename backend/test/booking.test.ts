@@ -31,6 +31,8 @@ before(async () => {
 after(() => s.stopAndClean());
 
 const status = (token: string, id: number) => s.get(`${BOOKING}?action=check_booking_status&id=${id}`, token);
+/** A customer has one open booking at a time: cases that book in a row cancel each accepted one. */
+const cancel = (token: string, id: number) => s.post(BOOKING, { action: 'cancel_booking', id }, token);
 
 /** Advances the simulation until the booking reaches `want`, recording every status seen. */
 async function driveUntil(token: string, id: number, want: string, seen: string[] = [], limitSeconds = 4000) {
@@ -256,7 +258,8 @@ describe('fares and coupons', () => {
     const cases: [string, number, number | RegExp][] = [
       ['FLAT50', 300, 50],
       ['flat50', 300, 50],
-      ['FLAT50', 30, 30],
+      // The coupon leaves the minimum payable fare of ₹10 to pay.
+      ['FLAT50', 30, 20],
       ['SAVE20', 300, 60],
       ['SAVE20', 1000, 100],
       ['SAVE20', 150, /minimum fare of ₹200/],
@@ -302,6 +305,7 @@ describe('fares and coupons', () => {
       const r = await s.post(BOOKING, { ...bookingBody(car, trip), ...change }, token);
       assert.equal(r.json.status, accepted ? 'success' : 'error', `${label}: ${r.json.message}`);
       if (!accepted) assert.equal(typeof r.json.message, 'string');
+      else await cancel(token, r.json.booking_id);
     }
     // Stops count in the distance only when their position is known.
     const stop = { lat: 12.9719, lng: 77.607 };
@@ -364,6 +368,7 @@ describe('coupons at booking', () => {
           .prepare('SELECT fare, discount_amount FROM bookings WHERE id = ?')
           .get(r.json.booking_id) as { fare: number; discount_amount: number };
         assert.ok(stored.fare > 0 && Math.abs(stored.discount_amount - discount) < 0.01, label);
+        await cancel(token, r.json.booking_id);
       }
     }
   });

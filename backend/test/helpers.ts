@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -178,3 +179,23 @@ export function requestFrom(
 }
 
 export const signInBody = (phone: string, password: string) => JSON.stringify({ phone, password, fcm_token: null });
+
+/** Milliseconds one call of `run` takes: the median of three on the idle server, after one to warm up. */
+export async function idleMs(run: () => Promise<number>): Promise<number> {
+  await run();
+  const times = [await run(), await run(), await run()].sort((a, b) => a - b);
+  return times[1];
+}
+
+/**
+ * A request under load may be slower than on the idle server, but not starved: it stays within
+ * a generous multiple of its idle time (or `floorMs`, for idle times too small to scale), so a
+ * busy machine slows both and the check still holds.
+ */
+export function assertNotStarved(label: string, loadedMs: number, idle: number, ratio = 100, floorMs = 1000): void {
+  const bound = Math.max(idle * ratio, floorMs);
+  assert.ok(
+    loadedMs <= bound,
+    `${label} took ${loadedMs.toFixed(0)} ms under load, ${idle.toFixed(1)} ms idle (bound ${bound.toFixed(0)} ms)`,
+  );
+}

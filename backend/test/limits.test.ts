@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
+  assertNotStarved,
   FORGOT,
+  idleMs,
   LOGIN,
   REGISTER,
   newPhone,
@@ -62,21 +64,24 @@ describe('sign-in floods', () => {
   test("a flood from one address is cut off there; pictures and others' sign-ins stay quick", async () => {
     await withServer({}, async (s) => {
       const phone = await registered(s, 'right-pass');
-      const flood = Array.from({ length: 200 }, (_, i) =>
-        requestFrom(s, '127.0.0.2', 'POST', LOGIN, signInBody(`97${String(i).padStart(8, '0')}`, 'guess-123')),
-      );
-      const picture = (async () => {
+      const loadPicture = async () => {
         const t0 = performance.now();
         const r = await fetch(`${s.url}/uploads/riders/rider_1.png`);
         await r.arrayBuffer();
         return { status: r.status, ms: performance.now() - t0 };
-      })();
-      const real = requestFrom(s, '127.0.0.1', 'POST', LOGIN, signInBody(phone, 'right-pass'));
-      const [floodReplies, pic, signIn] = await Promise.all([Promise.all(flood), picture, real]);
+      };
+      const signInOnce = () => requestFrom(s, '127.0.0.1', 'POST', LOGIN, signInBody(phone, 'right-pass'));
+      const idlePicture = await idleMs(async () => (await loadPicture()).ms);
+      const idleSignIn = await idleMs(async () => (await signInOnce()).ms);
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        requestFrom(s, '127.0.0.2', 'POST', LOGIN, signInBody(`97${String(i).padStart(8, '0')}`, 'guess-123')),
+      );
+      const [floodReplies, pic, signIn] = await Promise.all([Promise.all(flood), loadPicture(), signInOnce()]);
       assert.equal(pic.status, 200);
-      assert.ok(pic.ms < 1000, `picture took ${pic.ms.toFixed(0)} ms`);
+      assertNotStarved('the picture', pic.ms, idlePicture);
       assert.equal(signIn.status, 200);
-      assert.ok(signIn.ms < 3000, `real sign-in took ${signIn.ms.toFixed(0)} ms`);
+      // Hashing is the slow part of a sign-in, and at most a few wait for it ahead of this one.
+      assertNotStarved('the real sign-in', signIn.ms, idleSignIn, 40);
       const limited = floodReplies.filter((r) => r.status === 429 && /your network/.test(r.json.message)).length;
       assert.equal(limited, 200 - s.settings.clientLimit);
     });
@@ -84,17 +89,21 @@ describe('sign-in floods', () => {
 
   test('without address limits, hashing is bounded: the excess is refused at once and files stay quick', async () => {
     await withServer({ clientLimit: 0 }, async (s) => {
+      const loadPicture = async () => {
+        const t0 = performance.now();
+        const r = await fetch(`${s.url}/uploads/riders/rider_2.png`);
+        await r.arrayBuffer();
+        return { status: r.status, ms: performance.now() - t0 };
+      };
+      const idlePicture = await idleMs(async () => (await loadPicture()).ms);
       const flood = Array.from({ length: 150 }, (_, i) =>
         requestFrom(s, '127.0.0.2', 'POST', LOGIN, signInBody(`96${String(i).padStart(8, '0')}`, 'guess-123')),
       );
       await new Promise((r) => setTimeout(r, 50));
-      const t0 = performance.now();
-      const pic = await fetch(`${s.url}/uploads/riders/rider_2.png`);
-      await pic.arrayBuffer();
-      const picMs = performance.now() - t0;
+      const pic = await loadPicture();
       const replies = await Promise.all(flood);
       assert.equal(pic.status, 200);
-      assert.ok(picMs < 1000, `picture took ${picMs.toFixed(0)} ms`);
+      assertNotStarved('the picture', pic.ms, idlePicture);
       const busy = replies.filter((r) => r.status === 429 && /busy/.test(r.json.message));
       assert.ok(busy.length >= 100, `${busy.length} refused as busy`);
       assert.ok(

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { BOOKING, PROFILE, registerCustomer, requestFrom, startTestServer, type TestServer } from './helpers.ts';
+import {
+  assertNotStarved,
+  BOOKING,
+  idleMs,
+  PROFILE,
+  registerCustomer,
+  requestFrom,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -22,12 +31,14 @@ test('concurrent large uploads are bounded; the excess is refused with 503 and o
     profile_image_base64: jpeg.toString('base64'),
   });
   const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const small = () => requestFrom(s, '127.0.0.1', 'GET', `${BOOKING}?action=get_ride_types`, undefined, headers);
+  const idle = await idleMs(async () => (await small()).ms);
   const uploads = Array.from({ length: 16 }, () => requestFrom(s, '127.0.0.1', 'POST', PROFILE, body, headers));
   await new Promise((r) => setTimeout(r, 20));
-  const other = await requestFrom(s, '127.0.0.1', 'GET', `${BOOKING}?action=get_ride_types`, undefined, headers);
+  const other = await small();
   const replies = await Promise.all(uploads);
   assert.equal(other.status, 200);
-  assert.ok(other.ms < 1000, `a small request took ${other.ms.toFixed(0)} ms`);
+  assertNotStarved('a small request', other.ms, idle);
   const refused = replies.filter((r) => r.status === 503);
   const saved = replies.filter((r) => r.status === 200);
   assert.ok(refused.length >= 1, 'some uploads are refused');
