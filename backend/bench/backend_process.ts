@@ -13,11 +13,15 @@ const backendDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Backend {
   base: URL;
   process: ChildProcess;
+  dataDir: string;
   stop(): void;
+  /** Ends the process as a crash would (SIGKILL), keeping the data folder for a restart. */
+  kill(): Promise<void>;
 }
 
-export async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ride-bench-'));
+/** A backend on a fresh data folder, or on `dataDir` to start again where one was killed. */
+export async function startBackend(env: Record<string, string>, reuse?: string): Promise<Backend> {
+  const dataDir = reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ride-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
@@ -39,7 +43,13 @@ export async function startBackend(env: Record<string, string>): Promise<Backend
       setTimeout(() => reject(new Error('backend did not start in 30 s')), 30000).unref();
     });
     child.stdout!.resume();
-    return { base, process: child, stop };
+    const kill = () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      });
+    return { base, process: child, dataDir, stop, kill };
   } catch (err) {
     stop();
     throw err;

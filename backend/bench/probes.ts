@@ -1,15 +1,20 @@
 // Concurrency probes of the holes once found from outside, at their full size (the tests
-// carry smaller versions): a lockout burst, a burst of large uploads, and a sign-in flood
-// against picture serving. Each runs on its own fresh backend; the exit code says whether
-// every probe held.
+// carry smaller versions): a lockout burst, a burst of large uploads, a sign-in flood against
+// picture serving, one account holding the fleet, a coupon used over and over, and a crash at
+// high simulation speed. Each runs on its own fresh backend; the exit code says whether every
+// probe held.
 //
-//   npm run probes
+//   npm run probes                        every probe
+//   npm run probes -- crash coupons       the named ones (lockout, uploads, flood, open-bookings, coupons, crash)
 
 import { percentile, request, startBackend, type Backend } from './backend_process.ts';
 
 const REGISTER = '/appapi/customer/register.php';
 const LOGIN = '/appapi/customer/login.php';
 const PROFILE = '/appapi/customer/profile.php';
+const BOOKING = '/appapi/customer/booking.php';
+const CENTRE = { lat: 12.9716, lng: 77.5946 };
+const ACTIVE = ['assigned', 'accepted', 'arriving', 'started'];
 
 let failures = 0;
 function verdict(ok: boolean, line: string): void {
@@ -167,8 +172,193 @@ async function signInFlood(): Promise<void> {
   }
 }
 
-await lockoutBurst();
-await uploadBurst();
-await signInFlood();
+const haversineKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const h =
+    Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
+  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
+};
+
+interface RideType {
+  id: number;
+  name: string;
+  base_fare: number;
+  per_km_rate: number;
+}
+
+/** A correctly priced one-way booking body from `pickup` to a drop-off about 3 km east. */
+function rideBody(type: RideType, pickup: { lat: number; lng: number }, extra: Record<string, unknown> = {}) {
+  const dropoff = { lat: pickup.lat + 0.005, lng: pickup.lng + 0.027 };
+  const km = haversineKm(pickup, dropoff);
+  return {
+    action: 'create_booking',
+    ride_type_id: type.id,
+    pickup_address: 'Probe pickup',
+    dropoff_address: 'Probe drop-off',
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    dropoff_lat: dropoff.lat,
+    dropoff_lng: dropoff.lng,
+    fare: type.base_fare + km * type.per_km_rate,
+    distance: km,
+    is_return_trip: false,
+    stops: [],
+    coupon_id: 0,
+    discount_amount: 0,
+    passengers_count: 1,
+    is_shared: 0,
+    matched_rider_id: 0,
+    ...extra,
+  };
+}
+
+async function rideTypes(base: URL, token: string): Promise<RideType[]> {
+  return (await request(base, 'GET', `${BOOKING}?action=get_ride_types`, { token })).body.data as RideType[];
+}
+
+const bookingStatus = async (base: URL, token: string, id: number): Promise<string> =>
+  (await request(base, 'GET', `${BOOKING}?action=check_booking_status&id=${id}`, { token })).body.data.status;
+
+async function waitFor(check: () => Promise<boolean>, seconds: number): Promise<boolean> {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return check();
+}
+
+async function fleetHolding(): Promise<void> {
+  console.log('open bookings: one account sends 50 identical bookings at once, then 48 more, while another books');
+  await withBackend({ CLIENT_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '10' }, async ({ base }) => {
+    const greedy = await register(base, '7200000031', 'secret12');
+    const [bike] = await rideTypes(base, greedy);
+    const burst = await Promise.all(
+      Array.from({ length: 50 }, () => request(base, 'POST', BOOKING, { token: greedy, body: rideBody(bike, CENTRE) })),
+    );
+    const made = burst.filter((r) => r.status === 200).length;
+    verdict(made === 1, `${made} of 50 identical bookings made (one)`);
+    let more = 0;
+    for (let i = 0; i < 48; i++) {
+      const pickup = { lat: CENTRE.lat + (i % 7) * 0.003, lng: CENTRE.lng + (i % 5) * 0.003 };
+      const r = await request(base, 'POST', BOOKING, { token: greedy, body: rideBody(bike, pickup) });
+      if (r.status === 200) more++;
+      else if (r.body.message !== 'You already have a ride in progress.')
+        console.log(`  unexpected: ${r.body.message}`);
+    }
+    verdict(more === 0, `${more} of 48 more bookings made while one is open (none)`);
+    const other = await register(base, '7200000032', 'secret12');
+    await request(base, 'POST', '/appapi/customer/update_location.php', {
+      token: other,
+      body: { lat: String(CENTRE.lat), lot: String(CENTRE.lng) },
+    });
+    const nearby = (await request(base, 'GET', `${BOOKING}?action=get_nearby_riders`, { token: other })).body.data;
+    const id = (await request(base, 'POST', BOOKING, { token: other, body: rideBody(bike, CENTRE) })).body.booking_id;
+    const assigned = await waitFor(async () => (await bookingStatus(base, other, id)) !== 'pending', 20);
+    verdict(
+      nearby.length > 0 && assigned,
+      `another customer sees ${nearby.length} riders nearby; their booking ${assigned ? 'got' : 'never got'} a rider`,
+    );
+  });
+}
+
+async function couponOverAndOver(): Promise<void> {
+  console.log('coupon uses: FLAT50 on 20 rides in a row by one customer; 11 bike rides at a fare of 0');
+  await withBackend({ CLIENT_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '100' }, async ({ base }) => {
+    const token = await register(base, '7200000041', 'secret12');
+    const types = await rideTypes(base, token);
+    const car = types.find((t) => t.name === 'Car')!;
+    const coupon = await request(base, 'POST', BOOKING, {
+      token,
+      body: { action: 'validate_coupon', code: 'FLAT50', fare: 300 },
+    });
+    const couponId = coupon.body.data.coupon_id as number;
+    let accepted = 0;
+    const refusals = new Set<string>();
+    for (let i = 0; i < 20; i++) {
+      const body = rideBody(car, CENTRE);
+      const r = await request(base, 'POST', BOOKING, {
+        token,
+        body: { ...body, coupon_id: couponId, discount_amount: 50, fare: body.fare - 50 },
+      });
+      if (r.status !== 200) {
+        refusals.add(r.body.message);
+        continue;
+      }
+      accepted++;
+      // The ride is taken to its end, so the next booking is not held back by the open one.
+      await waitFor(async () => (await bookingStatus(base, token, r.body.booking_id)) === 'completed', 60);
+    }
+    verdict(
+      accepted === 1,
+      `FLAT50 accepted on ${accepted} of 20 rides (once); refused with: ${[...refusals].join(' / ')}`,
+    );
+    const bike = types.find((t) => t.name === 'Bike')!;
+    let free = 0;
+    for (let i = 0; i < 11; i++) {
+      const rider = await register(base, String(7200000100 + i), 'secret12');
+      const body = rideBody(bike, CENTRE);
+      const r = await request(base, 'POST', BOOKING, {
+        token: rider,
+        body: { ...body, coupon_id: couponId, discount_amount: body.fare, fare: 0 },
+      });
+      if (r.status === 200) free++;
+    }
+    verdict(free === 0, `${free} of 11 bike rides at a fare of 0 accepted (none)`);
+  });
+}
+
+async function crashAtSpeed(): Promise<void> {
+  console.log('crash: 200 bookings at SIM_SPEED=100, kill -9 while they run, restart on the same data folder');
+  const env = { CLIENT_LIMIT: '0', SIM_SPEED: '100' };
+  const first = await startBackend(env);
+  const bookings: { token: string; id: number }[] = [];
+  let active = 0;
+  try {
+    const probe = await register(first.base, '7200000200', 'secret12');
+    const types = (await rideTypes(first.base, probe)).filter((t) => t.name !== 'Car Share');
+    for (let i = 0; i < 200; i++) {
+      const token = await register(first.base, String(7200001000 + i), 'secret12');
+      const pickup = { lat: CENTRE.lat + ((i % 20) - 10) * 0.002, lng: CENTRE.lng + (Math.floor(i / 20) - 5) * 0.002 };
+      const r = await request(first.base, 'POST', BOOKING, { token, body: rideBody(types[i % types.length], pickup) });
+      if (r.status !== 200) throw new Error(`create_booking: ${r.body.message}`);
+      bookings.push({ token, id: r.body.booking_id });
+    }
+    await new Promise((r) => setTimeout(r, 1500 + Math.random() * 1000));
+    const before = await Promise.all(bookings.map((b) => bookingStatus(first.base, b.token, b.id)));
+    active = before.filter((st) => ACTIVE.includes(st)).length;
+  } finally {
+    await first.kill();
+  }
+  const second = await startBackend(env, first.dataDir);
+  try {
+    const statuses = () => Promise.all(bookings.map((b) => bookingStatus(second.base, b.token, b.id)));
+    const started = Date.now();
+    const ended = await waitFor(
+      async () => (await statuses()).every((st) => st === 'completed' || st === 'cancelled'),
+      120,
+    );
+    const final = await statuses();
+    const count = (st: string) => final.filter((x) => x === st).length;
+    verdict(
+      ended,
+      `${active} running at the kill; after the restart every booking ended within ${((Date.now() - started) / 1000).toFixed(0)} s: ${count('completed')} completed, ${count('cancelled')} cancelled, ${final.length - count('completed') - count('cancelled')} still open`,
+    );
+  } finally {
+    second.stop();
+  }
+}
+
+const PROBES: Record<string, () => Promise<void>> = {
+  lockout: lockoutBurst,
+  uploads: uploadBurst,
+  flood: signInFlood,
+  'open-bookings': fleetHolding,
+  coupons: couponOverAndOver,
+  crash: crashAtSpeed,
+};
+// `npm run probes -- crash coupons` runs only those.
+const chosen = process.argv.slice(2);
+for (const [name, probe] of Object.entries(PROBES)) if (chosen.length === 0 || chosen.includes(name)) await probe();
 console.log(failures === 0 ? 'all probes held' : `${failures} probe check(s) failed`);
 process.exitCode = failures === 0 ? 0 : 1;
