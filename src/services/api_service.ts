@@ -46,6 +46,8 @@ const TOKEN_KEY = 'jwt_customer';
 const CUSTOMER_KEY = 'customer_data';
 /** The booking being ridden or waited for (current_ride.ts); it belongs to the session. */
 export const CURRENT_RIDE_KEY = 'current_ride';
+/** The signed-in customer's recent places (recent_places.ts); they end with the session. */
+export const RECENT_PLACES_KEY = 'recent_places';
 
 const LOGIN_PATH = '/appapi/customer/login.php';
 const REGISTER_PATH = '/appapi/customer/register.php';
@@ -106,6 +108,7 @@ export class ApiService {
     await platform().secureStore.remove(TOKEN_KEY);
     await platform().store.remove(CUSTOMER_KEY);
     await platform().store.remove(CURRENT_RIDE_KEY);
+    await platform().store.remove(RECENT_PLACES_KEY);
   }
 
   static async getCustomerData(): Promise<CustomerRecord | undefined> {

@@ -8,18 +8,37 @@ export interface RouteParams {
   ForgotPassword: undefined;
   Home: undefined;
   Profile: undefined;
-  /** `near`: the customer's position, to bias the suggestions towards it where the service can. */
-  SearchLocation: { title: string; near?: { latitude: number; longitude: number } };
+  SearchLocation: {
+    title: string;
+    /** The field the place is for: the pickup and the stops also offer the customer's own position. */
+    field?: PlaceField;
+    /** The customer's position; suggestions are biased towards it where the service can. */
+    near?: { latitude: number; longitude: number };
+    /** The address of `near`, when the caller knows it. */
+    nearAddress?: string;
+  };
   Tracking: { bookingId: number };
   RideHistory: undefined;
 }
 
 export type RouteName = keyof RouteParams;
 
+export type PlaceField = 'pickup' | 'stop' | 'dropoff';
+
 /** A place chosen in the place search. */
 export interface ChosenPlace {
   address: string;
   place_id: string;
+  /**
+   * Where the place is, when the search knows it already (a recent place, the customer's own
+   * position): no place details are needed then.
+   */
+  position?: { latitude: number; longitude: number };
+  /** The texts of the row it was chosen from, kept when the place is remembered. */
+  mainText?: string;
+  secondaryText?: string;
+  /** The customer's own position, which is offered anyway and not remembered as a place. */
+  isCurrentLocation?: boolean;
 }
 
 /** What a screen opened for a result closes with; other screens close with nothing. */

@@ -1,23 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
 import type { PlaceSuggestion } from '../../services/maps';
+import type { RecentPlace } from '../../services/recent_places';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
-import { _SearchLocationScreenState } from './search_location_screen_state';
+import {
+  _SearchLocationScreenState,
+  CURRENT_LOCATION,
+  type CurrentLocationRow,
+  NO_PLACES_FOUND,
+  SEARCH_UNAVAILABLE,
+} from './search_location_screen_state';
 
 const FIELD_GREY = '#F0F0F0';
 const PIN_GREY = '#757575';
+/** Dark enough to read on white (over 4.5:1). */
+const PROBLEM_GREY = '#616161';
 
 type Props = { state: _SearchLocationScreenState };
 
 export function SearchLocationScreen() {
-  const { title, near } = useRouteParams<'SearchLocation'>();
-  const state = useScreenState((services) => new _SearchLocationScreenState(services, title, near));
+  const params = useRouteParams<'SearchLocation'>();
+  const state = useScreenState((services) => new _SearchLocationScreenState(services, params));
   return (
     <View style={styles.screen}>
       <TitleBar title={state.title} onBack={() => state._goBack()} tint={colors.black} />
@@ -67,29 +77,140 @@ function Progress({ state }: Props) {
   );
 }
 
+type ListRow =
+  | { kind: 'current'; row: CurrentLocationRow }
+  | { kind: 'heading' }
+  | { kind: 'recent'; place: RecentPlace }
+  | { kind: 'suggestion'; suggestion: PlaceSuggestion };
+
+/** With the field empty: the customer's position and the recent places; else the suggestions. */
 function Suggestions({ state }: Props) {
-  const suggestions = useSlice(state, (s) => s._suggestions);
+  const [text, suggestions, recent, current] = useSlice(state, (s) => [
+    s._searchText,
+    s._suggestions,
+    s._recentPlaces,
+    s._currentLocation,
+  ]);
+  const rows = useMemo<ListRow[]>(() => {
+    if (text !== '') return suggestions.map((suggestion) => ({ kind: 'suggestion', suggestion }));
+    const offered: ListRow[] = current === undefined ? [] : [{ kind: 'current', row: current }];
+    if (recent.length > 0)
+      offered.push({ kind: 'heading' }, ...recent.map((place) => ({ kind: 'recent' as const, place })));
+    return offered;
+  }, [text, suggestions, recent, current]);
+  // A handful of rows at most (ten recent places, or the service's few suggestions): a plain
+  // scroll view draws them at once, with no list virtualisation to wait for.
   return (
-    <FlatList
-      data={suggestions}
-      keyExtractor={(item, index) => `${item.placeId}:${index}`}
-      keyboardShouldPersistTaps="handled"
-      renderItem={({ item }) => <SuggestionRow suggestion={item} onPress={() => state._choose(item)} />}
+    <ScrollView keyboardShouldPersistTaps="handled">
+      <Problem state={state} />
+      {rows.map((row, index) => (
+        <Row key={rowKey(row, index)} row={row} state={state} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Row({ row, state }: Props & { row: ListRow }) {
+  switch (row.kind) {
+    case 'current':
+      return <CurrentLocation row={row.row} onPress={() => void state._chooseCurrentLocation()} />;
+    case 'heading':
+      return (
+        <Text style={styles.heading} accessibilityRole="header">
+          Recent
+        </Text>
+      );
+    case 'recent':
+      return (
+        <PlaceRow
+          icon="history"
+          title={row.place.mainText ?? row.place.description}
+          subtitle={row.place.secondaryText ?? ''}
+          onPress={() => state._chooseRecent(row.place)}
+        />
+      );
+    case 'suggestion':
+      return (
+        <PlaceRow
+          icon="location-on"
+          title={row.suggestion.mainText ?? row.suggestion.description}
+          subtitle={row.suggestion.secondaryText ?? ''}
+          onPress={() => state._choose(row.suggestion)}
+        />
+      );
+  }
+}
+
+function rowKey(item: ListRow, index: number): string {
+  switch (item.kind) {
+    case 'recent':
+      return `recent:${item.place.placeId}:${index}`;
+    case 'suggestion':
+      return `suggestion:${item.suggestion.placeId}:${index}`;
+    default:
+      return item.kind;
+  }
+}
+
+/** Why the list holds nothing new for the text; gone once the field is cleared. */
+function Problem({ state }: Props) {
+  const problem = useSlice(state, (s) => s._searchProblem);
+  if (problem === undefined) return null;
+  return (
+    <Text testID="search-location-problem" style={styles.problem} accessibilityLiveRegion="polite" role="status">
+      {problem === 'noPlaces' ? NO_PLACES_FOUND : SEARCH_UNAVAILABLE}
+    </Text>
+  );
+}
+
+function CurrentLocation({ row, onPress }: { row: CurrentLocationRow; onPress: () => void }) {
+  const subtitle =
+    row.status === 'locating' && row.address === undefined
+      ? 'Finding your position…'
+      : row.status === 'unavailable'
+        ? 'Your position is not available'
+        : (row.address ?? '');
+  return (
+    <PlaceRow
+      testID="search-location-current"
+      icon="my-location"
+      iconColor={colors.accent}
+      title={CURRENT_LOCATION}
+      subtitle={subtitle}
+      busy={row.status === 'locating'}
+      onPress={onPress}
     />
   );
 }
 
-function SuggestionRow({ suggestion, onPress }: { suggestion: PlaceSuggestion; onPress: () => void }) {
-  const title = suggestion.mainText ?? suggestion.description;
-  const subtitle = suggestion.secondaryText ?? '';
+/** One row; its accessible name is its title and subtitle. */
+function PlaceRow({
+  icon,
+  iconColor = PIN_GREY,
+  title,
+  subtitle,
+  busy = false,
+  onPress,
+  testID,
+}: {
+  icon: 'location-on' | 'history' | 'my-location';
+  iconColor?: string;
+  title: string;
+  subtitle: string;
+  busy?: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={suggestion.description}
+      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+      accessibilityState={{ busy }}
       onPress={onPress}
       style={styles.row}
     >
-      <MaterialIcons name="location-on" size={24} color={PIN_GREY} accessible={false} importantForAccessibility="no" />
+      <MaterialIcons name={icon} size={24} color={iconColor} accessible={false} importantForAccessibility="no" />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         {subtitle !== '' && <Text style={styles.rowSubtitle}>{subtitle}</Text>}
@@ -125,4 +246,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: poppins(15, '500', { color: colors.black }),
   rowSubtitle: poppins(12, '400', { color: colors.grey }),
+  heading: poppins(14, '600', { color: colors.black, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 }),
+  problem: poppins(14, '400', { color: PROBLEM_GREY, paddingHorizontal: 16, paddingVertical: 12 }),
 });

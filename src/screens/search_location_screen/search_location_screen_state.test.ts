@@ -1,11 +1,13 @@
 import {
   fakeScreenServices,
+  flushPromises,
   installFakePlatform,
   jsonReply,
   ScriptedHttp,
   type FakePlatform,
 } from '../../../test/fakes';
-import type { HttpResponse } from '../../platform/ports';
+import type { HttpResponse, LocationPermission } from '../../platform/ports';
+import type { RouteParams } from '../../toolkit/navigation';
 import { _SearchLocationScreenState } from './search_location_screen_state';
 
 function predictions(...names: string[]) {
@@ -31,7 +33,7 @@ describe('place search', () => {
     http = new ScriptedHttp(() => new Promise((resolve) => pending.push(resolve)));
     fakes = installFakePlatform({ http });
     services = fakeScreenServices();
-    state = new _SearchLocationScreenState(services, 'Enter Pickup Location');
+    state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location' });
     state.mount();
   });
   afterEach(() => fakes.restore());
@@ -46,7 +48,15 @@ describe('place search', () => {
     expect(state._suggestions.map((s) => s.mainText)).toEqual(['Koramangala']);
     state._choose(state._suggestions[0]);
     expect(services.nav.calls).toEqual([
-      { kind: 'close', result: { address: 'Koramangala, Bengaluru, Karnataka, India', place_id: 'id-Koramangala' } },
+      {
+        kind: 'close',
+        result: {
+          address: 'Koramangala, Bengaluru, Karnataka, India',
+          place_id: 'id-Koramangala',
+          mainText: 'Koramangala',
+          secondaryText: 'Bengaluru, Karnataka, India',
+        },
+      },
     ]);
   });
 
@@ -88,5 +98,163 @@ describe('place search', () => {
   it('hands back nothing on back', () => {
     state._goBack();
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+  });
+});
+
+describe('place search with the field empty', () => {
+  const MG_ROAD = { latitude: 12.9755, longitude: 77.6067 };
+  const MG_ROAD_ADDRESS = 'MG Road, Bengaluru, Karnataka 560001, India';
+  const CUBBON = {
+    description: 'Cubbon Park, Sampangi Rama Nagar, Bengaluru',
+    place_id: 'id-cubbon',
+    lat: 12.9763,
+    lng: 77.5929,
+    main_text: 'Cubbon Park',
+    secondary_text: 'Sampangi Rama Nagar, Bengaluru',
+  };
+
+  let fakes: FakePlatform & { restore: () => void };
+  let services: ReturnType<typeof fakeScreenServices>;
+  let http: ScriptedHttp;
+  let location: { permission: LocationPermission; fix: { latitude: number; longitude: number } };
+  let autocomplete: () => Promise<HttpResponse>;
+
+  beforeEach(async () => {
+    location = { permission: 'granted', fix: MG_ROAD };
+    autocomplete = async () => predictions('Koramangala');
+    http = new ScriptedHttp((request) =>
+      request.url.includes('/geocode/')
+        ? jsonReply({ results: [{ formatted_address: MG_ROAD_ADDRESS }] })
+        : autocomplete(),
+    );
+    fakes = installFakePlatform({
+      http,
+      location: {
+        isServiceEnabled: async () => true,
+        checkPermission: async () => location.permission,
+        requestPermission: async () => location.permission,
+        getCurrentPosition: async () => location.fix,
+      },
+    });
+    services = fakeScreenServices();
+    await fakes.store.set('customer_data', JSON.stringify({ full_name: 'Asha', phone: '9876543210' }));
+    await fakes.store.set('recent_places', JSON.stringify({ customer: '9876543210', places: [CUBBON] }));
+  });
+  afterEach(() => fakes.restore());
+
+  async function open(params: Omit<RouteParams['SearchLocation'], 'title'>) {
+    const state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location', ...params });
+    state.mount();
+    await flushPromises();
+    return state;
+  }
+
+  const mapsRequests = () => http.requests.map((r) => new URL(r.url).pathname);
+
+  it.each([
+    ['pickup', true],
+    ['stop', true],
+    ['dropoff', false],
+  ] as const)('for the %s offers the current location: %s', async (field, offered) => {
+    const state = await open({ field, near: MG_ROAD, nearAddress: MG_ROAD_ADDRESS });
+    expect(state._currentLocation !== undefined).toBe(offered);
+  });
+
+  it('hands back a known position and its address without any request', async () => {
+    const state = await open({ field: 'pickup', near: MG_ROAD, nearAddress: MG_ROAD_ADDRESS });
+    expect(state._currentLocation).toEqual({ position: MG_ROAD, address: MG_ROAD_ADDRESS, status: 'ready' });
+    await state._chooseCurrentLocation();
+    expect(services.nav.calls).toEqual([
+      {
+        kind: 'close',
+        result: { address: MG_ROAD_ADDRESS, place_id: '', position: MG_ROAD, isCurrentLocation: true },
+      },
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('looks up the address of a known position once, and shows it under the row', async () => {
+    const state = await open({ field: 'stop', near: MG_ROAD });
+    expect(state._currentLocation?.address).toBe(MG_ROAD_ADDRESS);
+    await state._chooseCurrentLocation();
+    expect(services.nav.calls[0]).toMatchObject({ result: { address: MG_ROAD_ADDRESS, position: MG_ROAD } });
+    expect(mapsRequests()).toEqual(['/maps/api/geocode/json']);
+  });
+
+  it('asks for an unknown position as the my-location button does, and says when none can be had', async () => {
+    location.permission = 'deniedForever';
+    const state = await open({ field: 'pickup' });
+    expect(state._currentLocation).toEqual({ position: undefined, address: undefined, status: 'ready' });
+    await state._chooseCurrentLocation();
+    expect(state._currentLocation?.status).toBe('unavailable');
+    expect(services.nav.calls).toEqual([]);
+
+    location.permission = 'granted';
+    const choosing = state._chooseCurrentLocation();
+    expect(state._currentLocation?.status).toBe('locating');
+    await choosing;
+    expect(services.nav.calls).toEqual([
+      {
+        kind: 'close',
+        result: { address: MG_ROAD_ADDRESS, place_id: '', position: MG_ROAD, isCurrentLocation: true },
+      },
+    ]);
+    expect(mapsRequests()).toEqual(['/maps/api/geocode/json']);
+  });
+
+  it('lists the recent places, and hands one back with its position without any request', async () => {
+    const state = await open({ field: 'dropoff' });
+    expect(state._recentPlaces.map((p) => p.mainText)).toEqual(['Cubbon Park']);
+    state._chooseRecent(state._recentPlaces[0]);
+    expect(services.nav.calls).toEqual([
+      {
+        kind: 'close',
+        result: {
+          address: CUBBON.description,
+          place_id: 'id-cubbon',
+          position: { latitude: 12.9763, longitude: 77.5929 },
+          mainText: 'Cubbon Park',
+          secondaryText: 'Sampangi Rama Nagar, Bengaluru',
+        },
+      },
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reply without suggestions', async () => jsonReply({ status: 'ZERO_RESULTS', predictions: [] }), 'noPlaces'],
+    ['an error status', async () => jsonReply({}, 503), 'unavailable'],
+    [
+      'an error page',
+      async () => ({ status: 200, headers: { 'content-type': 'text/html' }, body: new TextEncoder().encode('<html>') }),
+      'unavailable',
+    ],
+    ['no reply', async () => Promise.reject(new Error('connection reset')), 'unavailable'],
+  ] as const)('%s says so under the field, until the field is cleared', async (_, reply, problem) => {
+    const state = await open({ field: 'pickup', near: MG_ROAD, nearAddress: MG_ROAD_ADDRESS });
+    autocomplete = reply;
+    await state._getSuggestions('Zzz');
+    expect(state._searchProblem).toBe(problem);
+    state._clear();
+    expect(state._searchProblem).toBeUndefined();
+    expect(state._recentPlaces).toHaveLength(1);
+    expect(state._currentLocation?.address).toBe(MG_ROAD_ADDRESS);
+    // A search that finds places again says nothing.
+    autocomplete = async () => predictions('Koramangala');
+    await state._getSuggestions('Kor');
+    expect(state._searchProblem).toBeUndefined();
+  });
+
+  it('closes once when a place is tapped while the position is still being found', async () => {
+    let answer: (fix: { latitude: number; longitude: number }) => void = () => {};
+    fakes.location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+    const state = await open({ field: 'pickup' });
+    const choosing = state._chooseCurrentLocation();
+    await flushPromises();
+    state._chooseRecent(state._recentPlaces[0]);
+    answer(MG_ROAD);
+    await choosing;
+    expect(services.nav.calls).toHaveLength(1);
+    expect(services.nav.calls[0]).toMatchObject({ result: { place_id: 'id-cubbon' } });
   });
 });
