@@ -45,7 +45,7 @@ function run(cmd, args, env, logFile) {
 }
 
 /** Flows that run a second time against a build that uses Google's current place and route APIs. */
-const CURRENT_MAPS_FLOWS = ['home.test.mjs'];
+const CURRENT_MAPS_FLOWS = ['home.test.mjs', 'places.test.mjs'];
 
 async function exportWeb(backendUrl, mapsPlatform) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
