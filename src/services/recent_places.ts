@@ -36,6 +36,8 @@ export function recentPlaceOf(
 
 /** The remembered places of the signed-in customer, newest first; empty when there are none to read. */
 export async function readRecentPlaces(): Promise<RecentPlace[]> {
+  // A place chosen a moment ago is on the list already.
+  await writes;
   try {
     const customer = await signedInCustomer();
     if (customer === undefined) return [];

@@ -32,6 +32,7 @@ describe('reactNavigator', () => {
     const { navigation, actions } = fakeNavigation();
     const result = reactNavigator(navigation, undefined).pushForResult('SearchLocation', {
       title: 'Enter Pickup Location',
+      field: 'pickup',
     });
     const pushed = actions[0] as { payload: { params: Record<string, string> } };
     const key = pushed.payload.params[RESULT_KEY_PARAM];

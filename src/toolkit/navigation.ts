@@ -11,7 +11,7 @@ export interface RouteParams {
   SearchLocation: {
     title: string;
     /** The field the place is for: the pickup and the stops also offer the customer's own position. */
-    field?: PlaceField;
+    field: PlaceField;
     /** The customer's position; suggestions are biased towards it where the service can. */
     near?: { latitude: number; longitude: number };
     /** The address of `near`, when the caller knows it. */

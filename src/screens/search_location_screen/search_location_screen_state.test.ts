@@ -33,7 +33,7 @@ describe('place search', () => {
     http = new ScriptedHttp(() => new Promise((resolve) => pending.push(resolve)));
     fakes = installFakePlatform({ http });
     services = fakeScreenServices();
-    state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location' });
+    state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location', field: 'pickup' });
     state.mount();
   });
   afterEach(() => fakes.restore());

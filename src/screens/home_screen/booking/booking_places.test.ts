@@ -4,6 +4,7 @@ import { LatLng } from '../../../core/lat_lng';
 import { routeDistanceKm } from './booking_distance';
 import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../test_support/booking_state';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { readRecentPlaces } from '../../../services/recent_places';
 
 const PLACES: Record<string, { lat: number; lng: number }> = {
   koramangala: { lat: 12.9352, lng: 77.6245 },
@@ -74,7 +75,11 @@ describe('choosing places', () => {
     services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
     await state._chooseDropoff();
     expect(services.nav.calls).toEqual([
-      { kind: 'pushForResult', route: 'SearchLocation', params: { title: 'Enter Drop-off Location' } },
+      {
+        kind: 'pushForResult',
+        route: 'SearchLocation',
+        params: { title: 'Enter Drop-off Location', field: 'dropoff' },
+      },
     ]);
     expect(state._dropoffText).toBe('Koramangala');
     expect(state._dropoffLatLng).toEqual({ latitude: 12.9352, longitude: 77.6245 });
@@ -189,5 +194,79 @@ describe('booking options', () => {
     state._changePassengers(1);
     state._changePassengers(-1);
     expect(state._passengersCount).toBe(1);
+  });
+
+  describe('with what the search already knows', () => {
+    const CUBBON = { latitude: 12.9763, longitude: 77.5929 };
+
+    async function signedIn() {
+      const http = maps();
+      const booking = bookingState(http);
+      await booking.fakes.store.set('customer_data', JSON.stringify({ phone: '9876543210' }));
+      withRoute(booking.state);
+      return { ...booking, http };
+    }
+    const placeLookups = (http: ScriptedHttp) => http.requests.filter((r) => r.url.includes('/place/'));
+
+    it('tells the search which field it is for, and the address of the position the pickup is at', async () => {
+      const { state, services } = await signedIn();
+      state._currentPosition = { latitude: MG_ROAD.latitude, longitude: MG_ROAD.longitude };
+      await state._chooseStop(0);
+      state._pickupText = MY_CURRENT_LOCATION;
+      await state._choosePickup();
+      state._pickupLatLng = INDIRANAGAR;
+      await state._chooseDropoff();
+      expect(services.nav.calls.map((call) => call.kind === 'pushForResult' && call.params)).toEqual([
+        { title: 'Enter Stop 1', field: 'stop', near: state._currentPosition, nearAddress: 'MG Road' },
+        { title: 'Enter Pickup Location', field: 'pickup', near: state._currentPosition, nearAddress: undefined },
+        { title: 'Enter Drop-off Location', field: 'dropoff', near: state._currentPosition, nearAddress: undefined },
+      ]);
+    });
+
+    it('a recent place takes its remembered position without any maps request, and moves to the top', async () => {
+      const { state, services, http } = await signedIn();
+      services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
+      await state._chooseDropoff();
+      services.nav.nextResult = {
+        address: 'Cubbon Park, Bengaluru',
+        place_id: 'cubbon',
+        position: CUBBON,
+        mainText: 'Cubbon Park',
+      };
+      http.requests.length = 0;
+      await state._chooseDropoff();
+      expect([state._dropoffText, state._dropoffLatLng]).toEqual([
+        'Cubbon Park, Bengaluru',
+        new LatLng(12.9763, 77.5929),
+      ]);
+      expect(state._distanceKm).toBe(routeDistanceKm(MG_ROAD, [], new LatLng(12.9763, 77.5929)));
+      expect(placeLookups(http)).toEqual([]);
+      expect(await readRecentPlaces()).toEqual([
+        { description: 'Cubbon Park, Bengaluru', placeId: 'cubbon', ...CUBBON, mainText: 'Cubbon Park' },
+        { description: 'Koramangala', placeId: 'koramangala', latitude: 12.9352, longitude: 77.6245 },
+      ]);
+    });
+
+    it('the current location becomes the pickup without any maps request, and is not remembered', async () => {
+      const { state, services, http } = await signedIn();
+      services.nav.nextResult = {
+        address: 'Cubbon Park Road',
+        place_id: '',
+        position: CUBBON,
+        isCurrentLocation: true,
+      };
+      await state._choosePickup();
+      expect([state._pickupText, state._pickupLatLng]).toEqual(['Cubbon Park Road', new LatLng(12.9763, 77.5929)]);
+      expect(state._distanceKm).toBe(routeDistanceKm(new LatLng(12.9763, 77.5929), [], INDIRANAGAR));
+      expect(placeLookups(http)).toEqual([]);
+      expect(await readRecentPlaces()).toEqual([]);
+    });
+
+    it('a place whose position was not found is not remembered', async () => {
+      const { state, services } = await signedIn();
+      services.nav.nextResult = { address: 'Nowhere', place_id: 'unknown' };
+      await state._chooseDropoff();
+      expect(await readRecentPlaces()).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,8 @@
 import { LatLng } from '../../../core/lat_lng';
 import type { PositionFix } from '../../../platform/ports';
 import { positionOfPlace } from '../../../services/maps';
+import { recentPlaceOf, rememberRecentPlace } from '../../../services/recent_places';
+import type { PlaceField } from '../../../toolkit/navigation';
 import type { _HomeScreenState } from '../home_screen_state';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
 
@@ -72,27 +74,46 @@ export async function pickupAt(s: PickupState, position: PositionFix): Promise<b
   return true;
 }
 
-/** The place search, then its position; the text shows at once, the position when found. */
+/**
+ * The place search, then its position; the text shows at once, the position when found. A
+ * place the search knows the position of (a recent one, the customer's own) needs no lookup.
+ * Every place chosen with a position is remembered among the customer's recent places.
+ */
 async function choosePlace(
   s: PlacesState,
+  field: PlaceField,
   title: string,
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
 ): Promise<void> {
   // The customer's position biases the suggestions where the maps service can.
-  const place = await s.nav.pushForResult('SearchLocation', { title, near: s._currentPosition });
+  const near = s._currentPosition;
+  const place = await s.nav.pushForResult('SearchLocation', { title, field, near, nearAddress: addressOfNear(s) });
   if (place === undefined || !s.mounted) return;
   s.setState(() => setText(place.address));
-  const position = await positionOfPlace(place.place_id);
-  if (position === undefined || !s.mounted) return;
+  const position = place.position ?? (await positionOfPlace(place.place_id));
+  if (position === undefined) return;
+  if (!place.isCurrentLocation) void rememberRecentPlace(recentPlaceOf(place, position));
+  if (!s.mounted) return;
   let applied = false;
   s.setState(() => (applied = setPosition(new LatLng(position.latitude, position.longitude))));
   if (applied) s._calculateDistance();
 }
 
+/** The address of the customer's position, when the pickup is that position and is named by it. */
+function addressOfNear(s: PlacesState): string | undefined {
+  const near = s._currentPosition;
+  const pickup = s._pickupLatLng;
+  if (near === undefined || pickup === undefined) return undefined;
+  const there = new LatLng(near.latitude, near.longitude);
+  if (pickup.latitude !== there.latitude || pickup.longitude !== there.longitude) return undefined;
+  return s._pickupText === '' || s._pickupText === MY_CURRENT_LOCATION ? undefined : s._pickupText;
+}
+
 export function _choosePickup(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
+    'pickup',
     'Enter Pickup Location',
     (address) => (s._pickupText = address),
     (position) => ((s._pickupLatLng = position), true),
@@ -102,6 +123,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
 export function _chooseDropoff(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
+    'dropoff',
     'Enter Drop-off Location',
     (address) => (s._dropoffText = address),
     (position) => ((s._dropoffLatLng = position), true),
@@ -112,6 +134,7 @@ export function _chooseStop(s: PlacesState, index: number): Promise<void> {
   let chosen = '';
   return choosePlace(
     s,
+    'stop',
     `Enter Stop ${index + 1}`,
     (address) => {
       chosen = address;

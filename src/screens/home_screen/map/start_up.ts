@@ -1,7 +1,7 @@
 import { LatLng } from '../../../core/lat_lng';
 import { readInt } from '../../../core/reply_numbers';
-import { platform } from '../../../platform/platform';
 import { ApiService } from '../../../services/api_service';
+import { locateDevice } from '../../../services/device_position';
 import { isJsonObject, isSuccess } from '../../../services/envelope';
 import { addressOf } from '../../../services/maps';
 import { readRideTypes } from '../booking/ride_type';
@@ -79,28 +79,13 @@ async function loadCustomer(s: Pick<_HomeScreenState, '_customerData' | 'mounted
   if (s.mounted) s.setState(() => (s._customerData = customer));
 }
 
-/** Permission, one fix, the camera, and the pickup address. Silent when any of it is refused. */
+/**
+ * Permission, one fix, the camera, and the pickup address. Silent when any of it is refused:
+ * the buttons that ask for it show nothing and change nothing.
+ */
 export async function _getCurrentLocation(s: LocationState): Promise<void> {
-  // A fix that cannot be had (no signal, a refused request) is as silent as a refused
-  // permission: the buttons that ask for it show nothing and change nothing.
-  try {
-    await locateCustomer(s);
-  } catch (error) {
-    console.error(`Error getting the current position: ${String(error)}`);
-  }
-}
-
-async function locateCustomer(s: LocationState): Promise<void> {
-  const { location } = platform();
-  if (!(await location.isServiceEnabled())) return;
-  let permission = await location.checkPermission();
-  if (permission === 'denied') {
-    permission = await location.requestPermission();
-    if (permission === 'denied') return;
-  }
-  if (permission === 'deniedForever') return;
-  const fix = await location.getCurrentPosition('best');
-  if (!s.mounted) return;
+  const fix = await locateDevice();
+  if (fix === undefined || !s.mounted) return;
   s.setState(() => {
     s._currentPosition = fix;
     s._pickupLatLng = new LatLng(fix.latitude, fix.longitude);
