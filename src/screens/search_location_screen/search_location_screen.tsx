@@ -121,24 +121,15 @@ function Row({ row, state }: Props & { row: ListRow }) {
         </Text>
       );
     case 'recent':
-      return (
-        <PlaceRow
-          icon="history"
-          title={row.place.mainText ?? row.place.description}
-          subtitle={row.place.secondaryText ?? ''}
-          onPress={() => state._chooseRecent(row.place)}
-        />
-      );
+      return <PlaceRow icon="history" {...textsOf(row.place)} onPress={() => state._chooseRecent(row.place)} />;
     case 'suggestion':
-      return (
-        <PlaceRow
-          icon="location-on"
-          title={row.suggestion.mainText ?? row.suggestion.description}
-          subtitle={row.suggestion.secondaryText ?? ''}
-          onPress={() => state._choose(row.suggestion)}
-        />
-      );
+      return <PlaceRow icon="location-on" {...textsOf(row.suggestion)} onPress={() => state._choose(row.suggestion)} />;
   }
+}
+
+/** The title is the main text, or the whole description without one; the subtitle may be empty. */
+function textsOf(place: { description: string; mainText?: string; secondaryText?: string }) {
+  return { title: place.mainText ?? place.description, subtitle: place.secondaryText ?? '' };
 }
 
 function rowKey(item: ListRow, index: number): string {
