@@ -51,9 +51,10 @@ test('a customer books a ride to a recent place, chosen without asking the maps 
       await openSheet(page);
       await page.getByTestId('booking-dropoff').click();
       await page.getByRole('heading', { name: 'Recent' }).waitFor();
-      const names = await page.getByRole('button', { name: /, Bengaluru/ }).allInnerTexts();
+      const rows = page.getByTestId('search-location-list').getByRole('button');
+      const names = await rows.evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
       assert.deepEqual(
-        names.map((text) => text.split('\n')[0]),
+        names.map((name) => name.split(',')[0]),
         ['Lalbagh Botanical Garden', 'Cubbon Park'],
       );
       // A drop-off is not where the customer stands: no current-location row here.

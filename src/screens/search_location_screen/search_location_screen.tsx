@@ -101,7 +101,7 @@ function Suggestions({ state }: Props) {
   // A handful of rows at most (ten recent places, or the service's few suggestions): a plain
   // scroll view draws them at once, with no list virtualisation to wait for.
   return (
-    <ScrollView keyboardShouldPersistTaps="handled">
+    <ScrollView testID="search-location-list" keyboardShouldPersistTaps="handled">
       <Problem state={state} />
       {rows.map((row, index) => (
         <Row key={rowKey(row, index)} row={row} state={state} />

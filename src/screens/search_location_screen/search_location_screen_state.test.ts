@@ -8,7 +8,7 @@ import {
 } from '../../../test/fakes';
 import type { HttpResponse, LocationPermission } from '../../platform/ports';
 import type { RouteParams } from '../../toolkit/navigation';
-import { _SearchLocationScreenState } from './search_location_screen_state';
+import { _SearchLocationScreenState, ADDRESS_PATIENCE_MS, SUGGEST_PATIENCE_MS } from './search_location_screen_state';
 
 function predictions(...names: string[]) {
   return jsonReply({
@@ -93,6 +93,21 @@ describe('place search', () => {
     await failed;
     expect(state._suggestions).toHaveLength(1);
     expect(state._isLoading).toBe(false);
+  });
+
+  it('says the search is unavailable while a reply is long overdue, and shows the reply when it comes', async () => {
+    const search = state._getSuggestions('Kor');
+    fakes.timers.advance(SUGGEST_PATIENCE_MS - 1);
+    expect(state._searchProblem).toBeUndefined();
+    fakes.timers.advance(1);
+    expect([state._searchProblem, state._isLoading]).toEqual(['unavailable', true]);
+    pending[0](predictions('Koramangala'));
+    await search;
+    expect([state._searchProblem, state._isLoading]).toEqual([undefined, false]);
+    expect(state._suggestions).toHaveLength(1);
+    // An answered search leaves no timer behind to cry wolf later.
+    fakes.timers.advance(SUGGEST_PATIENCE_MS);
+    expect(state._searchProblem).toBeUndefined();
   });
 
   it('hands back nothing on back', () => {
@@ -243,6 +258,22 @@ describe('place search with the field empty', () => {
     autocomplete = async () => predictions('Koramangala');
     await state._getSuggestions('Kor');
     expect(state._searchProblem).toBeUndefined();
+  });
+
+  it('hands the position back unnamed when its address is long in coming', async () => {
+    http.reply = () => new Promise(() => {});
+    const state = await open({ field: 'pickup', near: MG_ROAD });
+    const choosing = state._chooseCurrentLocation();
+    await flushPromises();
+    expect(services.nav.calls).toEqual([]);
+    fakes.timers.advance(ADDRESS_PATIENCE_MS);
+    await choosing;
+    expect(services.nav.calls).toEqual([
+      {
+        kind: 'close',
+        result: { address: 'My Current Location', place_id: '', position: MG_ROAD, isCurrentLocation: true },
+      },
+    ]);
   });
 
   it('closes once when a place is tapped while the position is still being found', async () => {

@@ -13,9 +13,14 @@ import type { ScreenServices } from '../../toolkit/screen_state';
 import { ScreenState } from '../../toolkit/screen_state';
 
 /** The screen's one step key: the suggestions for the text typed. */
-type SearchKey = 'suggest';
+type SearchKey = 'suggest' | 'suggestPatience' | 'addressPatience';
 
 const SUGGEST: SearchKey = 'suggest';
+
+/** How long a search may go unanswered before the screen says it cannot reach the service. */
+export const SUGGEST_PATIENCE_MS = 8_000;
+/** How long choosing the current location waits for its address before handing it back unnamed. */
+export const ADDRESS_PATIENCE_MS = 5_000;
 
 export const NO_PLACES_FOUND = 'No places found';
 export const SEARCH_UNAVAILABLE = 'Search is unavailable. Check your connection.';
@@ -82,6 +87,7 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
   async _getSuggestions(text: string): Promise<void> {
     if (text === '') {
       this.supersede(SUGGEST);
+      this.cancel('suggestPatience');
       this.setState(() => {
         this._suggestions = [];
         this._isLoading = false;
@@ -90,11 +96,16 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
       return;
     }
     this.setState(() => (this._isLoading = true));
+    // No reply yet is no better than a failed one for the customer; a late reply still lands.
+    this.after('suggestPatience', SUGGEST_PATIENCE_MS, () =>
+      this.setState(() => (this._searchProblem = 'unavailable')),
+    );
     await this.latest(
       SUGGEST,
       () => this.session.suggest(text, this.near),
       (rows) =>
         this.setState(() => {
+          this.cancel('suggestPatience');
           // A failed request keeps the rows shown before.
           if (rows !== undefined) this._suggestions = rows;
           this._searchProblem = rows === undefined ? 'unavailable' : rows.length === 0 ? 'noPlaces' : undefined;
@@ -146,7 +157,7 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
       }
       this.updateRow({ position });
     }
-    address ??= await this.addressOfPosition(position);
+    address ??= await this.addressWithinPatience(position);
     if (!this.mounted) return;
     this.updateRow({ status: 'ready' });
     this.closeWith({
@@ -169,6 +180,17 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
       return address;
     });
     return this.addressInFlight;
+  }
+
+  /** The position is what counts: a slow address lookup does not hold the choice up for long. */
+  private addressWithinPatience(position: Position): Promise<string | undefined> {
+    return new Promise((resolve) => {
+      this.after('addressPatience', ADDRESS_PATIENCE_MS, () => resolve(undefined));
+      void this.addressOfPosition(position).then((address) => {
+        this.cancel('addressPatience');
+        resolve(address);
+      });
+    });
   }
 
   private updateRow(change: Partial<CurrentLocationRow>): void {
