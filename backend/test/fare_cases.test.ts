@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { fareBeforeDiscount, fareMatches, routeKm, type FareRates } from '../src/fares.ts';
+import { fareBeforeDiscount, fareMatches, MIN_PAYABLE_FARE, round2, routeKm, type FareRates } from '../src/fares.ts';
 import type { LatLng } from '../src/geo.ts';
 
 // The app's fare cases (one table for the app's tests and these): the fare the app works out
@@ -44,6 +44,11 @@ function expectedPayable(c: FareCase): number {
   return before - c.discount;
 }
 
+/** Whether create_booking takes this fare for the case: priced right, and not below the floor. */
+function accepts(sent: number, c: FareCase): boolean {
+  return fareMatches(sent, expectedPayable(c)) && round2(sent) >= MIN_PAYABLE_FARE;
+}
+
 const at = ([lat, lng]: Point): LatLng => ({ lat, lng });
 
 describe('the fare cases the app works out', () => {
@@ -66,7 +71,7 @@ describe('the fare cases the app works out', () => {
     test(`sent ${sent} for "${fare}" (${why}) is ${accepted ? 'accepted' : 'refused'}`, () => {
       const c = fares.find((f) => f.name === fare);
       assert.ok(c, `no fare case named "${fare}"`);
-      assert.equal(fareMatches(sent, expectedPayable(c)), accepted);
+      assert.equal(accepts(sent, c), accepted);
     });
   }
 });
