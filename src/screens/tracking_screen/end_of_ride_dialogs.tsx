@@ -3,7 +3,7 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import type { DialogComponentProps } from '../../toolkit/dialogs';
 import { colors } from '../../ui/colors';
@@ -17,6 +17,8 @@ export interface RatingDialogProps {
   /** Stars chosen, 0 for none yet. */
   rating: number;
   isSubmitting: boolean;
+  /** Why the last Submit did not go through, if it did not. */
+  error?: string;
   onStar: (index: number) => void;
   onSubmit: () => void;
   onSkip: () => void;
@@ -29,7 +31,15 @@ declare module '../../toolkit/dialogs' {
   }
 }
 
-export function RatingDialog({ rating, isSubmitting, onStar, onSubmit, onSkip }: DialogComponentProps<'rating'>) {
+export function RatingDialog({
+  rating,
+  isSubmitting,
+  error,
+  onStar,
+  onSubmit,
+  onSkip,
+}: DialogComponentProps<'rating'>) {
+  const theme = useTheme();
   const canSubmit = rating > 0 && !isSubmitting;
   return (
     <View testID="rating-dialog" style={styles.rounded}>
@@ -55,6 +65,16 @@ export function RatingDialog({ rating, isSubmitting, onStar, onSubmit, onSkip }:
           <View style={styles.progress}>
             <Spinner size={32} stroke={3} color={colors.accent} />
           </View>
+        )}
+        {error !== undefined && !isSubmitting && (
+          <Text
+            testID="rating-error"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: theme.colors.error }]}
+          >
+            {error}
+          </Text>
         )}
       </Dialog.Content>
       <Dialog.Actions style={styles.spread}>
@@ -116,6 +136,7 @@ const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
   star: { padding: 2 },
   progress: { alignItems: 'center', marginTop: 12 },
+  error: poppins(14, '400', { textAlign: 'center', marginTop: 12 }),
   spread: { justifyContent: 'space-between' },
   skip: poppins(14, '700'),
   bold: poppins(14, '700'),

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { HttpResponse } from '../../platform/ports';
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { DialogHost } from '../../toolkit/dialogs';
@@ -18,8 +19,10 @@ function TrackingWithDialogs() {
   );
 }
 
-function renderTracking(data: Record<string, unknown>) {
-  const http = new ScriptedHttp(() => jsonReply({ status: 'success', data }));
+function renderTracking(data: Record<string, unknown>, rate: () => Promise<HttpResponse> = async () => jsonReply({})) {
+  const http = new ScriptedHttp((request) =>
+    request.method === 'POST' ? rate() : jsonReply({ status: 'success', data }),
+  );
   restore = installFakePlatform({ http }).restore;
   renderScreen(TrackingWithDialogs, { bookingId: 42 });
   return http;
@@ -43,6 +46,17 @@ it('rates a completed ride with stars: "Submit" waits for a star, a lower star l
   fireEvent.press(screen.getByRole('button', { name: 'Rate 2 stars' }));
   expect(chosen()).toEqual([true, true, false, false, false]);
   expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+});
+
+it('keeps the dialog and the stars after a rating that could not be sent, and says so', async () => {
+  renderTracking({ status: 'completed' }, () => Promise.reject(new Error('offline')));
+  await waitFor(() => screen.getByText('Ride Completed! 🎉'));
+  fireEvent.press(screen.getByRole('button', { name: 'Rate 3 stars' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  await waitFor(() => screen.getByText('Could not send your rating. Please try again.'));
+  expect(chosen()).toEqual([true, true, true, false, false]);
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Skip' })).toBeEnabled();
 });
 
 it('keeps the person icon of a rider without a photo out of the accessibility tree', async () => {

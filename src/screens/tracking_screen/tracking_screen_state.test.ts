@@ -11,6 +11,7 @@ import {
   _TrackingScreenState,
   DETAILS_COPIED,
   DIALER_FAILED,
+  RATING_FAILED,
   RATING_SUBMITTED,
   RIDER_MARKER_ID,
   ROUTE_RETRY_MS,
@@ -83,6 +84,7 @@ function setUp({
     services.dialogs.openDialogs.find((d) => d.kind === 'rating')?.props as {
       rating: number;
       isSubmitting: boolean;
+      error?: string;
       onStar: (i: number) => void;
       onSubmit: () => void;
       onSkip: () => void;
@@ -235,7 +237,6 @@ describe('rating', () => {
       { status: 'success' },
       [{ text: RATING_SUBMITTED, style: SUCCESS_BAR }],
     ],
-    ['a refusal still closes, silently', { status: 'error', message: 'Already rated' }, []],
   ])('%s, and closes the dialog and the screen', async (_name, reply, bars) => {
     const answer = deferred();
     const { ratingProps, services, state } = await completed(() => answer.reply);
@@ -250,6 +251,50 @@ describe('rating', () => {
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(services.bar.shown).toEqual(bars);
+  });
+
+  it.each<[string, () => Promise<HttpResponse> | HttpResponse, string]>([
+    ['no network', () => Promise.reject(new Error('offline')), RATING_FAILED],
+    [
+      'an error page',
+      () => ({ status: 500, headers: { 'content-type': 'text/html' }, body: new TextEncoder().encode('<h1>500</h1>') }),
+      RATING_FAILED,
+    ],
+    ['an error without a message', () => jsonReply({ status: 'error' }, 500), RATING_FAILED],
+    ['a refusal with a reason', () => jsonReply({ status: 'error', message: 'Already rated' }, 409), 'Already rated'],
+  ])('after %s the dialog stays with the stars and says why; Submit tries again', async (_name, failure, line) => {
+    const replies = [failure, () => jsonReply({ status: 'success' })];
+    const { ratingProps, services, http } = await completed(() => replies.shift()!());
+    ratingProps().onStar(3);
+    ratingProps().onSubmit();
+    await flushPromises();
+    expect(ratingProps()).toMatchObject({ rating: 4, isSubmitting: false, error: line });
+    expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['rating']);
+    expect(services.nav.calls).toEqual([]);
+    expect(services.bar.shown).toEqual([]);
+
+    ratingProps().onSubmit();
+    expect(ratingProps()).toMatchObject({ isSubmitting: true, error: undefined });
+    await flushPromises();
+    expect(sent(http)).toEqual([
+      { action: 'rate_ride', booking_id: 42, rating: 4 },
+      { action: 'rate_ride', booking_id: 42, rating: 4 },
+    ]);
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+    expect(services.bar.shown).toEqual([{ text: RATING_SUBMITTED, style: SUCCESS_BAR }]);
+  });
+
+  it('"Skip" still leaves after a failed Submit, without sending again', async () => {
+    const { ratingProps, services, http } = await completed(() => Promise.reject(new Error('offline')));
+    ratingProps().onStar(0);
+    ratingProps().onSubmit();
+    await flushPromises();
+    expect(ratingProps().error).toBe(RATING_FAILED);
+    ratingProps().onSkip();
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
+    expect(sent(http)).toHaveLength(1);
   });
 
   it('"Skip" closes both without sending', async () => {

@@ -3,7 +3,14 @@ import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
-import { isJsonObject, isSuccess, messageOr, type Envelope } from '../../services/envelope';
+import {
+  CONNECTION_FAILED,
+  CONNECTION_FAILED_CHECK_NETWORK,
+  isJsonObject,
+  isSuccess,
+  messageOr,
+  type Envelope,
+} from '../../services/envelope';
 import { routeThrough, type MapsServices } from '../../services/maps';
 import { FALLBACK_MARKER_ICON, _getMarkerIconFromUrl } from '../../services/marker_icon';
 import { boundsOf, routeLine, routeMarkers } from '../../services/route_drawing';
@@ -27,6 +34,7 @@ export const RIDER_MARKER_ID = 'rider';
 export const EMERGENCY_NUMBER = '112';
 export const DIALER_FAILED = 'Could not launch phone dialer.';
 export const RATING_SUBMITTED = 'Rating submitted!';
+export const RATING_FAILED = 'Could not send your rating. Please try again.';
 export const DETAILS_COPIED = 'Ride details copied. Paste them to share.';
 export const SHARE_FAILED = 'Could not share ride details.';
 /** Room around the rider and the point it drives to when the camera frames them. */
@@ -61,6 +69,8 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   /** The rating dialog's own members while it is open. */
   _rating = 0;
   _isSubmitting = false;
+  /** Why the last Submit did not go through, shown in the dialog until the next Submit. */
+  _ratingError: string | undefined = undefined;
 
   /** Set once the end of the ride has been handled: one dialog, and no poll after it. */
   private ended = false;
@@ -254,6 +264,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     }
     this._rating = 0;
     this._isSubmitting = false;
+    this._ratingError = undefined;
     this.endDialog = this.dialogs.open('rating', this._ratingProps(), { dismissable: false });
   }
 
@@ -261,6 +272,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     return {
       rating: this._rating,
       isSubmitting: this._isSubmitting,
+      error: this._ratingError,
       onStar: (index) => this._chooseStar(index),
       onSubmit: () => void this._submitRating(),
       onSkip: () => this._skipRating(),
@@ -279,13 +291,20 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   async _submitRating(): Promise<void> {
     if (this._rating === 0 || this._isSubmitting) return;
     this._isSubmitting = true;
+    this._ratingError = undefined;
     this._redrawRating();
     const reply = await ApiService.rateRide(this.bookingId, this._rating);
     this._isSubmitting = false;
-    this._redrawRating();
     if (!this.mounted) return;
+    if (!isSuccess(reply)) {
+      // The dialog stays with the stars chosen, so the rating is not lost: Submit tries again.
+      this._ratingError = ratingFailureText(reply);
+      this._redrawRating();
+      return;
+    }
+    this._redrawRating();
     this._leave();
-    if (isSuccess(reply)) this.bar.show(messageOr(reply, RATING_SUBMITTED), SUCCESS_BAR);
+    this.bar.show(messageOr(reply, RATING_SUBMITTED), SUCCESS_BAR);
   }
 
   _skipRating(): void {
@@ -300,4 +319,16 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     dialog.close();
     if (this.mounted) this.nav.close();
   }
+}
+
+/**
+ * What the rating dialog says when a rating did not go through: the backend's own reason when
+ * it refused with one, otherwise (no reply, a reply that could not be read) that the rating
+ * could not be sent.
+ */
+function ratingFailureText(reply: Envelope): string {
+  const message = reply.message;
+  if (typeof message !== 'string' || message === CONNECTION_FAILED || message === CONNECTION_FAILED_CHECK_NETWORK)
+    return RATING_FAILED;
+  return message;
 }
