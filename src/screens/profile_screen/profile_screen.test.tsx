@@ -18,7 +18,7 @@ function renderProfile(load: () => Promise<HttpResponse> | HttpResponse) {
   return { ...fakes, http };
 }
 
-it('shows no edit toggle while loading, nor after a failed first load', async () => {
+it('shows no edit toggle while loading, nor after a failed first load, which "Try again" mends', async () => {
   let answer: (reply: HttpResponse) => void = () => {};
   const { http } = renderProfile(() => new Promise((resolve) => (answer = resolve)));
   await waitFor(() => expect(http.requests).toHaveLength(1));
@@ -27,6 +27,12 @@ it('shows no edit toggle while loading, nor after a failed first load', async ()
   answer(jsonReply({ status: 'error', message: 'Unauthorized' }));
   await waitFor(() => screen.getByText('Failed to load profile'));
   expect(screen.queryByTestId('profile-edit-toggle')).toBeNull();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await waitFor(() => expect(http.requests).toHaveLength(2));
+  answer(jsonReply({ status: 'success', data: { full_name: 'Ravi' } }));
+  await waitFor(() => screen.getByTestId('profile-edit-toggle'));
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('Ravi');
 });
 
 it('shows N/A for absent members, and the picked picture in edit mode until editing is cancelled', async () => {

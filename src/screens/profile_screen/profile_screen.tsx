@@ -8,6 +8,7 @@ import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
+import { LoadFailed } from '../../ui/load_failed';
 import { RoundedField } from '../../ui/rounded_field';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
@@ -34,9 +35,12 @@ export function ProfileScreen() {
     );
   } else if (profile === undefined) {
     body = (
-      <View style={styles.centre}>
-        <Text style={styles.failed}>Failed to load profile</Text>
-      </View>
+      <LoadFailed
+        testID="profile-failed"
+        text="Failed to load profile"
+        textColor={colors.white}
+        onRetry={() => state._retryProfile()}
+      />
     );
   } else {
     const orNA = (member: string) => memberText(profile, member) ?? 'N/A';
@@ -207,7 +211,6 @@ function SaveButton({ state }: State) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: poppins(16, '400', { color: colors.white }),
   scroll: { paddingHorizontal: 24, paddingTop: 16 },
   avatarWrap: { alignSelf: 'center', width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   avatar: {

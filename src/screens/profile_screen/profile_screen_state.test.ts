@@ -77,6 +77,23 @@ describe('_loadProfile', () => {
     expect(services.bar.shown).toHaveLength(0);
   });
 
+  it('"Try again" after a failed load shows the spinner, then the profile', async () => {
+    const replies: Reply[] = [
+      () => Promise.reject(new Error('offline')),
+      () => jsonReply({ status: 'success', data: ASHA }),
+    ];
+    const { http, state } = await loaded({ load: (request) => replies.shift()!(request) });
+    expect(state._profileData).toBeUndefined();
+    state._retryProfile();
+    state._retryProfile();
+    expect(state._isLoading).toBe(true);
+    await flushPromises();
+    expect(http.requests).toHaveLength(2);
+    expect(state._isLoading).toBe(false);
+    expect(state._profileData).toEqual(ASHA);
+    expect(state._nameText).toBe('asha Rao');
+  });
+
   it('drops a reply that arrives after the screen closed', async () => {
     let answer: (reply: HttpResponse) => void = () => {};
     const { state } = setUp({ load: () => new Promise((resolve) => (answer = resolve)) });

@@ -8,9 +8,14 @@ import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
 
 export const PICK_QUALITY = 70;
 
+/** The screen's one step key: the profile load. */
+type ProfileKey = 'profile';
+
+const PROFILE_STEP: ProfileKey = 'profile';
+
 export type ProfileField = '_nameText' | '_emailText' | '_cityText' | '_addressText' | '_passwordText';
 
-export class _ProfileScreenState extends ScreenState {
+export class _ProfileScreenState extends ScreenState<ProfileKey> {
   _profileData: CustomerRecord | undefined = undefined;
   _isLoading = true;
   _isEditing = false;
@@ -27,18 +32,31 @@ export class _ProfileScreenState extends ScreenState {
     void this._loadProfile();
   }
 
+  /** Loads the record; a later load (a retry, the reload after a save) wins over one in flight. */
   async _loadProfile(): Promise<void> {
-    const reply = await ApiService.getProfile();
-    if (!this.mounted) return;
+    await this.latest(
+      PROFILE_STEP,
+      () => ApiService.getProfile(),
+      (reply) =>
+        this.setState(() => {
+          if (isSuccess(reply) && isJsonObject(reply.data)) {
+            this._profileData = reply.data;
+            this._fillFields();
+          }
+          this._isLoading = false;
+          this._pickedImage = undefined;
+          this._base64Image = undefined;
+        }),
+    );
+  }
+
+  /** "Try again" after a failed first load: the spinner again, then the profile or the failure. */
+  _retryProfile(): void {
+    if (this._isLoading) return;
     this.setState(() => {
-      if (isSuccess(reply) && isJsonObject(reply.data)) {
-        this._profileData = reply.data;
-        this._fillFields();
-      }
-      this._isLoading = false;
-      this._pickedImage = undefined;
-      this._base64Image = undefined;
+      this._isLoading = true;
     });
+    void this._loadProfile();
   }
 
   _toggleEditing(): void {

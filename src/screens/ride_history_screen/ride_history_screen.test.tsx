@@ -22,6 +22,20 @@ it('shows "No rides yet" when the reply has no data', async () => {
   expect(screen.queryByTestId('spinner')).toBeNull();
 });
 
+it('says a failed load failed, not "No rides yet", and "Try again" brings the list', async () => {
+  const replies = [
+    () => Promise.reject(new Error('offline')),
+    () => jsonReply({ status: 'success', data: [{ id: 3, status: 'completed', ride_type_name: 'Auto' }] }),
+  ];
+  restore = installFakePlatform({ http: new ScriptedHttp(() => replies.shift()!()) }).restore;
+  renderScreen(RideHistoryScreen);
+  await waitFor(() => screen.getByText('Could not load your rides.'));
+  expect(screen.queryByText('No rides yet')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+  await waitFor(() => screen.getByTestId('history-card-id-3'));
+  expect(screen.queryByText('Could not load your rides.')).toBeNull();
+});
+
 it('draws each card with its colour, leaves out a missing rider, and says a finished ride is over', async () => {
   const bar = jest.spyOn(appMessageBar, 'show');
   renderHistory({

@@ -7,11 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
+import { LoadFailed } from '../../ui/load_failed';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import type { CardTone, HistoryCard } from './history_entry';
-import { _RideHistoryScreenState } from './ride_history_screen_state';
+import { _RideHistoryScreenState, HISTORY_FAILED } from './ride_history_screen_state';
 
 /** Material green 500, red 500 and orange 500. */
 export const TONE_COLOURS: Record<CardTone, string> = {
@@ -21,10 +22,12 @@ export const TONE_COLOURS: Record<CardTone, string> = {
 };
 
 const BACKGROUND = colors.paleGrey;
+/** Grey 700: reads on the background, unlike the grey of the empty list. */
+const FAILED_TEXT = '#616161';
 
 export function RideHistoryScreen() {
   const state = useScreenState((services) => new _RideHistoryScreenState(services));
-  const [history, isLoading] = useSlice(state, (s) => [s._history, s._isLoading] as const);
+  const [history, isLoading, loadFailed] = useSlice(state, (s) => [s._history, s._isLoading, s._loadFailed] as const);
   const insets = useSafeAreaInsets();
   const open = useCallback((card: HistoryCard) => state._openCard(card), [state]);
   const renderItem = useCallback<ListRenderItem<HistoryCard>>(
@@ -38,6 +41,15 @@ export function RideHistoryScreen() {
       <View style={styles.centre}>
         <Spinner size={36} stroke={4} color={colors.accent} />
       </View>
+    );
+  } else if (loadFailed && history.length === 0) {
+    body = (
+      <LoadFailed
+        testID="history-failed"
+        text={HISTORY_FAILED}
+        textColor={FAILED_TEXT}
+        onRetry={() => state._retryHistory()}
+      />
     );
   } else if (history.length === 0) {
     body = (

@@ -33,16 +33,38 @@ describe('_loadHistory', () => {
   });
 
   it.each([
-    ['data absent', () => jsonReply({ status: 'success' })],
-    ['a refusal', () => jsonReply({ status: 'error', message: 'Unauthorized' }, 401)],
-    ['no network', () => Promise.reject(new Error('offline'))],
-  ])('after %s shows the empty list and no bar', async (_name, reply) => {
+    ['data absent', () => jsonReply({ status: 'success' }), false],
+    ['a refusal', () => jsonReply({ status: 'error', message: 'Unauthorized' }, 401), true],
+    ['no network', () => Promise.reject(new Error('offline')), true],
+    ['a data that is not a list', () => jsonReply({ status: 'success', data: { id: 1 } }), true],
+  ])('after %s shows no entries and no bar (failed: %s)', async (_name, reply, failed) => {
     const { services, state } = setUp(reply);
     state.mount();
     await flushPromises();
     expect(state._isLoading).toBe(false);
     expect(state._history).toEqual([]);
+    expect(state._loadFailed).toBe(failed);
     expect(services.bar.shown).toEqual([]);
+  });
+
+  it('"Try again" loads once more, with the spinner meanwhile, and shows the list', async () => {
+    const replies: (() => Promise<HttpResponse> | HttpResponse)[] = [
+      () => Promise.reject(new Error('offline')),
+      () => jsonReply({ status: 'success', data: [{ id: 7, status: 'completed' }] }),
+    ];
+    const { http, state } = setUp(() => replies.shift()!());
+    state.mount();
+    await flushPromises();
+    expect(state._loadFailed).toBe(true);
+    state._retryHistory();
+    state._retryHistory();
+    expect(state._isLoading).toBe(true);
+    expect(state._loadFailed).toBe(false);
+    await flushPromises();
+    expect(http.requests).toHaveLength(2);
+    expect(state._isLoading).toBe(false);
+    expect(state._loadFailed).toBe(false);
+    expect(state._history.map((c) => c.key)).toEqual(['id-7']);
   });
 
   it('drops a reply that arrives after the screen closed', async () => {

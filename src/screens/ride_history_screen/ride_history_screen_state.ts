@@ -1,26 +1,51 @@
 import { ApiService } from '../../services/api_service';
-import { isSuccess } from '../../services/envelope';
+import { type Envelope, isSuccess } from '../../services/envelope';
 import { ScreenState } from '../../toolkit/screen_state';
 import { type HistoryCard, historyCardOf } from './history_entry';
 
 export const UNTRACKABLE_MESSAGE = 'This ride cannot be opened.';
+export const HISTORY_FAILED = 'Could not load your rides.';
 
-export class _RideHistoryScreenState extends ScreenState {
+/** The screen's one step key: the history load. */
+type HistoryKey = 'history';
+
+const HISTORY_STEP: HistoryKey = 'history';
+
+export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
   /** The entries, read once into cards, in the order of the reply. */
   _history: readonly HistoryCard[] = [];
   _isLoading = true;
+  /** The last load did not bring a list: the screen says so instead of "No rides yet". */
+  _loadFailed = false;
 
   protected override initState(): void {
     void this._loadHistory();
   }
 
+  /** Loads the list; a later load (a retry) wins over one still in flight. */
   async _loadHistory(): Promise<void> {
-    const reply = await ApiService.getHistory();
-    if (!this.mounted) return;
+    await this.latest(
+      HISTORY_STEP,
+      () => ApiService.getHistory(),
+      (reply) => {
+        const cards = cardsOf(reply);
+        this.setState(() => {
+          if (cards !== undefined) this._history = cards;
+          this._loadFailed = cards === undefined;
+          this._isLoading = false;
+        });
+      },
+    );
+  }
+
+  /** "Try again" after a failed load: the spinner again, then the list or the failure. */
+  _retryHistory(): void {
+    if (this._isLoading) return;
     this.setState(() => {
-      if (isSuccess(reply) && Array.isArray(reply.data)) this._history = reply.data.map(historyCardOf);
-      this._isLoading = false;
+      this._isLoading = true;
+      this._loadFailed = false;
     });
+    void this._loadHistory();
   }
 
   _openCard(card: HistoryCard): void {
@@ -39,4 +64,14 @@ export class _RideHistoryScreenState extends ScreenState {
   _goBack(): void {
     this.nav.close();
   }
+}
+
+/**
+ * The cards of a reply, or undefined when it brought no list: a failure, or a `data` that is
+ * not a list. A success without `data` is an empty history.
+ */
+function cardsOf(reply: Envelope): HistoryCard[] | undefined {
+  if (!isSuccess(reply)) return undefined;
+  if (reply.data === undefined || reply.data === null) return [];
+  return Array.isArray(reply.data) ? reply.data.map(historyCardOf) : undefined;
 }
