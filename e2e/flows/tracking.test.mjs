@@ -142,3 +142,39 @@ test('tracking pins the trip, draws its road route asked once, and follows the r
     assert.equal(routeRequests.length, 1, routeRequests.join('\n'));
   });
 });
+
+test('a rating that could not be sent keeps the dialog and its stars; Submit sends it once the network is back', async (t) => {
+  await withApp(
+    t,
+    async (page, _backend, proxy) => {
+      const token = await signIn(page, MEERA);
+      const bookingId = await bookRide(token, PICKUP, DROPOFF);
+      await trackFromHistory(page, bookingId);
+      await page.getByTestId('rating-dialog').waitFor({ timeout: RIDE_TIMEOUT });
+
+      // The only write from here on is the rating; the connection is cut before it arrives.
+      proxy.setRules([{ method: 'POST', path: '/appapi/customer/booking.php', action: 'reset' }]);
+      await page.getByRole('button', { name: 'Rate 4 stars' }).click();
+      await page.getByTestId('rating-submit').click();
+      await page.getByText('Could not send your rating. Please try again.').waitFor();
+      assert.equal(await page.getByTestId('rating-submit').isEnabled(), true);
+      // Four filled stars and one outline: the glyphs of the icon font.
+      const glyphs = await page
+        .locator('[data-testid^="rating-star-"]')
+        .evaluateAll((nodes) => nodes.map((n) => n.textContent));
+      assert.deepEqual(
+        glyphs.map((g) => g === glyphs[0]),
+        [true, true, true, true, false],
+      );
+      assert.equal((await bookingStatus(token, bookingId)).rating, undefined);
+
+      proxy.clearRules();
+      await page.getByTestId('rating-submit').click();
+      await page.getByTestId('message-bar').filter({ hasText: 'Thank you for rating your ride!' }).waitFor();
+      await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
+      assert.equal(await page.getByTestId('rating-dialog').count(), 0);
+      assert.equal(Number((await bookingStatus(token, bookingId)).rating), 4);
+    },
+    { faults: true },
+  );
+});

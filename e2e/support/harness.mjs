@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { launchChromium } from '../../scripts/browser.mjs';
 import { encodePng } from '../../scripts/png.mjs';
+import { startFaultProxy } from './fault_proxy.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -59,10 +60,12 @@ async function answers(url) {
 }
 
 /**
- * Starts the development backend with an empty data folder. Resolves once it answers;
- * stop() ends it (and the processes npm started for it) and removes the folder.
+ * Starts the development backend with an empty data folder, on the port the web build talks to
+ * unless told another. Resolves once it answers; stop() ends it (and the processes npm started
+ * for it) and removes the folder.
  */
-export async function startBackend(extraEnv = {}) {
+export async function startBackend(extraEnv = {}, port = backendPort()) {
+  const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
   const logPath = path.join(dataDir, 'backend.log');
   const log = fs.openSync(logPath, 'w');
@@ -71,7 +74,7 @@ export async function startBackend(extraEnv = {}) {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', log, log],
-    env: { ...process.env, ...extraEnv, PORT: String(backendPort()), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: { ...process.env, ...extraEnv, PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1' },
   });
   let exited = false;
   const closed = new Promise((resolve) => child.on('exit', () => resolve((exited = true))));
@@ -95,7 +98,7 @@ export async function startBackend(extraEnv = {}) {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
-  while (!(await answers(`${backendUrl()}/health`))) {
+  while (!(await answers(`${url}/health`))) {
     if (exited || Date.now() > deadline) {
       const text = fs.readFileSync(logPath, 'utf8');
       await stop();
@@ -103,7 +106,7 @@ export async function startBackend(extraEnv = {}) {
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { url: backendUrl(), dataDir, stop };
+  return { url, dataDir, stop };
 }
 
 function fileNameFor(title) {
@@ -118,9 +121,20 @@ function fileNameFor(title) {
 /**
  * Runs one flow against a fresh backend in a fresh phone-sized page. When the flow fails, a
  * screenshot of the page is saved to e2e/artifacts/ before the error is passed on.
+ *
+ * With `faults`, the backend runs on a port of its own and the fault proxy takes the port the
+ * web build talks to: the body gets the proxy as its third argument and sets its rules (the
+ * helpers here go through it too). Without rules the proxy forwards everything untouched.
  */
-export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CENTRE } = {}) {
-  const backend = await startBackend(backendEnv);
+export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CENTRE, faults = false } = {}) {
+  const backend = await startBackend(backendEnv, faults ? await freePort() : backendPort());
+  let proxy;
+  try {
+    proxy = faults ? await startFaultProxy({ target: backend.url, port: backendPort() }) : undefined;
+  } catch (error) {
+    await backend.stop();
+    throw error;
+  }
   const browser = await launchChromium();
   try {
     // The customer stands where the development backend's riders drive, with location allowed.
@@ -133,7 +147,7 @@ export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CEN
     const page = await context.newPage();
     try {
       await page.goto(webUrl());
-      await body(page, backend);
+      await body(page, backend, proxy);
     } catch (error) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const shot = path.join(ARTIFACTS, `${fileNameFor(t.fullName ?? t.name)}.png`);
@@ -143,6 +157,7 @@ export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CEN
     }
   } finally {
     await browser.close();
+    await proxy?.close();
     await backend.stop();
   }
 }
