@@ -87,7 +87,7 @@ describe('_loadProfile', () => {
     state._retryProfile();
     state._retryProfile();
     expect(state._isLoading).toBe(true);
-    await flushPromises();
+    await state.idle();
     expect(http.requests).toHaveLength(2);
     expect(state._isLoading).toBe(false);
     expect(state._profileData).toEqual(ASHA);

@@ -54,13 +54,13 @@ describe('_loadHistory', () => {
     ];
     const { http, state } = setUp(() => replies.shift()!());
     state.mount();
-    await flushPromises();
+    await state.idle();
     expect(state._loadFailed).toBe(true);
     state._retryHistory();
     state._retryHistory();
     expect(state._isLoading).toBe(true);
     expect(state._loadFailed).toBe(false);
-    await flushPromises();
+    await state.idle();
     expect(http.requests).toHaveLength(2);
     expect(state._isLoading).toBe(false);
     expect(state._loadFailed).toBe(false);

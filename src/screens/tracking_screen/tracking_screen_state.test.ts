@@ -264,10 +264,10 @@ describe('rating', () => {
     ['a refusal with a reason', () => jsonReply({ status: 'error', message: 'Already rated' }, 409), 'Already rated'],
   ])('after %s the dialog stays with the stars and says why; Submit tries again', async (_name, failure, line) => {
     const replies = [failure, () => jsonReply({ status: 'success' })];
-    const { ratingProps, services, http } = await completed(() => replies.shift()!());
+    const { ratingProps, services, http, state } = await completed(() => replies.shift()!());
     ratingProps().onStar(3);
     ratingProps().onSubmit();
-    await flushPromises();
+    await state.idle();
     expect(ratingProps()).toMatchObject({ rating: 4, isSubmitting: false, error: line });
     expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['rating']);
     expect(services.nav.calls).toEqual([]);
@@ -275,7 +275,7 @@ describe('rating', () => {
 
     ratingProps().onSubmit();
     expect(ratingProps()).toMatchObject({ isSubmitting: true, error: undefined });
-    await flushPromises();
+    await state.idle();
     expect(sent(http)).toEqual([
       { action: 'rate_ride', booking_id: 42, rating: 4 },
       { action: 'rate_ride', booking_id: 42, rating: 4 },
@@ -286,10 +286,10 @@ describe('rating', () => {
   });
 
   it('"Skip" still leaves after a failed Submit, without sending again', async () => {
-    const { ratingProps, services, http } = await completed(() => Promise.reject(new Error('offline')));
+    const { ratingProps, services, http, state } = await completed(() => Promise.reject(new Error('offline')));
     ratingProps().onStar(0);
     ratingProps().onSubmit();
-    await flushPromises();
+    await state.idle();
     expect(ratingProps().error).toBe(RATING_FAILED);
     ratingProps().onSkip();
     expect(services.dialogs.openDialogs).toEqual([]);

@@ -274,7 +274,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
       isSubmitting: this._isSubmitting,
       error: this._ratingError,
       onStar: (index) => this._chooseStar(index),
-      onSubmit: () => void this._submitRating(),
+      onSubmit: () => void this.track(this._submitRating()),
       onSkip: () => this._skipRating(),
     };
   }
