@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { distanceM, type LatLng } from '../src/geo.ts';
 
 // A backend in its own process on a temporary data folder, and plain HTTP requests to it,
 // for the load benchmark and the probes.
@@ -125,4 +126,36 @@ export function request(
 export function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export interface RideType {
+  id: number;
+  name: string;
+  base_fare: number;
+  per_km_rate: number;
+}
+
+/** The create-booking body the app sends for a personal one-way ride, priced as the app prices it. */
+export function rideBooking(type: RideType, pickup: LatLng, dropoff: LatLng, extra: Record<string, unknown> = {}) {
+  const km = distanceM(pickup, dropoff) / 1000;
+  return {
+    action: 'create_booking',
+    ride_type_id: type.id,
+    pickup_address: 'Bench pickup',
+    dropoff_address: 'Bench drop-off',
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    dropoff_lat: dropoff.lat,
+    dropoff_lng: dropoff.lng,
+    fare: type.base_fare + km * type.per_km_rate,
+    distance: km,
+    is_return_trip: false,
+    stops: [],
+    coupon_id: 0,
+    discount_amount: 0,
+    passengers_count: 1,
+    is_shared: 0,
+    matched_rider_id: 0,
+    ...extra,
+  };
 }

@@ -5,8 +5,7 @@
 //   npm run bench                      500 customers for 60 seconds
 //   CUSTOMERS=100 SECONDS=20 npm run bench
 
-import { distanceM } from '../src/geo.ts';
-import { percentile, request as send, startBackend, type Result } from './backend_process.ts';
+import { percentile, request as send, rideBooking, startBackend, type Result } from './backend_process.ts';
 
 const CUSTOMERS = Math.max(1, Math.min(5000, Number(process.env.CUSTOMERS ?? 500)));
 const SECONDS = Math.max(5, Math.min(600, Number(process.env.SECONDS ?? 60)));
@@ -30,8 +29,6 @@ async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise
     }),
   );
 }
-
-const haversineKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => distanceM(a, b) / 1000;
 
 async function main(): Promise<void> {
   // All customers come from one address here, so the per-address sign-up limit is off.
@@ -77,27 +74,13 @@ async function main(): Promise<void> {
         lat: String(pickup.lat),
         lot: String(pickup.lng),
       });
-      const type = types[i % 3];
-      const km = haversineKm(pickup, dropoff);
-      const created = await request(base, 'POST', '/appapi/customer/booking.php', token, {
-        action: 'create_booking',
-        ride_type_id: type.id,
-        pickup_address: 'Bench pickup',
-        dropoff_address: 'Bench drop-off',
-        pickup_lat: pickup.lat,
-        pickup_lng: pickup.lng,
-        dropoff_lat: dropoff.lat,
-        dropoff_lng: dropoff.lng,
-        fare: type.base_fare + km * type.per_km_rate,
-        distance: km,
-        is_return_trip: false,
-        stops: [],
-        coupon_id: 0,
-        discount_amount: 0,
-        passengers_count: 1,
-        is_shared: 0,
-        matched_rider_id: 0,
-      });
+      const created = await request(
+        base,
+        'POST',
+        '/appapi/customer/booking.php',
+        token,
+        rideBooking(types[i % 3], pickup, dropoff),
+      );
       if (created.body.status !== 'success') throw new Error(`create_booking: ${created.body.message}`);
       customers.push({ token, bookingId: created.body.booking_id });
     });

@@ -7,7 +7,7 @@
 //   npm run probes                        every probe
 //   npm run probes -- crash coupons       the named ones (lockout, uploads, flood, open-bookings, coupons, crash)
 
-import { percentile, request, startBackend, type Backend } from './backend_process.ts';
+import { percentile, request, rideBooking, startBackend, type Backend, type RideType } from './backend_process.ts';
 
 const REGISTER = '/appapi/customer/register.php';
 const LOGIN = '/appapi/customer/login.php';
@@ -172,45 +172,9 @@ async function signInFlood(): Promise<void> {
   }
 }
 
-const haversineKm = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const h =
-    Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
-  return (2 * 6378137 * Math.asin(Math.sqrt(h))) / 1000;
-};
-
-interface RideType {
-  id: number;
-  name: string;
-  base_fare: number;
-  per_km_rate: number;
-}
-
-/** A correctly priced one-way booking body from `pickup` to a drop-off about 3 km east. */
-function rideBody(type: RideType, pickup: { lat: number; lng: number }, extra: Record<string, unknown> = {}) {
-  const dropoff = { lat: pickup.lat + 0.005, lng: pickup.lng + 0.027 };
-  const km = haversineKm(pickup, dropoff);
-  return {
-    action: 'create_booking',
-    ride_type_id: type.id,
-    pickup_address: 'Probe pickup',
-    dropoff_address: 'Probe drop-off',
-    pickup_lat: pickup.lat,
-    pickup_lng: pickup.lng,
-    dropoff_lat: dropoff.lat,
-    dropoff_lng: dropoff.lng,
-    fare: type.base_fare + km * type.per_km_rate,
-    distance: km,
-    is_return_trip: false,
-    stops: [],
-    coupon_id: 0,
-    discount_amount: 0,
-    passengers_count: 1,
-    is_shared: 0,
-    matched_rider_id: 0,
-    ...extra,
-  };
-}
+/** A correctly priced one-way booking from `pickup` to a drop-off about 3 km east. */
+const rideBody = (type: RideType, pickup: { lat: number; lng: number }, extra: Record<string, unknown> = {}) =>
+  rideBooking(type, pickup, { lat: pickup.lat + 0.005, lng: pickup.lng + 0.027 }, extra);
 
 async function rideTypes(base: URL, token: string): Promise<RideType[]> {
   return (await request(base, 'GET', `${BOOKING}?action=get_ride_types`, { token })).body.data as RideType[];
@@ -309,30 +273,34 @@ async function couponOverAndOver(): Promise<void> {
 }
 
 async function crashAtSpeed(): Promise<void> {
-  console.log('crash: 200 bookings at SIM_SPEED=100, kill -9 while they run, restart on the same data folder');
+  const KILLS = 3;
+  console.log(
+    `crash: 200 bookings at SIM_SPEED=100, kill -9 ${KILLS} times while they run, each time restarting on the same data folder`,
+  );
   const env = { CLIENT_LIMIT: '0', SIM_SPEED: '100' };
-  const first = await startBackend(env);
+  let backend = await startBackend(env);
   const bookings: { token: string; id: number }[] = [];
-  let active = 0;
+  const statuses = () => Promise.all(bookings.map((b) => bookingStatus(backend.base, b.token, b.id)));
   try {
-    const probe = await register(first.base, '7200000200', 'secret12');
-    const types = (await rideTypes(first.base, probe)).filter((t) => t.name !== 'Car Share');
+    const probe = await register(backend.base, '7200000200', 'secret12');
+    const types = (await rideTypes(backend.base, probe)).filter((t) => t.name !== 'Car Share');
     for (let i = 0; i < 200; i++) {
-      const token = await register(first.base, String(7200001000 + i), 'secret12');
+      const token = await register(backend.base, String(7200001000 + i), 'secret12');
       const pickup = { lat: CENTRE.lat + ((i % 20) - 10) * 0.002, lng: CENTRE.lng + (Math.floor(i / 20) - 5) * 0.002 };
-      const r = await request(first.base, 'POST', BOOKING, { token, body: rideBody(types[i % types.length], pickup) });
+      const r = await request(backend.base, 'POST', BOOKING, {
+        token,
+        body: rideBody(types[i % types.length], pickup),
+      });
       if (r.status !== 200) throw new Error(`create_booking: ${r.body.message}`);
       bookings.push({ token, id: r.body.booking_id });
     }
-    await new Promise((r) => setTimeout(r, 1500 + Math.random() * 1000));
-    const before = await Promise.all(bookings.map((b) => bookingStatus(first.base, b.token, b.id)));
-    active = before.filter((st) => ACTIVE.includes(st)).length;
-  } finally {
-    await first.kill();
-  }
-  const second = await startBackend(env, first.dataDir);
-  try {
-    const statuses = () => Promise.all(bookings.map((b) => bookingStatus(second.base, b.token, b.id)));
+    const running: number[] = [];
+    for (let kill = 0; kill < KILLS; kill++) {
+      await new Promise((r) => setTimeout(r, 300 + Math.random() * 1500));
+      running.push((await statuses()).filter((st) => ACTIVE.includes(st)).length);
+      await backend.kill();
+      backend = await startBackend(env, backend.dataDir);
+    }
     const started = Date.now();
     const ended = await waitFor(
       async () => (await statuses()).every((st) => st === 'completed' || st === 'cancelled'),
@@ -342,10 +310,10 @@ async function crashAtSpeed(): Promise<void> {
     const count = (st: string) => final.filter((x) => x === st).length;
     verdict(
       ended,
-      `${active} running at the kill; after the restart every booking ended within ${((Date.now() - started) / 1000).toFixed(0)} s: ${count('completed')} completed, ${count('cancelled')} cancelled, ${final.length - count('completed') - count('cancelled')} still open`,
+      `running at the kills: ${running.join(', ')}; after the last restart every booking ended within ${((Date.now() - started) / 1000).toFixed(0)} s: ${count('completed')} completed, ${count('cancelled')} cancelled, ${final.length - count('completed') - count('cancelled')} still open`,
     );
   } finally {
-    second.stop();
+    backend.stop();
   }
 }
 
