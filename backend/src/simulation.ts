@@ -46,12 +46,6 @@ export interface RideTypeInfo {
   marker: string;
 }
 
-/** A booking waiting for a rider: when it came, and of which ride type. */
-interface PendingBooking {
-  since: number;
-  rideTypeId: number;
-}
-
 interface ActiveBooking {
   status: string;
   riderId: number;
@@ -88,10 +82,10 @@ export class Simulation {
   /** Simulated seconds since the start of this process. */
   clock = 0;
   /**
-   * Bookings waiting for a rider, per ride type, oldest first (a Map keeps the order in which
-   * they came), so a tick looks only at the front of each queue.
+   * Bookings waiting for a rider (id to the simulated time it came), per ride type, oldest
+   * first (a Map keeps the order in which they came), so a tick looks only at the front of each queue.
    */
-  private readonly pending = new Map<number, Map<number, PendingBooking>>();
+  private readonly pending = new Map<number, Map<number, number>>();
   private readonly active = new Map<number, ActiveBooking>();
   private readonly dirty = new Set<number>();
   private timer: NodeJS.Timeout | null = null;
@@ -197,7 +191,7 @@ export class Simulation {
   private queue(id: number, rideTypeId: number, since: number): void {
     let list = this.pending.get(rideTypeId);
     if (!list) this.pending.set(rideTypeId, (list = new Map()));
-    list.set(id, { since, rideTypeId });
+    list.set(id, since);
   }
 
   private unqueue(id: number): void {
@@ -286,8 +280,8 @@ export class Simulation {
       if (r.plan.length === 0) free.set(r.ride_type_id, (free.get(r.ride_type_id) ?? 0) + 1);
     for (const [typeId, list] of this.pending) {
       let riders = free.get(typeId) ?? 0;
-      for (const [id, p] of list) {
-        const waited = this.clock - p.since;
+      for (const [id, since] of list) {
+        const waited = this.clock - since;
         if (waited >= NO_RIDER_TIMEOUT_S) {
           list.delete(id);
           this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
