@@ -178,9 +178,12 @@ export abstract class ScreenState<Key extends string = never> {
 
   /** Counts the work as in flight until it settles, so that `idle` waits for it; returns it unchanged. */
   track<T>(work: Promise<T>): Promise<T> {
-    this.inFlight.add(work);
-    const settled = () => this.inFlight.delete(work);
-    work.then(settled, settled);
+    // Only tests wait for the work in flight: a release build keeps no count of it.
+    if (__DEV__) {
+      this.inFlight.add(work);
+      const settled = () => this.inFlight.delete(work);
+      work.then(settled, settled);
+    }
     return work;
   }
 
@@ -189,9 +192,10 @@ export abstract class ScreenState<Key extends string = never> {
    * of the event loop first lets every reply already given work its way through; settling one
    * step can start another, so it looks again until a turn ends with nothing in flight. Work
    * waiting on a reply that never comes keeps it waiting: a test that holds a reply back answers
-   * it before waiting here.
+   * it before waiting here. For tests: in a release build it resolves at once.
    */
   async idle(): Promise<void> {
+    if (!__DEV__) return;
     for (;;) {
       await nextTurn();
       if (this.inFlight.size === 0) return;
