@@ -231,6 +231,15 @@ describe('autocomplete reply rules', () => {
       [expect.objectContaining({ placeId: 'P1' })],
     ],
     ['no predictions member: failure, the rows stay', json({ status: 'REQUEST_DENIED' }), undefined],
+    [
+      'a refusal with an empty list: failure, not an empty answer',
+      json({
+        predictions: [],
+        status: 'OVER_QUERY_LIMIT',
+        error_message: 'You have exceeded your daily request quota.',
+      }),
+      undefined,
+    ],
     ['predictions not a list: failure', json({ predictions: {} }), undefined],
     ['HTTP status other than 200: failure', json({ predictions: [prediction] }, 404), undefined],
     ['body that is not JSON: failure', text('nope'), undefined],

@@ -35,9 +35,13 @@ export function legacyMapsServices(config: MapsConfig): MapsServices {
   };
 }
 
+/** The autocomplete statuses of a request the service did not carry out. */
+const REFUSED_STATUSES = new Set(['OVER_QUERY_LIMIT', 'REQUEST_DENIED', 'INVALID_REQUEST', 'UNKNOWN_ERROR']);
+
 /**
  * Place autocomplete: on HTTP 200 with a `predictions` array, its predictions in order; any
- * other status, a reply without that array or any failure yields undefined, silently.
+ * other status, a reply without that array, an empty one with a refusal's status, or any
+ * failure yields undefined, silently.
  */
 export async function autocomplete(config: MapsConfig, text: string): Promise<PlaceSuggestion[] | undefined> {
   try {
@@ -49,6 +53,10 @@ export async function autocomplete(config: MapsConfig, text: string): Promise<Pl
     const json = replyJson(reply);
     const predictions = isJsonObject(json) ? json.predictions : undefined;
     if (!Array.isArray(predictions)) return undefined;
+    // A refused request (a key denied, a quota spent) comes with an empty list: that is no
+    // answer, and the search must not tell the customer that no such place exists.
+    const status = isJsonObject(json) ? json.status : undefined;
+    if (predictions.length === 0 && typeof status === 'string' && REFUSED_STATUSES.has(status)) return undefined;
     return predictions.flatMap(readPrediction);
   } catch {
     return undefined;
