@@ -19,6 +19,7 @@ import {
 } from './search_location_screen_state';
 
 const FIELD_GREY = '#F0F0F0';
+/** The pins' and the subtitles' grey: dark enough for small text on white (4.6:1). */
 const PIN_GREY = '#757575';
 /** Dark enough to read on white (over 4.5:1). */
 const PROBLEM_GREY = '#616161';
@@ -236,7 +237,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   rowText: { flex: 1 },
   rowTitle: poppins(15, '500', { color: colors.black }),
-  rowSubtitle: poppins(12, '400', { color: colors.grey }),
+  rowSubtitle: poppins(12, '400', { color: PIN_GREY }),
   heading: poppins(14, '600', { color: colors.black, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 }),
   problem: poppins(14, '400', { color: PROBLEM_GREY, paddingHorizontal: 16, paddingVertical: 12 }),
 });
