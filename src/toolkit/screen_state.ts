@@ -127,16 +127,12 @@ export abstract class ScreenState<Key extends string = never> {
    * Resolves to whether the result was applied. A step that throws rejects as it would unguarded;
    * steps are expected to turn their own failures into results.
    */
-  latest<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
-    return this.track(this.latestStep(key, step, apply));
-  }
-
-  private async latestStep<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  async latest<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
     this.steps.set(key, id);
     let result: T;
     try {
-      result = await step();
+      result = await this.track(step());
     } catch (error) {
       if (this.steps.get(key) === id) this.steps.delete(key);
       throw error;
@@ -153,13 +149,9 @@ export abstract class ScreenState<Key extends string = never> {
    * still lands when the next one has only started: polls and reloads on a slow network keep
    * showing news, and an old reply never overwrites a newer one.
    */
-  inOrder<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
-    return this.track(this.inOrderStep(key, step, apply));
-  }
-
-  private async inOrderStep<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
+  async inOrder<T>(key: Key, step: () => Promise<T>, apply: (result: T) => void): Promise<boolean> {
     const id = ++this.nextStep;
-    const result = await step();
+    const result = await this.track(step());
     if (!this.mounted || id < (this.appliedSteps.get(key) ?? 0)) return false;
     this.appliedSteps.set(key, id);
     apply(result);
