@@ -5,6 +5,7 @@
 //   npm run bench                      500 customers for 60 seconds
 //   CUSTOMERS=100 SECONDS=20 npm run bench
 
+import { distanceM } from '../src/geo.ts';
 import { percentile, request as send, rideBooking, startBackend, type Result } from './backend_process.ts';
 
 const CUSTOMERS = Math.max(1, Math.min(5000, Number(process.env.CUSTOMERS ?? 500)));
@@ -66,10 +67,10 @@ async function main(): Promise<void> {
       if (reg.body.status !== 'success') throw new Error(`register: ${reg.body.message}`);
       const token = reg.body.token as string;
       const pickup = { lat: CENTRE.lat + (Math.random() - 0.5) * 0.04, lng: CENTRE.lng + (Math.random() - 0.5) * 0.04 };
-      const dropoff = {
-        lat: CENTRE.lat + (Math.random() - 0.5) * 0.08,
-        lng: CENTRE.lng + (Math.random() - 0.5) * 0.08,
-      };
+      // A drop-off at least 1 km away: shorter rides cannot be booked.
+      let dropoff = pickup;
+      while (distanceM(pickup, dropoff) < 1000)
+        dropoff = { lat: CENTRE.lat + (Math.random() - 0.5) * 0.08, lng: CENTRE.lng + (Math.random() - 0.5) * 0.08 };
       await request(base, 'POST', '/appapi/customer/update_location.php', token, {
         lat: String(pickup.lat),
         lot: String(pickup.lng),
