@@ -7,6 +7,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakes';
 import type { HttpResponse, LocationPermission } from '../../platform/ports';
+import { reportNetworkFailure, reportNetworkSuccess } from '../../services/network_status';
 import type { RouteParams } from '../../toolkit/navigation';
 import { _SearchLocationScreenState, ADDRESS_PATIENCE_MS, SUGGEST_PATIENCE_MS } from './search_location_screen_state';
 
@@ -108,6 +109,33 @@ describe('place search', () => {
     // An answered search leaves no timer behind to cry wolf later.
     fakes.timers.advance(SUGGEST_PATIENCE_MS);
     expect(state._searchProblem).toBeUndefined();
+  });
+
+  it('asks again by itself when the network is back after a failed search, and not once closed', async () => {
+    state._onTextChanged('Kor');
+    pending[0]({ status: 502, headers: {}, body: new Uint8Array() });
+    await flushPromises();
+    expect(state._searchProblem).toBe('unavailable');
+    reportNetworkFailure();
+    reportNetworkSuccess();
+    expect(http.requests).toHaveLength(2);
+    expect(http.requests[1].url).toBe(http.requests[0].url);
+    pending[1](predictions('Koramangala'));
+    await flushPromises();
+    expect([state._searchProblem, state._suggestions.length]).toEqual([undefined, 1]);
+    // Nothing to heal: no request.
+    reportNetworkFailure();
+    reportNetworkSuccess();
+    expect(http.requests).toHaveLength(2);
+
+    state._onTextChanged('Kora');
+    pending[2]({ status: 502, headers: {}, body: new Uint8Array() });
+    await flushPromises();
+    expect(state._searchProblem).toBe('unavailable');
+    state.dispose();
+    reportNetworkFailure();
+    reportNetworkSuccess();
+    expect(http.requests).toHaveLength(3);
   });
 
   it('hands back nothing on back', () => {
