@@ -122,7 +122,7 @@ const NativeMarker = memo(function NativeMarker({ marker }: { marker: MapMarker 
       flat={false}
       opacity={1}
       rotation={0}
-      zIndex={0}
+      zIndex={marker.layer ?? 0}
       stopPropagation={false}
     />
   );

@@ -1,4 +1,4 @@
-import { normalHue, pngSize } from './map_view_icons';
+import { normalHue, pngSize, webMarkerSize } from './map_view_icons';
 
 it('reads a PNG size from its header and refuses other bytes', () => {
   // Signature, IHDR chunk length and type, then width 100 and height 62, big-endian.
@@ -17,4 +17,16 @@ it.each([
   [Number.NaN, 0],
 ])('brings hue %p into [0, 360) as %p', (hue, expected) => {
   expect(normalHue(hue)).toBe(expected);
+});
+
+it.each([
+  ['a page at 1 device pixel per CSS pixel', 1, 38.1],
+  ['a page at 2', 2, 38.1],
+  ['a page as dense as a common phone', 2.625, 38.1],
+  ['a page denser than the phone', 4, 25],
+  ['a page without a ratio', Number.NaN, 38.1],
+])('draws a 100-pixel marker picture on %s at the width a phone shows it', (_page, ratio, width) => {
+  const size = webMarkerSize({ width: 100, height: 133 }, ratio);
+  expect(size.width).toBeCloseTo(width, 1);
+  expect(size.height / size.width).toBeCloseTo(1.33, 2);
 });

@@ -44,3 +44,23 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   const height = view.getUint32(20);
   return width > 0 && height > 0 ? { width, height } : null;
 }
+
+/**
+ * The density of a common Android phone (420 dpi). Android draws a bitmap marker in physical
+ * pixels, so a 100-pixel picture there looks about 38 density-independent pixels wide.
+ */
+export const TYPICAL_PHONE_DENSITY = 2.625;
+
+/**
+ * The CSS size at which the web map draws a marker picture so that it looks as large as on a
+ * phone: its pixels divided by a phone's density, or by the page's own pixel ratio when higher.
+ */
+export function webMarkerSize(
+  pixels: { width: number; height: number },
+  devicePixelRatio: number,
+): { width: number; height: number } {
+  const ratio = Number.isFinite(devicePixelRatio)
+    ? Math.max(TYPICAL_PHONE_DENSITY, devicePixelRatio)
+    : TYPICAL_PHONE_DENSITY;
+  return { width: pixels.width / ratio, height: pixels.height / ratio };
+}

@@ -16,7 +16,7 @@ import {
   TileLayer,
   useMap,
 } from 'react-leaflet';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MAP_TILE_URL } from '../config/settings';
 import {
@@ -26,6 +26,7 @@ import {
   normalHue,
   pngDataUrl,
   pngSize,
+  webMarkerSize,
 } from './map_view_icons';
 import {
   LINE_DEFAULTS,
@@ -51,6 +52,12 @@ export default function LeafletMapView(props: MapViewProps) {
   const [start] = useState(() => ({ center: toLeaflet(initialCamera.target), zoom: initialCamera.zoom }));
   const ownPosition = useOwnPosition(showsOwnPosition);
   const [map, setMap] = useState<L.Map | null>(null);
+  const [tilesFailed, setTilesFailed] = useState(false);
+  // The last tile decides: a failed one shows the note, a loaded one (the network is back) hides it.
+  const tileEvents = useMemo(
+    () => ({ tileerror: () => setTilesFailed(true), tileload: () => setTilesFailed(false) }),
+    [],
+  );
 
   return (
     <View testID={testID} style={[StyleSheet.absoluteFill, styles.background, style]}>
@@ -63,7 +70,7 @@ export default function LeafletMapView(props: MapViewProps) {
         style={containerStyle}
       >
         <AttributionControl prefix={ATTRIBUTION_PREFIX} />
-        <TileLayer url={MAP_TILE_URL} attribution={ATTRIBUTION} maxZoom={19} />
+        <TileLayer url={MAP_TILE_URL} attribution={ATTRIBUTION} maxZoom={19} eventHandlers={tileEvents} />
         <ReadyReporter onReady={onReady} />
         {lines.map((line) => (
           <LeafletLine key={line.id} line={line} />
@@ -73,6 +80,13 @@ export default function LeafletMapView(props: MapViewProps) {
         ))}
         {ownPosition ? <OwnPositionDot position={ownPosition} /> : null}
       </MapContainer>
+      {tilesFailed ? (
+        <View style={styles.tileNote} pointerEvents="none">
+          <Text testID="map-tiles-failed" role="status" style={styles.tileNoteText}>
+            The map could not be loaded.
+          </Text>
+        </View>
+      ) : null}
       {showsOwnPosition && showsOwnPositionButton && ownPosition && map ? (
         <Pressable
           accessibilityRole="button"
@@ -190,10 +204,8 @@ function markerIcon(marker: MapMarker): L.DivIcon {
   let size = PIN_SIZE;
   let html: string;
   if (icon.kind === 'png') {
-    // Drawn at its pixel size, as on the phone: device pixels, not CSS pixels.
-    const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const pixels = pngSize(icon.bytes) ?? { width: 100, height: 100 };
-    size = { width: pixels.width / ratio, height: pixels.height / ratio };
+    const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+    size = webMarkerSize(pngSize(icon.bytes) ?? { width: 100, height: 100 }, ratio);
     html = `<img src="${pngDataUrl(icon.bytes)}" alt="" width="${size.width}" height="${size.height}" draggable="false" style="display:block">`;
   } else {
     html = pinSvg(icon.hue);
@@ -218,6 +230,10 @@ function markerIcon(marker: MapMarker): L.DivIcon {
   );
 }
 
+// Leaflet stacks markers by their height on the screen; a layer lifts a marker above all of a
+// lower layer, wherever it stands.
+const LAYER_Z_OFFSET = 100_000;
+
 const LeafletMarker = memo(function LeafletMarker({ marker }: { marker: MapMarker }) {
   const { id, icon, anchor, infoWindowAnchor, title } = marker;
   // Rebuilt only when the look changes (a pin of the same hue is the same look): a new icon makes
@@ -235,6 +251,7 @@ const LeafletMarker = memo(function LeafletMarker({ marker }: { marker: MapMarke
       icon={leafletIcon}
       interactive={interactive}
       keyboard={interactive}
+      zIndexOffset={(marker.layer ?? 0) * LAYER_Z_OFFSET}
       bubblingMouseEvents
     >
       {title ? <Popup>{title}</Popup> : null}
@@ -297,6 +314,17 @@ const containerStyle = {
 
 const styles = StyleSheet.create({
   background: { backgroundColor: MAP_BACKGROUND },
+  tileNote: { position: 'absolute', top: '32%', left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
+  tileNoteText: {
+    fontFamily: 'Poppins_400Regular',
+    fontSize: 12,
+    color: '#3C3C3C',
+    backgroundColor: 'rgba(255,255,255,0.85)',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
   ownPositionButton: {
     position: 'absolute',
     top: 12,

@@ -47,6 +47,8 @@ export interface MapMarker {
   readonly infoWindowAnchor?: MapAnchor;
   /** Title of the info window shown on a tap; without it a tap shows nothing. */
   readonly title?: string;
+  /** Markers of a higher layer are drawn above those of a lower one; 0 when left out. */
+  readonly layer?: number;
 }
 
 /** How a line's ends are drawn. Both ends get the same cap: neither map library offers more. */

@@ -11,6 +11,8 @@ export const ROUTE_COLOR = '#FF9F43';
 export const PICKUP_HUE = 120;
 export const STOP_HUE = 240;
 export const DROPOFF_HUE = 0;
+/** The trip's pins stay visible above the riders around. */
+export const ROUTE_PIN_LAYER = 1;
 
 function pin(id: string, position: LatLng, hue: number, title: string): MapMarker {
   return {
@@ -20,6 +22,7 @@ function pin(id: string, position: LatLng, hue: number, title: string): MapMarke
     anchor: { x: 0.5, y: 1 },
     infoWindowAnchor: { x: 0.5, y: 0 },
     title,
+    layer: ROUTE_PIN_LAYER,
   };
 }
 
