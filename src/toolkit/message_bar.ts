@@ -25,10 +25,30 @@ export interface ShownMessage {
 
 type Listener = (message: ShownMessage) => void;
 
+/** Where the top of a screen's bottom panel or button is, in window coordinates; undefined when not laid out. */
+export type MeasureTop = () => Promise<number | undefined>;
+
 /** The app-wide bar: a message stays up across screen changes, and a new one replaces it. */
 class AppMessageBar implements MessageBar {
   private listener: Listener | undefined;
   private nextId = 0;
+  private clearOf: MeasureTop[] = [];
+
+  /**
+   * Keeps bars above a screen's bottom panel or button while it is registered; the screen
+   * registered last (the one on top) counts. Returns the unregistering.
+   */
+  keepClearOf(measureTop: MeasureTop): () => void {
+    this.clearOf = [...this.clearOf, measureTop];
+    return () => {
+      this.clearOf = this.clearOf.filter((m) => m !== measureTop);
+    };
+  }
+
+  /** The top of what bars must stay above; undefined at once when no shown screen registered one. */
+  obstacleTop(): Promise<number | undefined> | undefined {
+    return this.clearOf.at(-1)?.();
+  }
 
   show(text: string, style: BarStyle = {}): void {
     this.listener?.({ id: ++this.nextId, text, style });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../shell/theme';
@@ -59,5 +59,21 @@ describe('MessageBarHost', () => {
     act(() => jest.advanceTimersByTime(200));
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Please enter phone and password')).toBeNull();
+  });
+
+  it.each<[string, number | undefined, number]>([
+    ['stands on the top of the registered panel', 700, 892 - 700],
+    ['keeps to the bottom edge when the panel is not laid out', undefined, 0],
+    ['keeps to the bottom edge when the panel is below the window', 900, 0],
+  ])('%s', async (_name, top, bottom) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 412, height: 892, scale: 1, fontScale: 1 });
+    renderHost();
+    const release = appMessageBar.keepClearOf(async () => top);
+    await act(async () => appMessageBar.show('Number copied'));
+    release();
+    expect(barStyle().bottom).toBe(bottom);
+    // Once the screen is gone, bars are back at the bottom edge.
+    act(() => appMessageBar.show('Elsewhere'));
+    expect(barStyle().bottom).toBe(0);
   });
 });

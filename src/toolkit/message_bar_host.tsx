@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { type MD3Theme, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { readableTextOn } from '../ui/colors';
@@ -19,19 +19,52 @@ function barColours(style: BarStyle, theme: MD3Theme): { background: string; tex
   return { background: style.background, text: readableTextOn(style.background) };
 }
 
-export function MessageBarHost() {
-  const theme = useTheme();
-  const [message, setMessage] = useState<ShownMessage | undefined>();
-  const [visible, setVisible] = useState(false);
-
+/**
+ * Keeps message bars above the view the returned ref is put on (a screen's bottom panel or
+ * button) while the screen is shown.
+ */
+export function useMessageBarsAbove(): RefObject<View | null> {
+  const ref = useRef<View>(null);
   useEffect(
     () =>
-      appMessageBar.attach((next) => {
-        setMessage(next);
-        setVisible(true);
-      }),
+      appMessageBar.keepClearOf(
+        () =>
+          new Promise((resolve) => {
+            const view = ref.current;
+            if (!view) resolve(undefined);
+            else view.measureInWindow((_x, y, _width, height) => resolve(height > 0 ? y : undefined));
+          }),
+      ),
     [],
   );
+  return ref;
+}
+
+export function MessageBarHost() {
+  const theme = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const [message, setMessage] = useState<ShownMessage | undefined>();
+  const [visible, setVisible] = useState(false);
+  const [lift, setLift] = useState(0);
+
+  useEffect(() => {
+    let latest = 0;
+    const show = (next: ShownMessage, top: number | undefined) => {
+      if (next.id !== latest) return;
+      setLift(top ?? 0);
+      setMessage(next);
+      setVisible(true);
+    };
+    return appMessageBar.attach((next) => {
+      latest = next.id;
+      // Placed before it shows, so it never jumps; a newer message wins over a slow measure.
+      const measuring = appMessageBar.obstacleTop();
+      if (measuring) void measuring.then((top) => show(next, top));
+      else show(next, undefined);
+    });
+  }, []);
+  // The bar's bottom edge sits on the obstacle's top; one that is off screen lifts nothing.
+  const bottom = lift > 0 && lift < windowHeight ? windowHeight - lift : 0;
 
   const style = message?.style ?? {};
   const colours = barColours(style, theme);
@@ -41,7 +74,7 @@ export function MessageBarHost() {
       visible={visible}
       onDismiss={() => setVisible(false)}
       duration={MESSAGE_BAR_DURATION_MS}
-      wrapperStyle={styles.wrapper}
+      wrapperStyle={[styles.wrapper, { bottom }]}
       style={[style.floating ? styles.floating : styles.fixed, { backgroundColor: colours.background }]}
     >
       <Text testID="message-bar" style={[styles.text, { color: colours.text }]}>

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
@@ -77,8 +78,9 @@ function Field({ state, field, ...options }: FieldProps) {
 
 function SubmitButton({ state }: { state: _RegisterScreenState }) {
   const isLoading = useSlice(state, (s) => s._isLoading);
+  const barsAbove = useMessageBarsAbove();
   return (
-    <View style={styles.button}>
+    <View ref={barsAbove} style={styles.button}>
       <AccentButton
         testID="register-submit"
         label="Complete Registration"

@@ -2,7 +2,7 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import type { DialogComponentProps } from '../../toolkit/dialogs';
 import { colors } from '../../ui/colors';
@@ -40,6 +40,11 @@ export function SafetySheet({ close }: DialogComponentProps<'safety'>) {
           </Pressable>
         ))}
       </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="safety-close" onPress={() => close()} labelStyle={styles.close}>
+          Close
+        </Button>
+      </Dialog.Actions>
     </View>
   );
 }
@@ -49,4 +54,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 8 },
   action: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 16, borderRadius: 12 },
   label: poppins(16, '500', { marginLeft: 16 }),
+  close: poppins(14, '600'),
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
+import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -62,8 +63,9 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
   const panel = useMemo(() => ridePanelOf(record), [record]);
   const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
+  const barsAbove = useMessageBarsAbove();
   return (
-    <View testID="tracking-panel" style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
+    <View ref={barsAbove} testID="tracking-panel" style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
       <View style={styles.riderRow}>
         <View style={styles.avatar}>
           {panel.riderImageUrl !== undefined ? (
@@ -101,7 +103,7 @@ function RidePanelView({ record, state }: { record: BookingStatusRecord; state: 
                 accessibilityIgnoresInvertColors
               />
             )}
-            <Text testID="tracking-vehicle" style={styles.vehicle} numberOfLines={1} ellipsizeMode="tail">
+            <Text testID="tracking-vehicle" style={styles.vehicle} numberOfLines={2} ellipsizeMode="tail">
               {panel.vehicleLine}
             </Text>
           </View>
