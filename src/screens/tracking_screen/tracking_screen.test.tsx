@@ -1,13 +1,18 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpResponse } from '../../platform/ports';
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { DialogHost } from '../../toolkit/dialogs';
+import { reportNetworkSuccess } from '../../services/network_status';
 import { TrackingScreen } from './tracking_screen';
+import { STATUS_POLL_MS } from './tracking_screen_state';
 
 let restore: (() => void) | undefined;
-afterEach(() => restore?.());
+afterEach(() => {
+  restore?.();
+  reportNetworkSuccess();
+});
 
 /** The tracking screen for booking 42 with the app's dialog host, as the app shows it. */
 function TrackingWithDialogs() {
@@ -57,6 +62,30 @@ it('keeps the dialog and the stars after a rating that could not be sent, and sa
   expect(chosen()).toEqual([true, true, true, false, false]);
   expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Skip' })).toBeEnabled();
+});
+
+it('shows the connection banner while polls fail, with the rider kept where it was last seen', async () => {
+  const riding = (lat: number) =>
+    jsonReply({ status: 'success', data: { status: 'started', current_lat: lat, current_lng: 77.59 } });
+  const polls = [() => riding(12.97), () => Promise.reject(new Error('offline')), () => riding(12.98)];
+  const http = new ScriptedHttp((request) =>
+    request.url.includes('check_booking_status') ? polls.shift()!() : jsonReply({}),
+  );
+  const fakes = installFakePlatform({ http });
+  restore = fakes.restore;
+  renderScreen(TrackingWithDialogs, { bookingId: 42 });
+  const riderAt = () => screen.getByTestId('map-marker-rider').props.coordinate;
+  await waitFor(() => expect(riderAt()).toEqual({ latitude: 12.97, longitude: 77.59 }));
+  expect(screen.queryByText('No connection. Retrying…')).toBeNull();
+
+  await act(async () => fakes.timers.advance(STATUS_POLL_MS));
+  await waitFor(() => screen.getByText('No connection. Retrying…'));
+  expect(riderAt()).toEqual({ latitude: 12.97, longitude: 77.59 });
+  expect(screen.getByTestId('tracking-panel')).toBeTruthy();
+
+  await act(async () => fakes.timers.advance(STATUS_POLL_MS));
+  await waitFor(() => expect(riderAt()).toEqual({ latitude: 12.98, longitude: 77.59 }));
+  expect(screen.queryByText('No connection. Retrying…')).toBeNull();
 });
 
 it('keeps the person icon of a rider without a photo out of the accessibility tree', async () => {

@@ -10,6 +10,7 @@ import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
+import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { type BookingStatusRecord, ridePanelOf } from './booking_status';
@@ -55,6 +56,8 @@ export function TrackingScreen() {
         style={styles.back}
       />
       {bookingData !== undefined && <RidePanelView record={bookingData} state={state} />}
+      {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}
+      <ConnectionBanner />
     </View>
   );
 }
