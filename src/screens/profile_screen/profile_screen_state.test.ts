@@ -2,6 +2,7 @@ import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { BACKEND_BASE_URL } from '../../config/settings';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { reportNetworkSuccess } from '../../services/network_status';
 import { _ProfileScreenState } from './profile_screen_state';
 
 const ASHA = {
@@ -17,7 +18,14 @@ const PICKED = { uri: 'file:///picked.jpg', base64: 'AAEC/w==' };
 type Reply = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
 let restore: (() => void) | undefined;
-afterEach(() => restore?.());
+/** Every state a test made, closed after it so that none hears a later test's network. */
+let states: _ProfileScreenState[] = [];
+afterEach(() => {
+  for (const state of states) state.dispose();
+  states = [];
+  restore?.();
+  reportNetworkSuccess();
+});
 
 /** Profile reads answer with `profile`; saves with `save`. */
 function setUp({
@@ -34,6 +42,7 @@ function setUp({
   restore = fakes.restore;
   const services = fakeScreenServices();
   const state = new _ProfileScreenState(services);
+  states.push(state);
   return { http, fakes, services, state, setProfile: (next: Record<string, unknown>) => (current = next) };
 }
 
@@ -92,6 +101,16 @@ describe('_loadProfile', () => {
     expect(state._isLoading).toBe(false);
     expect(state._profileData).toEqual(ASHA);
     expect(state._nameText).toBe('asha Rao');
+  });
+
+  it('loads again by itself once a request gets through after a failure on the network', async () => {
+    let load: Reply = () => Promise.reject(new Error('offline'));
+    const { state } = await loaded({ load: (request) => load(request) });
+    expect(state._profileData).toBeUndefined();
+    load = () => jsonReply({ status: 'success', data: ASHA });
+    reportNetworkSuccess();
+    await state.idle();
+    expect(state._profileData).toEqual(ASHA);
   });
 
   it('drops a reply that arrives after the screen closed', async () => {

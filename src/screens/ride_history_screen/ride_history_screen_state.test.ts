@@ -1,16 +1,33 @@
 import type { HttpResponse } from '../../platform/ports';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import {
+  fakeScreenServices,
+  flushPromises,
+  installFakePlatform,
+  jsonReply,
+  ScriptedHttp,
+  settle,
+} from '../../../test/fakes';
+import { reportNetworkSuccess } from '../../services/network_status';
 import { historyCardOf } from './history_entry';
 import { _RideHistoryScreenState, UNTRACKABLE_MESSAGE } from './ride_history_screen_state';
 
 let restore: (() => void) | undefined;
-afterEach(() => restore?.());
+/** Every state a test made, closed after it so that none hears a later test's network. */
+let states: _RideHistoryScreenState[] = [];
+afterEach(() => {
+  for (const state of states) state.dispose();
+  states = [];
+  restore?.();
+  reportNetworkSuccess();
+});
 
 function setUp(reply: () => Promise<HttpResponse> | HttpResponse) {
   const http = new ScriptedHttp(reply);
   restore = installFakePlatform({ http }).restore;
   const services = fakeScreenServices();
-  return { http, services, state: new _RideHistoryScreenState(services) };
+  const state = new _RideHistoryScreenState(services);
+  states.push(state);
+  return { http, services, state };
 }
 
 describe('_loadHistory', () => {
@@ -65,6 +82,28 @@ describe('_loadHistory', () => {
     expect(state._isLoading).toBe(false);
     expect(state._loadFailed).toBe(false);
     expect(state._history.map((c) => c.key)).toEqual(['id-7']);
+  });
+
+  it('loads again by itself once a request gets through after a failure on the network, while shown', async () => {
+    const { http, state } = setUp(() => Promise.reject(new Error('offline')));
+    state.mount();
+    await state.idle();
+    expect(state._loadFailed).toBe(true);
+    http.reply = () => jsonReply({ status: 'success', data: [{ id: 7 }] });
+    reportNetworkSuccess();
+    await state.idle();
+    expect(state._history.map((c) => c.key)).toEqual(['id-7']);
+    expect(state._loadFailed).toBe(false);
+  });
+
+  it('stops listening for the network when the screen closes', async () => {
+    const { http, state } = setUp(() => Promise.reject(new Error('offline')));
+    state.mount();
+    await state.idle();
+    state.dispose();
+    reportNetworkSuccess();
+    await settle();
+    expect(http.requests).toHaveLength(1);
   });
 
   it('drops a reply that arrives after the screen closed', async () => {
