@@ -9,6 +9,7 @@ import { customerInitial, customerPictureUrl } from '../../services/customer_rec
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
+import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking/booking_sheet';
@@ -50,6 +51,7 @@ export function HomeScreen() {
       <RecentreButton state={state} />
       <WhereToPanel state={state} />
       <BookingSheet state={state} />
+      <ConnectionBanner />
     </View>
   );
 }

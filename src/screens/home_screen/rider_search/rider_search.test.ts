@@ -80,8 +80,8 @@ describe('the rider search', () => {
     expect(state._dropoffText).toBe('');
   });
 
-  it('"Cancel Request" stops polling, cancels, and closes even when the backend is down', async () => {
-    const { http, timers, services, dialog, pollCount } = setUp(() => Promise.reject(new Error('offline')));
+  it('"Cancel Request" that the backend confirms stops polling and closes the wait', async () => {
+    const { http, timers, services, dialog, pollCount } = setUp();
     timers.advance(POLL_MS);
     (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
     expect(dialog().props).toMatchObject({ cancelling: true });
@@ -91,6 +91,53 @@ describe('the rider search', () => {
     expect(dialog()).toBeUndefined();
     timers.advance(10 * POLL_MS);
     expect(pollCount()).toBe(1);
+    expect(services.nav.calls).toEqual([]);
+  });
+
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
+    ['the backend is down', () => Promise.reject(new Error('offline'))],
+    ['an HTML error page', () => ({ status: 500, headers: { 'content-type': 'text/html' }, body: new Uint8Array() })],
+    ['a refusal', () => jsonReply({ status: 'error', message: 'Booking not found' })],
+    ['a reply without a status', () => jsonReply({ message: 'done?' })],
+  ])('"Cancel Request" that fails (%s) keeps the wait, says so and can be pressed again', async (_name, reply) => {
+    let cancelReply = reply;
+    const { http, timers, services, dialog, pollCount } = setUp(() => cancelReply());
+    timers.advance(POLL_MS);
+    const cancel = () => (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
+    cancel();
+    expect(dialog().props).toMatchObject({ cancelling: true });
+    await settle();
+    expect(JSON.parse(http.requests.at(-1)!.body!)).toEqual({ action: 'cancel_booking', id: 42 });
+    expect(dialog()).toMatchObject({
+      kind: 'riderSearch',
+      props: { cancelling: false, cancelError: 'Could not cancel your request. Please try again.' },
+    });
+    timers.advance(POLL_MS);
+    timers.advance(POLL_MS);
+    await settle();
+    expect(pollCount()).toBe(3);
+    cancelReply = () => jsonReply({ status: 'success' });
+    cancel();
+    await settle();
+    expect(dialog()).toBeUndefined();
+    timers.advance(10 * POLL_MS);
+    expect(pollCount()).toBe(3);
+    expect(services.nav.calls).toEqual([]);
+  });
+
+  it('a rider taking the booking while the cancellation is on its way waits for its reply', async () => {
+    let answerCancel: (reply: HttpResponse) => void = () => {};
+    const { timers, services, dialog, polls } = setUp(() => new Promise((resolve) => (answerCancel = resolve)));
+    timers.advance(POLL_MS);
+    await settle();
+    (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
+    polls[0](status('assigned'));
+    await settle();
+    expect(dialog()).toBeDefined();
+    expect(services.nav.calls).toEqual([]);
+    answerCancel(jsonReply({ status: 'success' }));
+    await settle();
+    expect(dialog()).toBeUndefined();
     expect(services.nav.calls).toEqual([]);
   });
 

@@ -17,11 +17,13 @@ export function polledStatus(reply: Envelope): string | undefined {
   return typeof reply.data.status === 'string' ? reply.data.status : undefined;
 }
 
+export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
+
 /**
  * The wait for a rider: a dialog that only "Cancel Request" or the back action closes, and a
  * poll every 3 seconds. The wait lasts while `_searchingBookingId` holds the booking and ends
- * once, whichever of a status, the cancel or the back action comes first; replies that arrive
- * later change nothing. A hand-over keeps the booking in `_trackedBookingId`.
+ * once, whichever of a status, a confirmed cancellation or the back action comes first; replies
+ * that arrive later change nothing. A hand-over keeps the booking in `_trackedBookingId`.
  */
 export function _showSearchingScreen(
   s: Pick<
@@ -40,6 +42,7 @@ export function _showSearchingScreen(
   bookingId: number,
 ): void {
   let dialog: DialogHandle<'riderSearch'> | undefined;
+  let cancelling = false;
   const waiting = () => s._searchingBookingId === bookingId;
 
   /** Ends the wait, once; `handedOver` when the tracking screen takes the booking. */
@@ -53,18 +56,29 @@ export function _showSearchingScreen(
     return true;
   };
 
+  // The wait closes only when the backend confirms the cancellation: a booking whose cancel was
+  // lost is still live, and a rider may already be on the way. Until then the polls go on.
   const onCancelRequest = async () => {
-    if (!end()) return;
+    if (!waiting() || cancelling) return;
+    cancelling = true;
     dialog?.update({ cancelling: true, onCancelRequest });
-    // The reply is not read: the wait ends whether the cancellation went through or not.
-    await ApiService.cancelBooking(bookingId);
-    if (s.mounted) dialog?.close();
+    const reply = await ApiService.cancelBooking(bookingId);
+    cancelling = false;
+    if (!waiting() || !s.mounted) return;
+    if (isSuccess(reply)) {
+      end();
+      dialog?.close();
+    } else {
+      dialog?.update({ cancelling: false, cancelError: CANCEL_FAILED, onCancelRequest });
+    }
   };
 
   const poll = async () => {
     const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
     if (status === undefined || !waiting()) return;
     if (HAND_OVER.has(status)) {
+      // Not while a cancellation is on its way: if it fails, the next poll hands over.
+      if (cancelling) return;
       end(s.mounted);
       if (!s.mounted) return;
       dialog?.close();
