@@ -1,5 +1,5 @@
-// Session tokens of Places API (New): a version 4 UUID per search session, as Google
-// recommends (the token must be URL-safe and at most 36 characters; a UUID is exactly 36).
+// Random version 4 UUIDs: the session tokens of Places API (New) (URL-safe, exactly 36
+// characters, as Google asks) and the request key of a booking.
 
 interface UuidSources {
   crypto?: { randomUUID?: () => string; getRandomValues?: <T extends Uint8Array>(array: T) => T };
@@ -8,14 +8,15 @@ interface UuidSources {
 }
 
 /** A random version 4 UUID from the best source the platform has. */
-export function newSessionToken(): string {
+export function randomUuid(): string {
   const sources = globalThis as UuidSources;
   // randomUUID exists only in secure browser contexts; getRandomValues everywhere in browsers.
   if (typeof sources.crypto?.randomUUID === 'function') return sources.crypto.randomUUID();
   if (typeof sources.expo?.uuidv4 === 'function') return sources.expo.uuidv4();
   const bytes = new Uint8Array(16);
   if (typeof sources.crypto?.getRandomValues === 'function') sources.crypto.getRandomValues(bytes);
-  // The token only groups requests for billing, so a weaker source is acceptable as a last resort.
+  // Neither use is a secret, only an identifier that must not repeat: a weaker source is an
+  // acceptable last resort.
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return uuidFromBytes(bytes);
 }

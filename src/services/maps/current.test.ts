@@ -4,7 +4,7 @@ import { LatLng } from '../../core/lat_lng';
 import { setPlatform } from '../../platform/platform';
 import type { HttpClient } from '../../platform/ports';
 import { certHeader, currentMapsServices } from './current';
-import { uuidFromBytes } from './session_token';
+import { uuidFromBytes } from '../../core/uuid';
 import type { MapsConfig, RouteResult } from './types';
 
 const KEY = 'QvTestMapsKey-for.the~current-tests-001';

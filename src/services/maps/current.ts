@@ -17,7 +17,7 @@ import {
   send,
   textMember,
 } from './reply';
-import { newSessionToken } from './session_token';
+import { randomUuid } from '../../core/uuid';
 import type { MapsConfig, MapsServices, PlaceSearchSession, PlaceSuggestion, Position, RouteResult } from './types';
 
 export const AUTOCOMPLETE_FIELD_MASK =
@@ -50,7 +50,7 @@ interface SearchTracker {
 
 /** One token for the session's suggestions and its place details; the details end the session. */
 class CurrentSearchSession implements PlaceSearchSession {
-  private sessionToken = newSessionToken();
+  private sessionToken = randomUuid();
   private readonly suggestedIds = new Set<string>();
 
   constructor(
@@ -75,7 +75,7 @@ class CurrentSearchSession implements PlaceSearchSession {
 
   positionOf(placeId: string): Promise<LatLng | undefined> {
     const ending = this.sessionToken;
-    this.sessionToken = newSessionToken();
+    this.sessionToken = randomUuid();
     this.suggestedIds.clear();
     if (this.searches.latest === this) this.searches.latest = undefined;
     return placeDetails(this.config, placeId, ending);
