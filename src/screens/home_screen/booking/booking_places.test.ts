@@ -5,6 +5,7 @@ import { routeDistanceKm } from './booking_distance';
 import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../test_support/booking_state';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
 import { readRecentPlaces } from '../../../services/recent_places';
+import type { _HomeScreenState } from '../home_screen_state';
 
 const PLACES: Record<string, { lat: number; lng: number }> = {
   koramangala: { lat: 12.9352, lng: 77.6245 },
@@ -87,12 +88,46 @@ describe('choosing places', () => {
     expect(state._routeMarkers.map((m) => m.id)).toEqual(['pickup', 'dropoff']);
   });
 
-  it('keeps the previous position and distance when the place has none, and nothing on a plain back', async () => {
-    const { state, services } = bookingState(maps());
+  it.each<[string, (s: _HomeScreenState) => Promise<void>, (s: _HomeScreenState) => unknown, unknown]>([
+    ['drop-off', (s) => s._chooseDropoff(), (s) => [s._dropoffText, s._dropoffLatLng], ['Indiranagar', INDIRANAGAR]],
+    ['pickup', (s) => s._choosePickup(), (s) => [s._pickupText, s._pickupLatLng], ['MG Road', MG_ROAD]],
+    ['stop', (s) => (s._addStop(), s._chooseStop(0)), (s) => [s._stopTexts, s._stopLatLngs], [[''], [undefined]]],
+  ])(
+    'a %s whose place has no position is not chosen: the field goes back and a bar says so',
+    async (_name, choose, field, before) => {
+      for (const details of [() => jsonReply({ status: 'NOT_FOUND' }), () => Promise.reject(new Error('offline'))]) {
+        const base = maps();
+        const { state, services } = bookingState(
+          new ScriptedHttp((request) => (request.url.includes('/details/') ? details() : base.reply(request))),
+        );
+        withRoute(state);
+        services.nav.nextResult = { address: 'Nowhere', place_id: 'unknown' };
+        await choose(state);
+        expect(field(state)).toEqual(before);
+        expect(state._distanceKm).toBe(5);
+        expect(services.bar.shown.map((b) => b.text)).toEqual(['Could not find that place. Please choose it again.']);
+      }
+    },
+  );
+
+  it('a failed lookup leaves a place chosen meanwhile, and a plain back changes nothing', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const base = maps();
+    const { state, services } = bookingState(
+      new ScriptedHttp((request) =>
+        request.url.includes('place_id=unknown') ? new Promise((r) => (answer = r)) : base.reply(request),
+      ),
+    );
     withRoute(state);
     services.nav.nextResult = { address: 'Nowhere', place_id: 'unknown' };
+    const first = state._chooseDropoff();
+    await settle();
+    services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala' };
     await state._chooseDropoff();
-    expect([state._dropoffText, state._dropoffLatLng, state._distanceKm]).toEqual(['Nowhere', INDIRANAGAR, 5]);
+    answer(jsonReply({ status: 'NOT_FOUND' }));
+    await first;
+    expect([state._dropoffText, state._dropoffLatLng]).toEqual(['Koramangala', new LatLng(12.9352, 77.6245)]);
+    expect(services.bar.shown).toEqual([]);
     services.nav.nextResult = undefined;
     await state._choosePickup();
     expect(state._pickupText).toBe('MG Road');

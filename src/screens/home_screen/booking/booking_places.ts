@@ -7,6 +7,7 @@ import type { _HomeScreenState } from '../home_screen_state';
 import { MY_CURRENT_LOCATION } from '../map/start_up';
 
 export const MAX_STOPS = 3;
+export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it again.';
 
 /** The sheet's places, and what choosing one reaches: the place search, the position, the distance. */
 export type PlacesState = Pick<
@@ -23,6 +24,7 @@ export type PlacesState = Pick<
   | 'mounted'
   | 'setState'
   | 'nav'
+  | 'bar'
   | '_getAddressFromLatLng'
   | '_getCurrentLocation'
   | '_calculateDistance'
@@ -77,12 +79,15 @@ export async function pickupAt(s: PickupState, position: PositionFix): Promise<b
 /**
  * The place search, then its position; the text shows at once, the position when found. A
  * place the search knows the position of (a recent one, the customer's own) needs no lookup.
- * Every place chosen with a position is remembered among the customer's recent places.
+ * Every place chosen with a position is remembered among the customer's recent places. A place
+ * whose position cannot be had is not chosen: the field goes back to what it held, since a name
+ * without a position looks chosen but cannot be booked.
  */
 async function choosePlace(
   s: PlacesState,
   field: PlaceField,
   title: string,
+  text: () => string,
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
 ): Promise<void> {
@@ -90,9 +95,16 @@ async function choosePlace(
   const near = s._currentPosition;
   const place = await s.nav.pushForResult('SearchLocation', { title, field, near, nearAddress: addressOfNear(s) });
   if (place === undefined || !s.mounted) return;
+  const before = text();
   s.setState(() => setText(place.address));
   const position = place.position ?? (await positionOfPlace(place.place_id));
-  if (position === undefined) return;
+  if (position === undefined) {
+    // Chosen again, or the stop removed, meanwhile: the newer state stays.
+    if (!s.mounted || text() !== place.address) return;
+    s.setState(() => setText(before));
+    s.bar.show(PLACE_NOT_FOUND);
+    return;
+  }
   if (!place.isCurrentLocation) void rememberRecentPlace(recentPlaceOf(place, position));
   if (!s.mounted) return;
   let applied = false;
@@ -115,6 +127,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
     s,
     'pickup',
     'Enter Pickup Location',
+    () => s._pickupText,
     (address) => (s._pickupText = address),
     (position) => ((s._pickupLatLng = position), true),
   );
@@ -125,6 +138,7 @@ export function _chooseDropoff(s: PlacesState): Promise<void> {
     s,
     'dropoff',
     'Enter Drop-off Location',
+    () => s._dropoffText,
     (address) => (s._dropoffText = address),
     (position) => ((s._dropoffLatLng = position), true),
   );
@@ -136,6 +150,7 @@ export function _chooseStop(s: PlacesState, index: number): Promise<void> {
     s,
     'stop',
     `Enter Stop ${index + 1}`,
+    () => s._stopTexts[index] ?? '',
     (address) => {
       chosen = address;
       s._stopTexts = s._stopTexts.map((text, i) => (i === index ? address : text));
