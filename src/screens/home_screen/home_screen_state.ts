@@ -3,6 +3,7 @@ import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker } from '../../platform/map_view_types';
 import type { PositionFix } from '../../platform/ports';
 import type { CustomerRecord } from '../../services/api_service';
+import { subscribeNetworkStatus } from '../../services/network_status';
 import { ScreenState } from '../../toolkit/screen_state';
 import * as bookingClear from './booking/booking_clear';
 import * as bookingDistance from './booking/booking_distance';
@@ -19,6 +20,7 @@ import type { RideTypeRecord } from './booking/ride_type';
 import * as positionUpload from './map/position_upload';
 import * as riders from './map/riders';
 import * as startUp from './map/start_up';
+import * as startUpRetry from './map/start_up_retry';
 
 /**
  * The home screen's step and timer keys, declared once; README.md names the module that owns
@@ -33,7 +35,10 @@ export type HomeKey =
   // Timers (every).
   | 'riderRefresh'
   | 'locationUpload'
-  | 'riderSearchPoll';
+  | 'riderSearchPoll'
+  // Timers (after).
+  | 'profileRetry'
+  | 'rideTypesRetry';
 
 /**
  * The home screen's state: the map, the customer, the riders around, and every entry of the
@@ -50,6 +55,9 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   _mapsApiKey = MAPS_API_KEY;
   /** The pull-to-refresh indicator spins while a refresh's start-up pass runs. */
   _isRefreshing = false;
+  /** Start-up steps waiting to be tried again (map/start_up_retry); nothing draws them. */
+  readonly _startUpRetries = new Map<startUpRetry.RetryKey, { attempt: number; step: startUpRetry.RetriedStep }>();
+  private _stopWatchingNetwork: (() => void) | undefined = undefined;
 
   // The route preview drawn on the map (map/route_preview).
   _routeMarkers: readonly MapMarker[] = [];
@@ -69,6 +77,9 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
 
   // Ride type and options (map/start_up loads the types; booking/booking_options changes them).
   _rideTypes: readonly RideTypeRecord[] = [];
+  /** Whether the latest ride type load failed, and whether one is on its way. */
+  _rideTypesFailed = false;
+  _isLoadingRideTypes = false;
   _selectedRideTypeId: number | undefined = undefined;
   _isSharedBooking = false;
   _passengersCount = 1;
@@ -99,11 +110,17 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   }
 
   protected override initState(): void {
+    // The first good reply after a failure: the steps waiting for their retry go at once.
+    this._stopWatchingNetwork = subscribeNetworkStatus((offline) => {
+      if (!offline) startUpRetry.retryWaitingSteps(this);
+    });
     void this.track(this._initApp());
   }
 
   override dispose(): void {
     super.dispose();
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = undefined;
     this._mapController = undefined;
   }
 
@@ -123,8 +140,14 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
     return riders._loadNearbyRiders(this);
   }
 
-  _loadRideTypes(): Promise<void> {
+  /** Resolves to whether the backend answered with the list. */
+  _loadRideTypes(): Promise<boolean> {
     return startUp._loadRideTypes(this);
+  }
+
+  /** The sheet's "Try again" under missing ride types. */
+  _retryRideTypes(): Promise<void> {
+    return startUp._retryRideTypes(this);
   }
 
   _updateCustomerLiveLocation(): Promise<void> {

@@ -68,6 +68,6 @@ export function fareLabel(e: Pick<FareEntries, '_isSharedBooking' | '_matchedRid
 }
 
 /** Shown instead of a fare, and on refusals, while no selected ride type is in the list. */
-export const RIDE_TYPES_MISSING = 'Ride types could not be loaded. Pull down on the home screen to try again.';
+export const RIDE_TYPES_MISSING = 'Ride types could not be loaded.';
 /** Shown when the selected type's rates are not numbers. */
 export const FARE_UNAVAILABLE = "This ride type's fare is not available. Please choose another ride type.";

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { BACKEND_BASE_URL } from '../../../config/settings';
 import { formatRupees } from '../../../core/money';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors, withOpacity } from '../../../ui/colors';
 import { poppins } from '../../../ui/typography';
-import { _calculateFare } from './booking_fare';
+import { _calculateFare, RIDE_TYPES_MISSING } from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeId, rideTypeName, rideTypePicturePath, type RideTypeRecord } from './ride_type';
 
@@ -66,14 +67,36 @@ function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeR
   );
 }
 
+/** Instead of the tiles when the list could not be had: the word, and a try the customer can start. */
+function RideTypesMissing({ state }: { state: _HomeScreenState }) {
+  const loading = useSlice(state, (s) => s._isLoadingRideTypes);
+  return (
+    <View testID="booking-ride-types-missing" style={styles.missing}>
+      <Text style={styles.missingText}>{RIDE_TYPES_MISSING}</Text>
+      <Button
+        testID="booking-ride-types-retry"
+        mode="outlined"
+        onPress={() => void state._retryRideTypes()}
+        loading={loading}
+        disabled={loading}
+        textColor={colors.navy}
+        labelStyle={styles.retryLabel}
+      >
+        Try again
+      </Button>
+    </View>
+  );
+}
+
 /** "Select Ride Type" and one tile per type, in the order of the list. */
 export function BookingRideTypes({ state }: { state: _HomeScreenState }) {
-  const rideTypes = useSlice(state, (s) => s._rideTypes);
+  const [rideTypes, failed] = useSlice(state, (s) => [s._rideTypes, s._rideTypesFailed] as const);
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
         Select Ride Type
       </Text>
+      {rideTypes.length === 0 && failed ? <RideTypesMissing state={state} /> : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -99,4 +122,7 @@ const styles = StyleSheet.create({
   name: poppins(13, '400', { marginTop: 4 }),
   nameSelected: poppins(13, '700', { marginTop: 4 }),
   fare: poppins(12, '700', { color: FARE_GREEN }),
+  missing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  missingText: poppins(13, '400', { flex: 1 }),
+  retryLabel: poppins(14, '600'),
 });
