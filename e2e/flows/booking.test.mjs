@@ -119,3 +119,67 @@ test('a shared booking of a second customer joins a running shared ride at the m
     assert.equal(rupees(await page.getByTestId('tracking-fare').innerText()), matched);
   });
 });
+
+// Behind the fault proxy, with riders slow to come, so the wait for a rider stays open.
+const SLOW_RIDERS = { faults: true, backendEnv: { ASSIGN_DELAY_SECONDS: '3600' } };
+const BOOKING_PATH = '/appapi/customer/booking.php';
+
+/** Signs in at MG Road and fills the sheet for a ride to Cubbon Park, up to its fare. */
+async function composeRide(page, customer) {
+  await placeCustomerAt(page, MG_ROAD);
+  const { token } = await openSignedIn(page, customer);
+  await openSheet(page);
+  await choosePlace(page, 'booking-dropoff', 'Cubbon Park');
+  await page.getByTestId('booking-fare').waitFor();
+  return token;
+}
+
+/**
+ * Waits from here until nothing matches the locator. Playwright's own wait for a detached
+ * element was seen to hold back the page's timers (and with them the polls that end it).
+ */
+async function untilGone(locator, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while ((await locator.count()) > 0) {
+    assert.ok(Date.now() < deadline, 'still shown');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** A read straight from the backend, past the proxy and its rules. */
+async function readOnBackend(backend, token, query) {
+  const reply = await fetch(`${backend.url}${BOOKING_PATH}${query}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await reply.json()).data;
+}
+
+test('a cancellation that fails keeps the wait for a rider; one that goes through ends it', async (t) => {
+  await withApp(
+    t,
+    async (page, backend, proxy) => {
+      const token = await composeRide(page, { fullName: 'Nisha Pai', phone: '9800077788', password: 'nisha-pass' });
+      await page.getByTestId('booking-confirm').click();
+      await page.getByTestId('rider-search').waitFor();
+      const [{ id: bookingId }] = await readOnBackend(backend, token, '?action=get_history');
+      const status = async () =>
+        (await readOnBackend(backend, token, `?action=check_booking_status&id=${bookingId}`)).status;
+
+      for (const action of ['reset', 'error500']) {
+        proxy.setRules([{ path: BOOKING_PATH, action }]);
+        await page.getByRole('button', { name: 'Cancel Request' }).click();
+        await page.getByText('Could not cancel your request. Please try again.').waitFor();
+        await page.getByTestId('rider-search').getByText('No connection. Retrying…').waitFor();
+        assert.equal(await page.getByRole('button', { name: 'Cancel Request' }).isEnabled(), true);
+        assert.equal(await status(), 'pending');
+      }
+
+      // The network is back: the next poll takes the banner away, and the wait is still there.
+      proxy.clearRules();
+      await untilGone(page.getByText('No connection. Retrying…'));
+      assert.equal(await page.getByTestId('rider-search').count(), 1);
+      await page.getByRole('button', { name: 'Cancel Request' }).click();
+      await page.getByTestId('rider-search').waitFor({ state: 'detached' });
+      assert.equal(await status(), 'cancelled');
+    },
+    SLOW_RIDERS,
+  );
+});

@@ -27,21 +27,23 @@ export function RiderSearchDialog({ cancelling, cancelError, onCancelRequest }: 
   return (
     <>
       <Dialog.Content>
-        {/* The dialog covers the screen's own banner, so it shows one of its own. */}
-        <ConnectionBanner style={styles.banner} />
-        <View testID="rider-search" style={styles.body}>
-          <Spinner size={40} stroke={4} color={colors.accent} />
-          <Text style={styles.title}>Contacting nearby riders...</Text>
-          <Text style={styles.text}>Please wait while we assign a rider to your request.</Text>
-          {cancelError !== undefined && !cancelling ? (
-            <Text
-              testID="rider-search-cancel-error"
-              accessibilityRole="alert"
-              style={[styles.error, { color: theme.colors.error }]}
-            >
-              {cancelError}
-            </Text>
-          ) : null}
+        <View testID="rider-search">
+          {/* The dialog covers the screen's own banner, so it shows one of its own. */}
+          <ConnectionBanner style={styles.banner} />
+          <View style={styles.body}>
+            <Spinner size={40} stroke={4} color={colors.accent} />
+            <Text style={styles.title}>Contacting nearby riders...</Text>
+            <Text style={styles.text}>Please wait while we assign a rider to your request.</Text>
+            {cancelError !== undefined && !cancelling ? (
+              <Text
+                testID="rider-search-cancel-error"
+                accessibilityRole="alert"
+                style={[styles.error, { color: theme.colors.error }]}
+              >
+                {cancelError}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </Dialog.Content>
       <Dialog.Actions>
