@@ -15,6 +15,8 @@ export interface Backend {
   base: URL;
   process: ChildProcess;
   dataDir: string;
+  /** performance.now() when the backend said it was listening: its simulation ticks count from about then. */
+  startedAt: number;
   stop(): void;
   /** Ends the process as a crash would (SIGKILL), keeping the data folder for a restart. */
   kill(): Promise<void>;
@@ -43,6 +45,7 @@ export async function startBackend(env: Record<string, string>, reuse?: string):
       child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
       setTimeout(() => reject(new Error('backend did not start in 30 s')), 30000).unref();
     });
+    const startedAt = performance.now();
     child.stdout!.resume();
     const kill = () =>
       new Promise<void>((resolve) => {
@@ -50,7 +53,7 @@ export async function startBackend(env: Record<string, string>, reuse?: string):
         child.once('exit', () => resolve());
         child.kill('SIGKILL');
       });
-    return { base, process: child, dataDir, stop, kill };
+    return { base, process: child, dataDir, startedAt, stop, kill };
   } catch (err) {
     stop();
     throw err;

@@ -273,9 +273,10 @@ async function couponOverAndOver(): Promise<void> {
 }
 
 async function crashAtSpeed(): Promise<void> {
-  const KILLS = 3;
+  const KILLS = 5;
+  const TICK_MS = 1000; // the backend's default SIM_TICK_MS
   console.log(
-    `crash: 200 bookings at SIM_SPEED=100, kill -9 ${KILLS} times while they run, each time restarting on the same data folder`,
+    `crash: 200 bookings at SIM_SPEED=100, kill -9 ${KILLS} times during a tick, each time restarting on the same data folder`,
   );
   const env = { CLIENT_LIMIT: '0', SIM_SPEED: '100' };
   let backend = await startBackend(env);
@@ -298,6 +299,9 @@ async function crashAtSpeed(): Promise<void> {
     for (let kill = 0; kill < KILLS; kill++) {
       await new Promise((r) => setTimeout(r, 300 + Math.random() * 1500));
       running.push((await statuses()).filter((st) => ACTIVE.includes(st)).length);
+      // The kill lands a few milliseconds into a simulation tick, while it assigns and drives.
+      const intoTick = (performance.now() - backend.startedAt) % TICK_MS;
+      await new Promise((r) => setTimeout(r, TICK_MS - intoTick + 1 + Math.random() * 4));
       await backend.kill();
       backend = await startBackend(env, backend.dataDir);
     }
