@@ -1,8 +1,9 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { installFakePlatform, settle, type FakePlatform } from '../../test/fakes';
 import { nodeHttpClient } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { MAPS_API_KEY } from '../config/settings';
-import { _getMarkerIconFromUrl } from './marker_icon';
+import type { MarkerIcon } from '../platform/map_view_types';
+import { _getMarkerIconFromUrl, FALLBACK_MARKER_ICON, MarkerIconCache } from './marker_icon';
 
 const server = new RecordingServer();
 let base: string;
@@ -88,4 +89,72 @@ it('masks the Maps key in a logged error', async () => {
   expect(log.mock.calls).toEqual([
     ['Error loading marker image: Error: cannot read https://maps.example/x?key=***&a=1'],
   ]);
+});
+
+describe('MarkerIconCache', () => {
+  const A: MarkerIcon = { kind: 'png', bytes: new Uint8Array([1]) };
+
+  /** A fetcher whose answers the test gives by hand, recording what was asked. */
+  function handFetcher() {
+    const asked: string[] = [];
+    const answers = new Map<string, (icon: MarkerIcon) => void>();
+    const fetchIcon = (url: string) =>
+      new Promise<MarkerIcon>((resolve) => {
+        asked.push(url);
+        answers.set(url, resolve);
+      });
+    const answer = async (url: string, icon: MarkerIcon) => {
+      answers.get(url)?.(icon);
+      await settle();
+    };
+    return { asked, fetchIcon, answer };
+  }
+
+  it('fetches a URL once, also while it loads, and keeps the picture', async () => {
+    const { asked, fetchIcon, answer } = handFetcher();
+    const cache = new MarkerIconCache(fetchIcon);
+    const first = cache.get('u/a.png');
+    const second = cache.get('u/a.png');
+    await settle();
+    expect(cache.peek('u/a.png')).toBeUndefined();
+    await answer('u/a.png', A);
+    expect(await first).toBe(A);
+    expect(await second).toBe(A);
+    expect(await cache.get('u/a.png')).toBe(A);
+    expect(cache.peek('u/a.png')).toBe(A);
+    expect(asked).toEqual(['u/a.png']);
+  });
+
+  it('fetches a few distinct URLs at a time, the next as soon as one is done', async () => {
+    const { asked, fetchIcon, answer } = handFetcher();
+    const cache = new MarkerIconCache(fetchIcon, 32, 2);
+    const urls = ['a', 'b', 'c', 'd'];
+    urls.forEach((url) => void cache.get(url));
+    await settle();
+    expect(asked).toEqual(['a', 'b']);
+    await answer('b', A);
+    expect(asked).toEqual(['a', 'b', 'c']);
+    await answer('a', A);
+    await answer('c', A);
+    expect(asked).toEqual(urls);
+  });
+
+  it('keeps no pin of a picture that could not be had, and forgets the least recently asked when full', async () => {
+    const { asked, fetchIcon, answer } = handFetcher();
+    const cache = new MarkerIconCache(fetchIcon, 2);
+    void cache.get('gone');
+    await answer('gone', FALLBACK_MARKER_ICON);
+    void cache.get('gone');
+    await settle();
+    expect(asked).toEqual(['gone', 'gone']);
+
+    for (const url of ['a', 'b']) {
+      void cache.get(url);
+      await answer(url, A);
+    }
+    void cache.get('a'); // a is now more recent than b
+    void cache.get('c');
+    await answer('c', A);
+    expect([cache.peek('a'), cache.peek('b'), cache.peek('c')]).toEqual([A, undefined, A]);
+  });
 });

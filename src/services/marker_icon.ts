@@ -28,3 +28,86 @@ export async function _getMarkerIconFromUrl(url: string): Promise<MarkerIcon> {
   }
   return FALLBACK_MARKER_ICON;
 }
+
+/** How many decoded pictures the session keeps (a few ride types' markers, far under this). */
+export const MARKER_CACHE_SIZE = 32;
+/** How many pictures are fetched at once: side by side, leaving connections for the screen's own calls. */
+export const MARKER_FETCHES_AT_ONCE = 4;
+
+interface CachedIcon {
+  loading: Promise<MarkerIcon>;
+  /** Set once the picture is decoded. */
+  icon?: MarkerIcon;
+}
+
+/**
+ * Marker pictures by URL for the session: each is fetched and decoded once, a few distinct ones
+ * at a time, and asking again while one loads waits for that load. A picture that could not be
+ * had (the orange pin) is not kept, so the next ask tries again. The least recently asked
+ * picture goes first when the cache is full.
+ */
+export class MarkerIconCache {
+  private readonly entries = new Map<string, CachedIcon>();
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(
+    private readonly fetchIcon: (url: string) => Promise<MarkerIcon> = _getMarkerIconFromUrl,
+    private readonly capacity = MARKER_CACHE_SIZE,
+    private readonly atOnce = MARKER_FETCHES_AT_ONCE,
+  ) {}
+
+  /** The decoded picture of the URL if it is already here. */
+  peek(url: string): MarkerIcon | undefined {
+    return this.entries.get(url)?.icon;
+  }
+
+  /** The picture of the URL: from the cache, the load in flight, or a new load. Never throws. */
+  get(url: string): Promise<MarkerIcon> {
+    const known = this.entries.get(url);
+    if (known !== undefined) {
+      // Asked again: the most recent now.
+      this.entries.delete(url);
+      this.entries.set(url, known);
+      return known.loading;
+    }
+    const entry: CachedIcon = {
+      loading: this.limited(() => this.fetchIcon(url))
+        .catch(() => FALLBACK_MARKER_ICON)
+        .then((icon) => {
+          if (icon.kind === 'png') entry.icon = icon;
+          else if (this.entries.get(url) === entry) this.entries.delete(url);
+          return icon;
+        }),
+    };
+    this.entries.set(url, entry);
+    while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+    return entry.loading;
+  }
+
+  private async limited(fetch: () => Promise<MarkerIcon>): Promise<MarkerIcon> {
+    // A finished fetch hands its place straight to the next in line.
+    if (this.running < this.atOnce) this.running++;
+    else await new Promise<void>((resolve) => this.queue.push(resolve));
+    try {
+      return await fetch();
+    } finally {
+      const next = this.queue.shift();
+      if (next !== undefined) next();
+      else this.running--;
+    }
+  }
+}
+
+const sessionCaches = new WeakMap<object, MarkerIconCache>();
+
+/** The session's marker pictures, shared by every map of the app (one cache per platform set-up). */
+export function sessionMarkerIcons(): MarkerIconCache {
+  const services = platform();
+  let cache = sessionCaches.get(services);
+  if (cache === undefined) {
+    cache = new MarkerIconCache();
+    sessionCaches.set(services, cache);
+  }
+  return cache;
+}

@@ -88,6 +88,28 @@ it('shows the connection banner while polls fail, with the rider kept where it w
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
 });
 
+it('asks for the rider marker picture once, not at every poll', async () => {
+  const data = {
+    status: 'started',
+    current_lat: 12.97,
+    current_lng: 77.59,
+    ride_type_marker: 'uploads/car_marker.png',
+  };
+  const http = new ScriptedHttp((request) =>
+    request.url.endsWith('car_marker.png')
+      ? { status: 200, headers: {}, body: new Uint8Array([1, 2]) }
+      : jsonReply(request.url.includes('check_booking_status') ? { status: 'success', data } : {}),
+  );
+  const fakes = installFakePlatform({ http });
+  restore = fakes.restore;
+  renderScreen(TrackingWithDialogs, { bookingId: 42 });
+  const pictures = () => http.requests.filter((r) => r.url.endsWith('car_marker.png'));
+  await waitFor(() => expect(screen.getByTestId('map-marker-rider').props.image).toBeDefined());
+  for (let i = 0; i < 2; i++) await act(async () => fakes.timers.advance(STATUS_POLL_MS));
+  expect(http.requests.filter((r) => r.url.includes('check_booking_status'))).toHaveLength(3);
+  expect(pictures()).toHaveLength(1);
+});
+
 it('keeps the person icon of a rider without a photo out of the accessibility tree', async () => {
   renderTracking({ status: 'accepted' });
   await waitFor(() => screen.getByText('Unknown Rider'));

@@ -12,7 +12,7 @@ import {
   type Envelope,
 } from '../../services/envelope';
 import { routeThrough, type MapsServices } from '../../services/maps';
-import { FALLBACK_MARKER_ICON, _getMarkerIconFromUrl } from '../../services/marker_icon';
+import { FALLBACK_MARKER_ICON, sessionMarkerIcons } from '../../services/marker_icon';
 import { boundsOf, routeLine, routeMarkers } from '../../services/route_drawing';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
@@ -56,7 +56,12 @@ export interface TrackingDevices {
   route: MapsServices['routeThrough'];
 }
 
-const DEVICES: TrackingDevices = { markerIcon: _getMarkerIconFromUrl, share: shareText, route: routeThrough };
+const DEVICES: TrackingDevices = {
+  // The ride type's marker picture is decoded once for the session, not at every poll.
+  markerIcon: (url) => sessionMarkerIcons().get(url),
+  share: shareText,
+  route: routeThrough,
+};
 
 export class _TrackingScreenState extends ScreenState<TrackingKey> {
   _mapController: MapController | undefined = undefined;
@@ -134,8 +139,9 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   }
 
   /**
-   * Rebuilds the rider marker from the record held now. The marker image is fetched anew each
-   * time; an update that finishes after a newer one has been applied is dropped.
+   * Rebuilds the rider marker from the record held now, with the marker picture of the session
+   * (fetched the first time only); an update that finishes after a newer one has been applied
+   * is dropped.
    */
   async _updateMarkers(): Promise<void> {
     const data = this._bookingData;
