@@ -183,3 +183,30 @@ test('a cancellation that fails keeps the wait for a rider; one that goes throug
     SLOW_RIDERS,
   );
 });
+
+test('a Confirm whose reply is lost and is confirmed again books exactly one ride', async (t) => {
+  await withApp(
+    t,
+    async (page, backend, proxy) => {
+      const token = await composeRide(page, { fullName: 'Rohan Das', phone: '9800099900', password: 'rohan-pass' });
+      // The backend takes the booking; its reply never reaches the app, nor that of the browser's
+      // own second try on the reset connection.
+      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }]);
+      await page.getByTestId('booking-confirm').click();
+      await page.getByTestId('message-bar').filter({ hasText: 'Connection failed' }).waitFor();
+      assert.equal(await page.getByTestId('booking-confirm').isEnabled(), true);
+      assert.equal((await readOnBackend(backend, token, '?action=get_history')).length, 1);
+
+      proxy.clearRules();
+      await page.getByTestId('booking-confirm').click();
+      await page.getByTestId('rider-search').waitFor();
+      assert.equal((await readOnBackend(backend, token, '?action=get_history')).length, 1);
+      const keys = proxy
+        .requests()
+        .filter((r) => r.method === 'POST' && r.url === BOOKING_PATH)
+        .map((r) => r.headers['idempotency-key']);
+      assert.ok(keys.length >= 2 && keys.every((key) => key === keys[0]), `request keys: ${keys}`);
+    },
+    SLOW_RIDERS,
+  );
+});

@@ -12,8 +12,20 @@ export interface Envelope {
 export const CONNECTION_FAILED = 'Connection failed';
 export const CONNECTION_FAILED_CHECK_NETWORK = 'Connection failed. Check your network.';
 
+// The Envelopes the request frame made up itself: no reply of the backend's was read, so the
+// request may or may not have been carried out. Kept apart from the object, whose members stay
+// exactly `status` and `message`.
+const madeUp = new WeakSet<Envelope>();
+
 export function errorEnvelope(message: string): Envelope {
-  return { status: 'error', message };
+  const envelope = { status: 'error', message };
+  madeUp.add(envelope);
+  return envelope;
+}
+
+/** Whether the call failed without a readable reply (transport, time-out, a body that is not JSON). */
+export function isConnectionFailure(envelope: Envelope): boolean {
+  return madeUp.has(envelope);
 }
 
 export function isSuccess(envelope: Envelope): boolean {

@@ -109,6 +109,13 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
     return bookingPhase(this);
   }
 
+  /**
+   * The request key of these entries: made when their first Confirm is sent and sent again with
+   * every retry, so a booking whose reply was lost is answered, not made twice. Gone when the
+   * entries are cleared or a booking succeeds.
+   */
+  _bookingRequestKey: string | undefined = undefined;
+
   protected override initState(): void {
     // The first good reply after a failure: the steps waiting for their retry go at once.
     this._stopWatchingNetwork = subscribeNetworkStatus((offline) => {

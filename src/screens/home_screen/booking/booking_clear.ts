@@ -20,6 +20,7 @@ export async function _clearBookingData(
       | '_routeLines'
       | '_currentPosition'
       | '_updateRouteMarkers'
+      | '_bookingRequestKey'
     >,
 ): Promise<void> {
   clearCoupon(s);
@@ -32,6 +33,7 @@ export async function _clearBookingData(
     s._stopLatLngs = [];
     s._distanceKm = 0;
     s._routeLines = [];
+    s._bookingRequestKey = undefined;
   });
   s._updateRouteMarkers();
   const position = s._currentPosition;

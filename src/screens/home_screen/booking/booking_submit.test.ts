@@ -147,3 +147,97 @@ describe('Confirm Ride', () => {
     expect(state._dropoffText).toBe('');
   });
 });
+
+describe('the request key of a booking', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  /** A backend whose create_booking replies come from the script, one per Confirm. */
+  function setUp(bookingReplies: (() => HttpResponse | Promise<HttpResponse>)[], statusReply = jsonReply({})) {
+    const http = new ScriptedHttp((request) => {
+      if (request.url.includes('check_booking_status')) return statusReply;
+      if (request.url.includes('/geocode/')) return jsonReply({ status: 'ZERO_RESULTS', results: [] });
+      const next = bookingReplies.shift();
+      if (!next) throw new Error(`unexpected request ${request.url}`);
+      return next();
+    });
+    const { state, services, fakes } = bookingState(http);
+    withRoute(state);
+    state._isSheetOpen = true;
+    const keys = () =>
+      http.requests.filter((r) => r.body?.includes('create_booking')).map((r) => r.headers?.['Idempotency-Key']);
+    return { http, state, services, fakes, keys };
+  }
+
+  const lost = () => Promise.reject(new Error('connection reset'));
+  const booked = () => jsonReply({ status: 'success', booking_id: 42 });
+
+  it('is one UUID for every try of the same entries, and a new one once the entries were booked', async () => {
+    const { state, keys } = setUp([lost, () => jsonReply({ status: 'error', message: 'No riders' }), booked, booked]);
+    await state._confirmRide();
+    await state._confirmRide();
+    await state._confirmRide();
+    expect(state._bookingRequestKey).toBeUndefined();
+    await state._clearBookingData();
+    withRoute(state);
+    await state._confirmRide();
+    const [first, second, third, fourth] = keys();
+    expect(first).toMatch(UUID);
+    expect([second, third]).toEqual([first, first]);
+    expect(fourth).toMatch(UUID);
+    expect(fourth).not.toBe(first);
+  });
+
+  it('is dropped with the entries when they are cleared', async () => {
+    const { state, keys } = setUp([lost, booked]);
+    await state._confirmRide();
+    await state._clearBookingData();
+    withRoute(state);
+    await state._confirmRide();
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it.each<[string, string | undefined, HttpResponse, string[], boolean]>([
+    ['no remembered ride', undefined, jsonReply({}), ['Connection failed'], false],
+    [
+      'a remembered ride that is over',
+      '{"phone":"9876543210","booking_id":41}',
+      jsonReply({ status: 'success', data: { id: 41, status: 'completed' } }),
+      ['Connection failed'],
+      false,
+    ],
+    [
+      'a remembered ride whose status cannot be had',
+      '{"phone":"9876543210","booking_id":41}',
+      jsonReply({ status: 'error' }),
+      ['Connection failed'],
+      false,
+    ],
+    [
+      'a remembered ride still waiting for a rider',
+      '{"phone":"9876543210","booking_id":41}',
+      jsonReply({ status: 'success', data: { id: 41, status: 'pending' } }),
+      ['You already have a ride in progress.'],
+      true,
+    ],
+  ])('a Confirm without a reply, with %s', async (_name, remembered, statusReply, bars, resumed) => {
+    const { http, state, services, fakes } = setUp([lost], statusReply);
+    await fakes.store.set('customer_data', '{"phone":"9876543210"}');
+    if (remembered !== undefined) await fakes.store.set('current_ride', remembered);
+    await state._confirmRide();
+    expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
+    expect(state._isBooking).toBe(false);
+    expect(state._isSheetOpen).toBe(!resumed);
+    expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(resumed ? ['riderSearch'] : []);
+    expect(http.requests.some((r) => r.url.endsWith('check_booking_status&id=41'))).toBe(remembered !== undefined);
+  });
+
+  it('a refusal of the backend is its word: the remembered ride is not looked up', async () => {
+    const { http, state, services, fakes } = setUp([
+      () => jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409),
+    ]);
+    await fakes.store.set('current_ride', '{"phone":null,"booking_id":41}');
+    await state._confirmRide();
+    expect(services.bar.shown.map((b) => b.text)).toEqual(['You already have a ride in progress.']);
+    expect(http.requests.some((r) => r.url.includes('check_booking_status'))).toBe(false);
+  });
+});

@@ -1,6 +1,9 @@
 import { readInt } from '../../../core/reply_numbers';
+import { randomUuid } from '../../../core/uuid';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
-import { isSuccess, messageOr } from '../../../services/envelope';
+import { readCurrentRide } from '../../../services/current_ride';
+import { isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import { polledStatus, RIDE_ENDED } from '../rider_search/rider_search';
 import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
 import { clearCoupon, type CouponClearState } from './coupon';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -11,6 +14,7 @@ export const CHOOSE_PICKUP = 'Please choose your pickup location from the search
 export const CHOOSE_DROPOFF = 'Please choose your drop-off location from the search.';
 export const BOOKING_FAILED = 'Failed';
 export const BOOKING_UNTRACKABLE = 'Your ride is booked. Follow it from your ride history.';
+export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
 
 /** The stops with a text, in order; a position only where one was found. */
 export function bookingStops(texts: readonly string[], positions: _HomeScreenState['_stopLatLngs']): StopObject[] {
@@ -43,7 +47,13 @@ export type SubmitState = BookingEntries &
   CouponClearState &
   Pick<
     _HomeScreenState,
-    '_isBooking' | 'mounted' | 'bar' | '_closeBookingSheet' | '_clearBookingData' | '_showSearchingScreen'
+    | '_isBooking'
+    | '_bookingRequestKey'
+    | 'mounted'
+    | 'bar'
+    | '_closeBookingSheet'
+    | '_clearBookingData'
+    | '_showSearchingScreen'
   >;
 
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
@@ -77,7 +87,12 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
   };
 }
 
-/** "Confirm Ride". The reply is handled also when the sheet was closed meanwhile. */
+/**
+ * "Confirm Ride". The reply is handled also when the sheet was closed meanwhile. Every try of
+ * these entries carries the same request key. When the reply never came, the ride may exist
+ * all the same: a ride already remembered on this device is taken up instead of offering
+ * Confirm again, and a Confirm sent again gets the first booking's reply, not a second ride.
+ */
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
   if (s._dropoffText === '') {
@@ -89,18 +104,25 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     s.bar.show(request.refusal);
     return;
   }
-  s.setState(() => (s._isBooking = true));
+  const key = s._bookingRequestKey ?? randomUuid();
+  s.setState(() => {
+    s._isBooking = true;
+    s._bookingRequestKey = key;
+  });
   let reply;
+  let resumed = false;
   try {
-    reply = await ApiService.createBooking(request);
+    reply = await ApiService.createBooking(request, key);
+    if (isConnectionFailure(reply) && s.mounted) resumed = await resumeRememberedRide(s);
   } finally {
     s.setState(() => (s._isBooking = false));
   }
-  if (!s.mounted) return;
+  if (!s.mounted || resumed) return;
   if (!isSuccess(reply)) {
     s.bar.show(messageOr(reply, BOOKING_FAILED));
     return;
   }
+  s.setState(() => (s._bookingRequestKey = undefined));
   clearCoupon(s);
   s._closeBookingSheet();
   let bookingId: number;
@@ -113,4 +135,17 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     return;
   }
   s._showSearchingScreen(bookingId);
+}
+
+/** The wait for the remembered ride when the backend says it is still going; false otherwise. */
+async function resumeRememberedRide(s: SubmitState): Promise<boolean> {
+  const bookingId = await readCurrentRide();
+  if (bookingId === undefined) return false;
+  const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
+  if (status === undefined || RIDE_ENDED.has(status) || !s.mounted) return false;
+  s.bar.show(RIDE_IN_PROGRESS);
+  s._closeBookingSheet();
+  // Its first poll hands over to tracking when a rider already has it.
+  s._showSearchingScreen(bookingId);
+  return true;
 }

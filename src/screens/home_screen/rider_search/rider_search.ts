@@ -9,7 +9,8 @@ const POLL_TIMER = 'riderSearchPoll';
 // A rider has the booking. "arriving" and "started" hand over too: a ride that moved on between
 // two polls must not leave the customer waiting for a rider who is already on the way.
 const HAND_OVER = new Set(['assigned', 'accepted', 'arriving', 'started']);
-const ENDED = new Set(['cancelled', 'completed']);
+/** Statuses of a booking that is over. */
+export const RIDE_ENDED: ReadonlySet<string> = new Set(['cancelled', 'completed']);
 
 /** `data.status` of a successful poll reply, or undefined. */
 export function polledStatus(reply: Envelope): string | undefined {
@@ -83,7 +84,7 @@ export function _showSearchingScreen(
       if (!s.mounted) return;
       dialog?.close();
       s.nav.push('Tracking', { bookingId });
-    } else if (ENDED.has(status)) {
+    } else if (RIDE_ENDED.has(status)) {
       end();
       if (s.mounted) dialog?.close();
     }
