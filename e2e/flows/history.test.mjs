@@ -16,6 +16,9 @@ const PROFILE_PATH = '/appapi/customer/profile.php?action=get_profile';
 /** How many requests for the path the proxy has seen. */
 const seen = (proxy, path) => proxy.requests().filter((r) => r.method === 'GET' && r.url === path).length;
 
+/** The "Try again" of the failure shown by the screen: a screen beneath may have one too. */
+const tryAgain = (page, failure) => page.getByTestId(failure).getByRole('button', { name: 'Try again' });
+
 async function until(condition, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -40,13 +43,13 @@ test('a history and a profile that could not load say so; "Try again" brings the
       // Still down, now with an error page: "Try again" asks again and says so again.
       proxy.setRules([{ method: 'GET', path: HISTORY_PATH, action: 'error500' }]);
       const asked = seen(proxy, HISTORY_PATH);
-      await page.getByRole('button', { name: 'Try again' }).click();
+      await tryAgain(page, 'history-failed').click();
       await until(() => seen(proxy, HISTORY_PATH) > asked);
       await page.getByText('Could not load your rides.').waitFor();
       assert.equal(seen(proxy, HISTORY_PATH), asked + 1);
 
       proxy.clearRules();
-      await page.getByRole('button', { name: 'Try again' }).click();
+      await tryAgain(page, 'history-failed').click();
       await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
       assert.equal(await page.getByText('Could not load your rides.').count(), 0);
 
@@ -56,7 +59,7 @@ test('a history and a profile that could not load say so; "Try again" brings the
       await page.getByTestId('home-avatar').click();
       await page.getByText('Failed to load profile').waitFor();
       proxy.clearRules();
-      await page.getByRole('button', { name: 'Try again' }).click();
+      await tryAgain(page, 'profile-failed').click();
       await page.getByTestId('profile-name').filter({ hasText: RAVI.fullName }).waitFor();
     },
     { faults: true },

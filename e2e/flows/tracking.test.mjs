@@ -157,6 +157,9 @@ test('a rating that could not be sent keeps the dialog and its stars; Submit sen
       await page.getByRole('button', { name: 'Rate 4 stars' }).click();
       await page.getByTestId('rating-submit').click();
       await page.getByText('Could not send your rating. Please try again.').waitFor();
+      // The screens beneath may hold a banner of their own; the one shown is the tracking screen's.
+      const banner = page.getByText('No connection. Retrying…').filter({ visible: true });
+      await banner.waitFor();
       assert.equal(await page.getByTestId('rating-submit').isEnabled(), true);
       // Four filled stars and one outline: the glyphs of the icon font.
       const glyphs = await page
@@ -173,6 +176,7 @@ test('a rating that could not be sent keeps the dialog and its stars; Submit sen
       await page.getByTestId('message-bar').filter({ hasText: 'Thank you for rating your ride!' }).waitFor();
       await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
       assert.equal(await page.getByTestId('rating-dialog').count(), 0);
+      assert.equal(await banner.count(), 0);
       assert.equal(Number((await bookingStatus(token, bookingId)).rating), 4);
     },
     { faults: true },
