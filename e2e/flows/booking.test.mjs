@@ -135,13 +135,14 @@ async function composeRide(page, customer) {
 }
 
 /**
- * Waits from here until nothing matches the locator. Playwright's own wait for a detached
- * element was seen to hold back the page's timers (and with them the polls that end it).
+ * Waits from here until `done()` holds. Playwright's own wait for a detached element was seen to
+ * hold back the page's timers (and with them the polls that end it), so gone elements are
+ * waited for this way.
  */
-async function untilGone(locator, timeoutMs = 15_000) {
+async function until(done, what, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
-  while ((await locator.count()) > 0) {
-    assert.ok(Date.now() < deadline, 'still shown');
+  while (!(await done())) {
+    assert.ok(Date.now() < deadline, `timed out waiting: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -174,7 +175,7 @@ test('a cancellation that fails keeps the wait for a rider; one that goes throug
 
       // The network is back: the next poll takes the banner away, and the wait is still there.
       proxy.clearRules();
-      await untilGone(page.getByText('No connection. Retrying…'));
+      await until(async () => (await page.getByText('No connection. Retrying…').count()) === 0, 'the banner to go');
       assert.equal(await page.getByTestId('rider-search').count(), 1);
       await page.getByRole('button', { name: 'Cancel Request' }).click();
       await page.getByTestId('rider-search').waitFor({ state: 'detached' });
@@ -208,5 +209,29 @@ test('a Confirm whose reply is lost and is confirmed again books exactly one rid
       assert.ok(keys.length >= 2 && keys.every((key) => key === keys[0]), `request keys: ${keys}`);
     },
     SLOW_RIDERS,
+  );
+});
+
+test('ride types that could not be loaded at start-up come back by themselves; "Try again" asks at once', async (t) => {
+  await withApp(
+    t,
+    async (page, _backend, proxy) => {
+      const rideTypes = { path: `${BOOKING_PATH}?action=get_ride_types`, action: 'error500' };
+      proxy.setRules([rideTypes]);
+      await placeCustomerAt(page, MG_ROAD);
+      await openSignedIn(page, { fullName: 'Isha Nair', phone: '9800044455', password: 'isha-pass' });
+      await openSheet(page);
+      await page.getByText('Ride types could not be loaded.').waitFor();
+      const asked = () => proxy.requests().filter((r) => r.url.includes('get_ride_types')).length;
+      const before = asked();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await until(() => asked() > before, 'Try again to ask for the ride types', 2_000);
+      await page.getByText('Ride types could not be loaded.').waitFor();
+
+      proxy.clearRules();
+      await page.getByTestId('booking-ride-type-0').waitFor({ timeout: 30_000 });
+      assert.equal(await page.getByText('Ride types could not be loaded.').count(), 0);
+    },
+    { faults: true },
   );
 });
