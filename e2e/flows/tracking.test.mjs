@@ -72,6 +72,12 @@ test('a booked ride is followed from the history to its end and rated; the histo
     await page.getByTestId(`history-card-id-${bookingId}`).waitFor();
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
     assert.equal(await page.getByTestId('rating-dialog').count(), 0);
+    // Loaded again on return: the ride no longer shows as running.
+    await page
+      .getByTestId(`history-card-id-${bookingId}`)
+      .getByTestId('history-badge')
+      .filter({ hasText: 'COMPLETED' })
+      .waitFor();
     assert.equal(Number((await bookingStatus(token, bookingId)).rating), 4);
 
     // A finished ride only says so.

@@ -124,7 +124,7 @@ describe('a tap on a card', () => {
     [
       'a running ride opens tracking',
       { id: '5', status: 'accepted' },
-      [{ kind: 'push', route: 'Tracking', params: { bookingId: 5 } }],
+      [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 5 } }],
       [],
     ],
     ['a ride without an id says it cannot open', { status: 'accepted' }, [], [UNTRACKABLE_MESSAGE]],
@@ -133,5 +133,42 @@ describe('a tap on a card', () => {
     state._openCard(historyCardOf(entry, 0));
     expect(services.nav.calls).toEqual(navCalls);
     expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
+  });
+});
+
+describe('after tracking closes', () => {
+  it('loads the list again, so a ride that ended there no longer shows as running', async () => {
+    const lists = [[{ id: 5, status: 'started' }], [{ id: 5, status: 'completed' }]];
+    const { http, services, state } = setUp(() => jsonReply({ status: 'success', data: lists.shift() ?? [] }));
+    let closeTracking: () => void = () => {};
+    services.nav.pushForResult = async () =>
+      new Promise<undefined>((resolve) => (closeTracking = () => resolve(undefined)));
+    state.mount();
+    await flushPromises();
+    state._openCard(state._history[0]);
+    await flushPromises();
+    expect(http.requests).toHaveLength(1);
+    expect(state._history[0].tap.kind).toBe('track');
+    closeTracking();
+    await flushPromises();
+    expect(http.requests).toHaveLength(2);
+    expect(state._isLoading).toBe(false);
+    expect(state._history[0].tap.kind).toBe('finished');
+  });
+
+  it('loads nothing when the history itself has closed meanwhile', async () => {
+    const { http, services, state } = setUp(() =>
+      jsonReply({ status: 'success', data: [{ id: 5, status: 'started' }] }),
+    );
+    let closeTracking: () => void = () => {};
+    services.nav.pushForResult = async () =>
+      new Promise<undefined>((resolve) => (closeTracking = () => resolve(undefined)));
+    state.mount();
+    await flushPromises();
+    state._openCard(state._history[0]);
+    state.dispose();
+    closeTracking();
+    await flushPromises();
+    expect(http.requests).toHaveLength(1);
   });
 });

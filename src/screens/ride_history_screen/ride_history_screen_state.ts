@@ -66,11 +66,17 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
         this.bar.show(card.tap.message);
         return;
       case 'track':
-        this.nav.push('Tracking', { bookingId: card.tap.bookingId });
+        void this._track(card.tap.bookingId);
         return;
       case 'unknown':
         this.bar.show(UNTRACKABLE_MESSAGE);
     }
+  }
+
+  /** The ride may have ended while it was followed: the list is loaded again on return. */
+  private async _track(bookingId: number): Promise<void> {
+    await this.nav.pushForResult('Tracking', { bookingId });
+    if (this.mounted) await this._loadHistory();
   }
 
   _goBack(): void {
