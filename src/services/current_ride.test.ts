@@ -29,6 +29,14 @@ describe('the remembered ride', () => {
     await expect(forgetCurrentRide()).resolves.toBeUndefined();
   });
 
+  it('is forgotten for a booking only when that booking is the one remembered', async () => {
+    await rememberCurrentRide(42);
+    await forgetCurrentRide(41);
+    expect(await readCurrentRide()).toBe(42);
+    await forgetCurrentRide(42);
+    expect(await readCurrentRide()).toBeUndefined();
+  });
+
   it('is removed by sign-out with the session', async () => {
     await rememberCurrentRide(42);
     await ApiService.clearSession();

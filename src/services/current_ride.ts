@@ -40,8 +40,10 @@ export async function readCurrentRide(): Promise<number | undefined> {
   }
 }
 
-export async function forgetCurrentRide(): Promise<void> {
+/** Forgets the remembered ride; given a booking, only when that is the one remembered. */
+export async function forgetCurrentRide(bookingId?: number): Promise<void> {
   try {
+    if (bookingId !== undefined && (await readCurrentRide()) !== bookingId) return;
     await platform().store.remove(CURRENT_RIDE_KEY);
   } catch (error) {
     console.log(`Could not forget the current ride: ${String(error)}`);

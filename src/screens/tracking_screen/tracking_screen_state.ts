@@ -3,6 +3,7 @@ import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
+import { forgetCurrentRide } from '../../services/current_ride';
 import {
   CONNECTION_FAILED,
   CONNECTION_FAILED_CHECK_NETWORK,
@@ -135,6 +136,8 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     if (final === undefined) return;
     this.ended = true;
     this.cancel(STATUS_TIMER);
+    // A restart of the app no longer offers a ride that is over.
+    void forgetCurrentRide(this.bookingId);
     this._showCompletionDialog(final);
   }
 
