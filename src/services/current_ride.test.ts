@@ -1,6 +1,12 @@
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../../test/fakes';
 import { ApiService } from './api_service';
-import { forgetCurrentRide, readCurrentRide, rememberCurrentRide } from './current_ride';
+import {
+  forgetCurrentRide,
+  isRideTracked,
+  markRideTracked,
+  readCurrentRide,
+  rememberCurrentRide,
+} from './current_ride';
 
 let fake: FakePlatform & { restore: () => void };
 
@@ -82,5 +88,18 @@ describe('the remembered ride', () => {
       restore();
       log.mockRestore();
     }
+  });
+});
+
+describe('the rides tracked on screen', () => {
+  it('counts each tracking screen of a booking until it ends, once', () => {
+    const first = markRideTracked(42);
+    const second = markRideTracked(42);
+    expect([isRideTracked(42), isRideTracked(43)]).toEqual([true, false]);
+    first();
+    first();
+    expect(isRideTracked(42)).toBe(true);
+    second();
+    expect(isRideTracked(42)).toBe(false);
   });
 });

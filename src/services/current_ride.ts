@@ -49,3 +49,24 @@ export async function forgetCurrentRide(bookingId?: number): Promise<void> {
     console.log(`Could not forget the current ride: ${String(error)}`);
   }
 }
+
+/** Bookings whose tracking screen is open now, however it was opened. */
+const tracked = new Map<number, number>();
+
+/** Called by the tracking screen while it shows the booking; the returned function ends it. */
+export function markRideTracked(bookingId: number): () => void {
+  tracked.set(bookingId, (tracked.get(bookingId) ?? 0) + 1);
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    const count = (tracked.get(bookingId) ?? 1) - 1;
+    if (count > 0) tracked.set(bookingId, count);
+    else tracked.delete(bookingId);
+  };
+}
+
+/** Whether a tracking screen shows the booking, so that no second one is opened for it. */
+export function isRideTracked(bookingId: number): boolean {
+  return tracked.has(bookingId);
+}

@@ -14,6 +14,7 @@ import * as bookingPlaces from './booking/booking_places';
 import * as bookingSubmit from './booking/booking_submit';
 import * as coupon from './booking/coupon';
 import * as riderSearch from './rider_search/rider_search';
+import * as rideResume from './rider_search/ride_resume';
 import * as routePreview from './map/route_preview';
 import * as sharedMatch from './booking/shared_match';
 import type { RideTypeRecord } from './booking/ride_type';
@@ -103,6 +104,10 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   _searchingBookingId: number | undefined = undefined;
   /** The booking last handed over to the tracking screen, until the sheet opens for the next one. */
   _trackedBookingId: number | undefined = undefined;
+  /** The booking whose tracking screen is open over the map now (rider_search/ride_resume). */
+  _trackingOpenFor: number | undefined = undefined;
+  /** The remembered ride's state is being asked for (rider_search/ride_resume). */
+  _isCheckingCurrentRide = false;
 
   /** Where the booking flow stands, read from the three members above (booking/booking_phase). */
   get _bookingPhase(): BookingPhase {
@@ -282,6 +287,14 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
 
   _showSearchingScreen(bookingId: number): void {
     riderSearch._showSearchingScreen(this, bookingId);
+  }
+
+  _resumeCurrentRide(): Promise<void> {
+    return rideResume._resumeCurrentRide(this);
+  }
+
+  _openTracking(bookingId: number): Promise<void> {
+    return rideResume._openTracking(this, bookingId);
   }
 
   _clearBookingData(): Promise<void> {

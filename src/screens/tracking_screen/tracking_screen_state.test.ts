@@ -3,6 +3,7 @@ import type { MapController, MarkerIcon } from '../../platform/map_view_types';
 import type { Position } from '../../services/maps';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { readCurrentRide, rememberCurrentRide } from '../../services/current_ride';
 import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
@@ -177,6 +178,26 @@ describe('the end of the ride', () => {
     fakes.timers.advance(STATUS_POLL_MS * 3);
     await state.idle();
     expect(polls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['completed', undefined],
+    ['cancelled', undefined],
+    ['started', 42],
+  ])('a ride that reads %s leaves the remembered ride as %p', async (status, remembered) => {
+    const ctx = setUp({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status } }) });
+    await rememberCurrentRide(42);
+    ctx.state.mount();
+    await ctx.state.idle();
+    expect(await readCurrentRide()).toBe(remembered);
+  });
+
+  it('keeps the remembered ride of another booking when this one ends', async () => {
+    const ctx = setUp({ status: () => jsonReply({ status: 'success', data: { ...RIDING, status: 'completed' } }) });
+    await rememberCurrentRide(43);
+    ctx.state.mount();
+    await ctx.state.idle();
+    expect(await readCurrentRide()).toBe(43);
   });
 
   it('shows one dialog when overlapping replies both report the end', async () => {

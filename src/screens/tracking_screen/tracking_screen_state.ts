@@ -3,7 +3,7 @@ import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
-import { forgetCurrentRide } from '../../services/current_ride';
+import { forgetCurrentRide, markRideTracked } from '../../services/current_ride';
 import {
   CONNECTION_FAILED,
   CONNECTION_FAILED_CHECK_NETWORK,
@@ -86,6 +86,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   private roadPoints: readonly LatLng[] = [];
   private roadRoute: 'unasked' | 'asking' | 'drawn' = 'unasked';
   private roadRouteRetryAt = 0;
+  private untrack: (() => void) | undefined;
 
   constructor(
     services: ScreenServices,
@@ -96,12 +97,14 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
   }
 
   protected override initState(): void {
+    this.untrack = markRideTracked(this.bookingId);
     void this._fetchBookingStatus();
     this.every(STATUS_TIMER, STATUS_POLL_MS, () => this._fetchBookingStatus());
   }
 
   override dispose(): void {
     super.dispose();
+    this.untrack?.();
     this.endDialog?.close();
     this.safetySheet?.close();
   }
@@ -137,7 +140,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     this.ended = true;
     this.cancel(STATUS_TIMER);
     // A restart of the app no longer offers a ride that is over.
-    void forgetCurrentRide(this.bookingId);
+    void this.track(forgetCurrentRide(this.bookingId));
     this._showCompletionDialog(final);
   }
 

@@ -4,6 +4,7 @@ import { RecordingServer } from '../../../../test/recording_server';
 import { BACKEND_BASE_URL } from '../../../config/settings';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
+import { readCurrentRide } from '../../../services/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
 import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
@@ -136,6 +137,9 @@ describe('Confirm Ride', () => {
       state._couponText,
     ]).toEqual([false, false, false, undefined, 0, '']);
     expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['riderSearch']);
+    // A restart during the wait comes back to this booking.
+    await state.idle();
+    expect(await readCurrentRide()).toBe(42);
   });
 
   it('a success without a readable booking id says the ride is booked and starts afresh', async () => {
@@ -145,6 +149,7 @@ describe('Confirm Ride', () => {
     expect(services.bar.last.text).toMatch(/ride history/);
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(state._dropoffText).toBe('');
+    expect(await readCurrentRide()).toBeUndefined();
   });
 });
 

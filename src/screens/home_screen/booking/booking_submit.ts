@@ -1,7 +1,7 @@
 import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
-import { readCurrentRide } from '../../../services/current_ride';
+import { readCurrentRide, rememberCurrentRide } from '../../../services/current_ride';
 import { isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
 import { polledStatus, RIDE_ENDED } from '../rider_search/rider_search';
 import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
@@ -54,6 +54,7 @@ export type SubmitState = BookingEntries &
     | '_closeBookingSheet'
     | '_clearBookingData'
     | '_showSearchingScreen'
+    | 'track'
   >;
 
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
@@ -134,6 +135,8 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     await s._clearBookingData();
     return;
   }
+  // So that a restart of the app during the wait or the ride comes back to it.
+  void s.track(rememberCurrentRide(bookingId));
   s._showSearchingScreen(bookingId);
 }
 

@@ -26,6 +26,8 @@ export type StartUpState = RetryState &
     | '_loadRideTypes'
     | '_loadNearbyRiders'
     | '_updateCustomerLiveLocation'
+    | '_resumeCurrentRide'
+    | 'track'
   >;
 
 /** What locating the customer reads and writes: the fix, the camera and the pickup. */
@@ -60,6 +62,8 @@ export type RideTypesState = Pick<
  * their reply fails, are tried again by themselves.
  */
 export async function _initApp(s: StartUpState): Promise<void> {
+  // Beside the pass, not a step of it: the pass's own requests go out as they would without it.
+  void s.track(s._resumeCurrentRide());
   await step('profile', () => runRetried(s, 'profileRetry', () => loadCustomer(s)));
   await step('location', () => s._getCurrentLocation());
   await step('ride types', () => runRetried(s, 'rideTypesRetry', () => s._loadRideTypes()));

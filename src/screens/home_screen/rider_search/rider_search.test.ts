@@ -60,9 +60,9 @@ describe('the rider search', () => {
   });
 
   it.each([
-    ['assigned', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
-    ['accepted', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
-    ['started', [{ kind: 'push', route: 'Tracking', params: { bookingId: 42 } }]],
+    ['assigned', [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 42 } }]],
+    ['accepted', [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 42 } }]],
+    ['started', [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 42 } }]],
     ['cancelled', []],
     ['completed', []],
   ])('"%s" ends the wait once, whatever overlaps', async (value, navCalls) => {

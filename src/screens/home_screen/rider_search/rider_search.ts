@@ -1,4 +1,5 @@
 import { ApiService } from '../../../services/api_service';
+import { forgetCurrentRide } from '../../../services/current_ride';
 import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
 import type { DialogHandle } from '../../../toolkit/dialogs';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -33,12 +34,12 @@ export function _showSearchingScreen(
     | '_trackedBookingId'
     | 'mounted'
     | 'setState'
-    | 'nav'
     | 'dialogs'
     | 'every'
     | 'cancel'
     | 'track'
     | '_clearBookingData'
+    | '_openTracking'
   >,
   bookingId: number,
 ): void {
@@ -65,6 +66,8 @@ export function _showSearchingScreen(
     dialog?.update({ cancelling: true, onCancelRequest });
     const reply = await ApiService.cancelBooking(bookingId);
     cancelling = false;
+    // A cancelled booking is not brought back by the next start-up.
+    if (isSuccess(reply)) void s.track(forgetCurrentRide(bookingId));
     if (!waiting() || !s.mounted) return;
     if (isSuccess(reply)) {
       end();
@@ -83,9 +86,10 @@ export function _showSearchingScreen(
       end(s.mounted);
       if (!s.mounted) return;
       dialog?.close();
-      s.nav.push('Tracking', { bookingId });
+      void s._openTracking(bookingId);
     } else if (RIDE_ENDED.has(status)) {
       end();
+      void s.track(forgetCurrentRide(bookingId));
       if (s.mounted) dialog?.close();
     }
   };

@@ -1,0 +1,194 @@
+import {
+  fakeScreenServices,
+  installFakePlatform,
+  jsonReply,
+  ManualTimers,
+  ScriptedHttp,
+  settle,
+  type FakePlatform,
+} from '../../../../test/fakes';
+import type { HttpResponse } from '../../../platform/ports';
+import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../services/current_ride';
+import { reportNetworkSuccess } from '../../../services/network_status';
+import { _HomeScreenState } from '../home_screen_state';
+import { homeBackend, requestName, type Route } from '../test_support/home_backend';
+import { POLL_MS } from './rider_search';
+
+const FIX = { latitude: 12.9716, longitude: 77.5946 };
+const START_UP = ['get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders'];
+const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
+
+let fakes: FakePlatform & { restore: () => void };
+afterEach(() => {
+  fakes.restore();
+  reportNetworkSuccess();
+});
+
+/**
+ * A home screen about to start with booking 42 remembered. The tracking screen it opens stays
+ * open until the test closes it.
+ */
+async function start(check: Route, remembered: number | null = 42) {
+  const backend = homeBackend({ check_booking_status: check });
+  const http = new ScriptedHttp((request) =>
+    request.body?.includes('cancel_booking') ? jsonReply({ status: 'success' }) : backend(request),
+  );
+  const timers = new ManualTimers();
+  fakes = installFakePlatform({ http, timers });
+  if (remembered !== null) await rememberCurrentRide(remembered);
+  const services = fakeScreenServices();
+  const closeTracking: (() => void)[] = [];
+  services.nav.pushForResult = async (route, ...params) => {
+    services.nav.calls.push({ kind: 'pushForResult', route, params: params[0] });
+    if (route !== 'Tracking') return undefined;
+    return new Promise((resolve) => closeTracking.push(() => resolve(undefined)));
+  };
+  const state = new _HomeScreenState(services);
+  const camera: unknown[] = [];
+  state._onMapReady({ animateTo: (target, zoom) => camera.push([target, zoom]), animateToBounds: () => {} });
+  const names = () => http.requests.map(requestName);
+  const shown = () => ({
+    dialogs: services.dialogs.openDialogs.map((d) => d.kind),
+    nav: services.nav.calls.map((c) => (c.kind === 'close' ? c.kind : `${c.kind} ${c.route}`)),
+  });
+  return { http, timers, services, state, camera, closeTracking, names, shown };
+}
+
+describe('the remembered ride at start-up', () => {
+  it.each<[string, Route, { dialogs: string[]; nav: string[] }, number | undefined]>([
+    ['still waiting: the rider search resumes', () => status('pending'), { dialogs: ['riderSearch'], nav: [] }, 42],
+    ['assigned: tracking opens', () => status('assigned'), { dialogs: [], nav: ['pushForResult Tracking'] }, 42],
+    ['under way: tracking opens', () => status('started'), { dialogs: [], nav: ['pushForResult Tracking'] }, 42],
+    ['completed: forgotten', () => status('completed'), { dialogs: [], nav: [] }, undefined],
+    ['cancelled: forgotten', () => status('cancelled'), { dialogs: [], nav: [] }, undefined],
+    [
+      'unknown to the backend: forgotten',
+      () => jsonReply({ status: 'error', message: 'Booking not found.' }, 404),
+      { dialogs: [], nav: [] },
+      undefined,
+    ],
+    ['not reached: kept', () => Promise.reject(new Error('offline')), { dialogs: [], nav: [] }, 42],
+    [
+      'an error page: kept',
+      () => ({ status: 502, headers: { 'content-type': 'text/html' }, body: new TextEncoder().encode('<html>') }),
+      { dialogs: [], nav: [] },
+      42,
+    ],
+    ['a reply without a status: kept', () => jsonReply({ status: 'success' }), { dialogs: [], nav: [] }, 42],
+  ])('%s', async (_name, check, expected, remembered) => {
+    const { state, shown, names } = await start(check);
+    state.mount();
+    await state.idle();
+    expect(shown()).toEqual(expected);
+    expect(await readCurrentRide()).toBe(remembered);
+    expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(1);
+  });
+
+  it('is asked beside the start-up pass, which keeps its own requests and their order', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const { state, names } = await start(() => new Promise((resolve) => (answer = resolve)));
+    state.mount();
+    await settle();
+    // The pass has gone through while the check is still unanswered.
+    expect(names().filter((n) => n !== 'check_booking_status')).toEqual(START_UP);
+    expect(names().indexOf('check_booking_status')).toBeLessThan(names().indexOf('get_ride_types'));
+    answer(status('assigned'));
+    await state.idle();
+  });
+
+  it('sends nothing more without a remembered ride', async () => {
+    const { state, names, shown } = await start(() => status('assigned'), null);
+    state.mount();
+    await state.idle();
+    expect(names()).toEqual(START_UP);
+    expect(shown()).toEqual({ dialogs: [], nav: [] });
+  });
+
+  it('resumes the wait as after "Confirm Ride": polls every 3 s, and "Cancel Request" forgets the booking', async () => {
+    const replies = [status('pending'), status('pending')];
+    const { state, timers, http, names, services } = await start(() => replies.shift() ?? status('pending'));
+    state.mount();
+    await state.idle();
+    timers.advance(POLL_MS);
+    await state.idle();
+    expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(2);
+    (services.dialogs.openDialogs[0].props as { onCancelRequest: () => void }).onCancelRequest();
+    await state.idle();
+    expect(http.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? ''))).toContainEqual({
+      action: 'cancel_booking',
+      id: 42,
+    });
+    expect(services.dialogs.openDialogs).toEqual([]);
+    expect(await readCurrentRide()).toBeUndefined();
+  });
+
+  it('opens one wait or tracking screen however many start-ups come in a row', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const { state, names, shown, closeTracking } = await start(() => new Promise((resolve) => (answer = resolve)));
+    state.mount();
+    await settle();
+    // A pull to refresh and the profile closing while the first check is unanswered.
+    await state._refresh();
+    await state._openProfile();
+    answer(status('assigned'));
+    await state.idle();
+    await state._refresh();
+    await state.idle();
+    expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(1);
+    expect(shown().nav.filter((n) => n === 'pushForResult Tracking')).toHaveLength(1);
+    closeTracking.forEach((close) => close());
+  });
+
+  it('opens no tracking screen for a booking one already shows, however it was opened', async () => {
+    const { state, shown } = await start(() => status('started'));
+    const untrack = markRideTracked(42);
+    try {
+      state.mount();
+      await state.idle();
+      expect(shown()).toEqual({ dialogs: [], nav: [] });
+    } finally {
+      untrack();
+    }
+  });
+
+  it('after tracking closes, the camera returns to the customer and the riders reload at once', async () => {
+    const { state, names, camera, closeTracking } = await start(() => status('started'));
+    state.mount();
+    await state.idle();
+    const before = names().length;
+    camera.length = 0;
+    closeTracking[0]();
+    await state.idle();
+    expect(camera).toEqual([[FIX, 15]]);
+    expect(names().slice(before)).toEqual(['get_nearby_riders']);
+    expect(state._trackingOpenFor).toBeUndefined();
+  });
+});
+
+describe('the remembered ride during the wait', () => {
+  it.each([
+    ['"completed" forgets it', () => status('completed'), undefined],
+    ['"cancelled" forgets it', () => status('cancelled'), undefined],
+    ['a rider taking it keeps it for tracking', () => status('accepted'), 42],
+  ])('%s', async (_name, poll, remembered) => {
+    const replies = [status('pending')];
+    const { state, timers } = await start(() => replies.shift() ?? poll());
+    state.mount();
+    await state.idle();
+    timers.advance(POLL_MS);
+    await state.idle();
+    expect(await readCurrentRide()).toBe(remembered);
+  });
+
+  it('a cancellation that did not go through keeps it, so the next start-up finds the booking', async () => {
+    const { state, services, http } = await start(() => status('pending'));
+    const answer = http.reply;
+    http.reply = (request) =>
+      request.body?.includes('cancel_booking') ? Promise.reject(new Error('offline')) : answer(request);
+    state.mount();
+    await state.idle();
+    (services.dialogs.openDialogs[0].props as { onCancelRequest: () => void }).onCancelRequest();
+    await state.idle();
+    expect(await readCurrentRide()).toBe(42);
+  });
+});

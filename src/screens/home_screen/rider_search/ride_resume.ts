@@ -1,0 +1,82 @@
+import { ApiService } from '../../../services/api_service';
+import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../services/current_ride';
+import { isSuccess } from '../../../services/envelope';
+import { isOffline } from '../../../services/network_status';
+import type { _HomeScreenState } from '../home_screen_state';
+import { POSITION_ZOOM } from '../map/start_up';
+import { polledStatus } from './rider_search';
+
+// The remembered ride (services/current_ride) brought back after a restart of the app: the wait
+// for a rider resumes, or the tracking screen opens, as it would have without the restart.
+
+export type ResumeState = Pick<
+  _HomeScreenState,
+  | '_searchingBookingId'
+  | '_trackingOpenFor'
+  | '_isCheckingCurrentRide'
+  | 'mounted'
+  | 'setState'
+  | '_showSearchingScreen'
+  | '_openTracking'
+>;
+
+export type TrackingState = Pick<
+  _HomeScreenState,
+  | '_trackedBookingId'
+  | '_trackingOpenFor'
+  | '_currentPosition'
+  | '_mapController'
+  | 'mounted'
+  | 'nav'
+  | 'setState'
+  | '_loadNearbyRiders'
+>;
+
+function rideShown(s: Pick<_HomeScreenState, '_searchingBookingId' | '_trackingOpenFor'>): boolean {
+  return s._searchingBookingId !== undefined || s._trackingOpenFor !== undefined;
+}
+
+/**
+ * Asks once for the state of the remembered booking, beside the start-up pass. Nothing opens
+ * when a wait or a tracking screen is already shown, or while an earlier check is in flight, so
+ * start-ups in a row never open a second one.
+ */
+export async function _resumeCurrentRide(s: ResumeState): Promise<void> {
+  if (s._isCheckingCurrentRide || rideShown(s)) return;
+  s.setState(() => (s._isCheckingCurrentRide = true));
+  try {
+    const bookingId = await readCurrentRide();
+    if (bookingId === undefined || !s.mounted) return;
+    const reply = await ApiService.checkBookingStatus(bookingId);
+    // Not reached, or no answer from a working backend: kept for the next start-up.
+    if (!isSuccess(reply) && isOffline()) return;
+    const status = polledStatus(reply);
+    if (!isSuccess(reply) || status === 'completed' || status === 'cancelled') {
+      // Over, or a booking the backend does not know (any more).
+      await forgetCurrentRide(bookingId);
+      return;
+    }
+    if (status === undefined || !s.mounted || rideShown(s) || isRideTracked(bookingId)) return;
+    if (status === 'pending') s._showSearchingScreen(bookingId);
+    else void s._openTracking(bookingId);
+  } finally {
+    if (s.mounted) s.setState(() => (s._isCheckingCurrentRide = false));
+    else s._isCheckingCurrentRide = false;
+  }
+}
+
+/**
+ * Opens the tracking screen over the home screen. When it closes, the map goes back to the
+ * customer and the riders around are loaded at once, instead of the old route without riders.
+ */
+export async function _openTracking(s: TrackingState, bookingId: number): Promise<void> {
+  s.setState(() => {
+    s._trackedBookingId = bookingId;
+    s._trackingOpenFor = bookingId;
+  });
+  await s.nav.pushForResult('Tracking', { bookingId });
+  if (!s.mounted) return;
+  s.setState(() => (s._trackingOpenFor = undefined));
+  if (s._currentPosition !== undefined) s._mapController?.animateTo(s._currentPosition, POSITION_ZOOM);
+  await s._loadNearbyRiders();
+}
