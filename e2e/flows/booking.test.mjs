@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { choosePlace, openSheet, placeCustomerAt } from '../support/booking_sheet.mjs';
 import { bookingCall, bookingStatus, bookRide } from '../support/bookings.mjs';
 import { openSignedIn, registerCustomer, withApp } from '../support/harness.mjs';
 
@@ -14,27 +15,6 @@ process.env.ASSIGN_DELAY_SECONDS ??= '1';
 const MG_ROAD = { latitude: 12.9755, longitude: 77.6067 };
 const CUBBON_PARK = { latitude: 12.9763, longitude: 77.5929 };
 const BANGALORE_PALACE = { lat: 12.9987, lng: 77.5921 };
-
-async function placeCustomerAt(page, position) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(position);
-}
-
-/** Opens the place search from a sheet field and chooses the first suggestion named `name`. */
-async function choosePlace(page, fieldTestId, name) {
-  await page.getByTestId(fieldTestId).click();
-  await page.getByTestId('search-location-input').fill(name);
-  await page
-    .getByRole('button', { name: new RegExp(`^${name}`) })
-    .first()
-    .click();
-  await page.getByTestId(fieldTestId).filter({ hasText: name }).waitFor();
-}
-
-async function openSheet(page) {
-  await page.getByTestId('home-where-to').click();
-  await page.getByTestId('booking-sheet').waitFor();
-}
 
 /** The amount of a "₹N" text. */
 const rupees = (text) => Number(text.replace(/[^\d]/g, ''));

@@ -39,7 +39,8 @@ export type HomeKey =
   | 'riderSearchPoll'
   // Timers (after).
   | 'profileRetry'
-  | 'rideTypesRetry';
+  | 'rideTypesRetry'
+  | 'currentRideCheck';
 
 /**
  * The home screen's state: the map, the customer, the riders around, and every entry of the

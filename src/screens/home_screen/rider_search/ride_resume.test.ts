@@ -12,6 +12,7 @@ import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../
 import { reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../test_support/home_backend';
+import { RESUME_RETRY_MS } from './ride_resume';
 import { POLL_MS } from './rider_search';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
@@ -94,6 +95,22 @@ describe('the remembered ride at start-up', () => {
     expect(names().indexOf('check_booking_status')).toBeLessThan(names().indexOf('get_ride_types'));
     answer(status('assigned'));
     await state.idle();
+  });
+
+  it('asks again a while after a check that did not reach the backend, and then opens the ride', async () => {
+    const replies: Route[] = [() => Promise.reject(new Error('offline'))];
+    const { state, timers, shown, names } = await start((request) =>
+      (replies.shift() ?? (() => status('started')))(request),
+    );
+    state.mount();
+    await state.idle();
+    expect(shown()).toEqual({ dialogs: [], nav: [] });
+    timers.advance(RESUME_RETRY_MS);
+    await state.idle();
+    expect(shown()).toEqual({ dialogs: [], nav: ['pushForResult Tracking'] });
+    timers.advance(RESUME_RETRY_MS * 4);
+    await state.idle();
+    expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(2);
   });
 
   it('sends nothing more without a remembered ride', async () => {

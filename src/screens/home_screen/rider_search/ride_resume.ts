@@ -11,13 +11,17 @@ import { polledStatus } from './rider_search';
 
 export type ResumeState = Pick<
   _HomeScreenState,
+  | '_isBooking'
   | '_searchingBookingId'
   | '_trackingOpenFor'
   | '_isCheckingCurrentRide'
+  | 'after'
+  | 'cancel'
   | 'mounted'
   | 'setState'
   | '_showSearchingScreen'
   | '_openTracking'
+  | '_resumeCurrentRide'
 >;
 
 export type TrackingState = Pick<
@@ -32,8 +36,12 @@ export type TrackingState = Pick<
   | '_loadNearbyRiders'
 >;
 
-function rideShown(s: Pick<_HomeScreenState, '_searchingBookingId' | '_trackingOpenFor'>): boolean {
-  return s._searchingBookingId !== undefined || s._trackingOpenFor !== undefined;
+/** A check that could not reach the backend is tried again after this long while the screen is shown. */
+export const RESUME_RETRY_MS = 15000;
+
+/** A booking being sent, waited on or tracked: the remembered ride is not brought back over it. */
+function rideShown(s: Pick<_HomeScreenState, '_isBooking' | '_searchingBookingId' | '_trackingOpenFor'>): boolean {
+  return s._isBooking || s._searchingBookingId !== undefined || s._trackingOpenFor !== undefined;
 }
 
 /**
@@ -43,13 +51,17 @@ function rideShown(s: Pick<_HomeScreenState, '_searchingBookingId' | '_trackingO
  */
 export async function _resumeCurrentRide(s: ResumeState): Promise<void> {
   if (s._isCheckingCurrentRide || rideShown(s)) return;
+  s.cancel('currentRideCheck');
   s.setState(() => (s._isCheckingCurrentRide = true));
   try {
     const bookingId = await readCurrentRide();
     if (bookingId === undefined || !s.mounted) return;
     const reply = await ApiService.checkBookingStatus(bookingId);
-    // Not reached, or no answer from a working backend: kept for the next start-up.
-    if (!isSuccess(reply) && isOffline()) return;
+    // Not reached, or no answer from a working backend: kept, and asked again a while later.
+    if (!isSuccess(reply) && isOffline()) {
+      if (s.mounted) s.after('currentRideCheck', RESUME_RETRY_MS, () => s._resumeCurrentRide());
+      return;
+    }
     const status = polledStatus(reply);
     if (!isSuccess(reply) || status === 'completed' || status === 'cancelled') {
       // Over, or a booking the backend does not know (any more).

@@ -1,0 +1,90 @@
+// A ride survives a reload of the page: the customer comes back to the wait for a rider, or to
+// the tracking screen, as a restart of the app on the phone would bring them back.
+
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { choosePlace, openSheet, placeCustomerAt } from '../support/booking_sheet.mjs';
+import { bookingStatus } from '../support/bookings.mjs';
+import { openSignedIn, withApp } from '../support/harness.mjs';
+
+process.env.SIM_SPEED ??= '20';
+process.env.ASSIGN_DELAY_SECONDS ??= '1';
+
+const MG_ROAD = { latitude: 12.9755, longitude: 77.6067 };
+/** Longer than any start-up here (the splash alone waits 2 s), shorter than a poll of tracking twice. */
+const START_UP_LIMIT = 10_000;
+
+/** Books MG Road to Cubbon Park through the sheet; resolves with the booking's identifier. */
+async function bookThroughSheet(page) {
+  await openSheet(page);
+  await page.getByTestId('booking-pickup').filter({ hasText: 'MG Road' }).waitFor();
+  await choosePlace(page, 'booking-dropoff', 'Cubbon Park');
+  await page.getByTestId('booking-fare').waitFor();
+  const created = page.waitForResponse((r) => r.request().postData()?.includes('"create_booking"') ?? false);
+  await page.getByTestId('booking-confirm').click();
+  return (await (await created).json()).booking_id;
+}
+
+/** Reloads the page and waits for the screen; resolves with how long the reload took to show it. */
+async function reloadUntil(page, testId) {
+  const started = Date.now();
+  await page.reload();
+  await page.getByTestId(testId).waitFor({ timeout: START_UP_LIMIT });
+  return Date.now() - started;
+}
+
+test('a reload during the wait for a rider comes back to the same wait', async (t) => {
+  await withApp(
+    t,
+    async (page) => {
+      await placeCustomerAt(page, MG_ROAD);
+      const { token } = await openSignedIn(page, { fullName: 'Ira Sen', phone: '9800022233', password: 'ira-pass' });
+      const bookingId = await bookThroughSheet(page);
+      await page.getByTestId('rider-search').waitFor();
+
+      const took = await reloadUntil(page, 'rider-search');
+      t.diagnostic(`rider search back ${took} ms after the reload`);
+      await page.getByText('Contacting nearby riders...').waitFor();
+      // The same booking: cancelling here cancels it, and the next reload shows no wait.
+      const polled = page.waitForRequest((r) => r.url().endsWith(`check_booking_status&id=${bookingId}`));
+      await polled;
+      await page.getByRole('button', { name: 'Cancel Request' }).click();
+      await page.getByTestId('rider-search').waitFor({ state: 'detached' });
+      assert.equal((await bookingStatus(token, bookingId)).status, 'cancelled');
+      await reloadUntil(page, 'home-where-to');
+      await page.waitForTimeout(1500);
+      assert.equal(await page.getByTestId('rider-search').count(), 0);
+    },
+    // No rider takes the booking while the flow runs.
+    { backendEnv: { ASSIGN_DELAY_SECONDS: '3600', SIM_SPEED: '1' } },
+  );
+});
+
+test('a reload during tracking comes back to the tracking screen, once, over the home screen', async (t) => {
+  await withApp(t, async (page) => {
+    await placeCustomerAt(page, MG_ROAD);
+    await openSignedIn(page, { fullName: 'Dev Rao', phone: '9800033344', password: 'dev-pass' });
+    const bookingId = await bookThroughSheet(page);
+    await page.getByTestId('tracking-panel').waitFor({ timeout: 30_000 });
+    const rider = await page
+      .getByTestId('tracking-rider-name')
+      .filter({ hasNotText: 'Unknown Rider' })
+      .innerText({ timeout: 30_000 });
+
+    const polls = [];
+    page.on('request', (r) => r.url().includes('check_booking_status') && polls.push(r.url()));
+    const took = await reloadUntil(page, 'tracking-panel');
+    t.diagnostic(`tracking back ${took} ms after the reload`);
+    assert.equal(await page.getByTestId('tracking-rider-name').innerText(), rider);
+    assert.ok(
+      polls.every((url) => url.endsWith(`id=${bookingId}`)),
+      polls.join('\n'),
+    );
+    // One tracking screen, over the home screen.
+    await page.getByTestId('tracking-back').click();
+    await page.getByTestId('home-where-to').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+  });
+});
