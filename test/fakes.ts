@@ -148,6 +148,8 @@ export type NavCall =
 
 export class FakeNavigator implements Navigator {
   readonly calls: NavCall[] = [];
+  /** Whether the screen is shown on top; a test covers it with another screen by setting false. */
+  onTop = true;
   nextResult: unknown = undefined;
   replace(route: RouteName, ...params: unknown[]) {
     this.calls.push({ kind: 'replace', route, params: params[0] });
@@ -164,6 +166,9 @@ export class FakeNavigator implements Navigator {
   }
   close(result?: unknown) {
     this.calls.push({ kind: 'close', result });
+  }
+  isOnTop() {
+    return this.onTop;
   }
 }
 

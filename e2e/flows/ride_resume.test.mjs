@@ -52,7 +52,7 @@ test('a reload during the wait for a rider comes back to the same wait', async (
       await page.getByRole('button', { name: 'Cancel Request' }).click();
       await page.getByTestId('rider-search').waitFor({ state: 'detached' });
       assert.equal((await bookingStatus(token, bookingId)).status, 'cancelled');
-      await reloadUntil(page, 'home-where-to');
+      t.diagnostic(`home back ${await reloadUntil(page, 'home-where-to')} ms after a reload without a ride`);
       await page.waitForTimeout(1500);
       assert.equal(await page.getByTestId('rider-search').count(), 0);
     },
@@ -82,6 +82,17 @@ test('a reload during tracking comes back to the tracking screen, once, over the
       polls.join('\n'),
     );
     // One tracking screen, over the home screen.
+    await page.getByTestId('tracking-back').click();
+    await page.getByTestId('home-where-to').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+
+    // The app opened afresh at its first screen, as after a restart on the phone: the home
+    // screen's start-up brings the ride back by itself.
+    const started = Date.now();
+    await page.goto(new URL('/', page.url()).href);
+    await page.getByTestId('tracking-panel').waitFor({ timeout: START_UP_LIMIT });
+    t.diagnostic(`tracking back ${Date.now() - started} ms after a fresh start`);
     await page.getByTestId('tracking-back').click();
     await page.getByTestId('home-where-to').waitFor();
     await page.waitForTimeout(1000);

@@ -61,6 +61,8 @@ export interface Navigator {
   resetTo<R extends RouteName>(route: R, ...params: ParamsArg<R>): void;
   /** Closes this screen, handing the result to whoever awaited it. */
   close(result?: unknown): void;
+  /** Whether this screen is the one shown, not covered by another opened on top of it. */
+  isOnTop(): boolean;
 }
 
 /** Parameter under which a screen opened for a result finds its result key. */

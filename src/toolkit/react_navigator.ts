@@ -20,5 +20,6 @@ export function reactNavigator(navigation: NavigationProp<ParamListBase>, routeP
       settleResult(resultKey, result);
       if (navigation.canGoBack()) navigation.goBack();
     },
+    isOnTop: () => navigation.isFocused(),
   };
 }

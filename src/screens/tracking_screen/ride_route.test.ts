@@ -1,5 +1,5 @@
 import { LatLng } from '../../core/lat_lng';
-import { arrivalLineOf, nextPointOf, rideRouteOf } from './ride_route';
+import { arrivalLineOf, followBoundsOf, nextPointOf, rideRouteOf } from './ride_route';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -91,5 +91,20 @@ describe('the point the rider drives to next', () => {
   it('is none while the rider comes to a pickup that is not known, nor once started without stops or drop-off', () => {
     expect(nextPointOf({ ...route, pickup: undefined }, false, at(12.9, 77.5), road)).toBeUndefined();
     expect(nextPointOf({ pickup: undefined, stops: [], dropoff: undefined }, true, at(1, 1), [])).toBeUndefined();
+  });
+});
+
+describe('the frame around the rider and its next point', () => {
+  it('holds both, with room below them for the panel', () => {
+    const { southWest, northEast } = followBoundsOf(at(12.9, 77.5), at(12.92, 77.53));
+    expect([northEast.latitude, southWest.longitude, northEast.longitude]).toEqual([12.92, 77.5, 77.53]);
+    expect(southWest.latitude).toBeCloseTo(12.9 - 0.6 * 0.02, 9);
+  });
+
+  it('spans a few hundred metres at the least, around the points', () => {
+    const { southWest, northEast } = followBoundsOf(at(12.9, 77.5), at(12.9, 77.5));
+    expect(northEast.latitude - 12.9).toBeCloseTo(0.002, 9);
+    expect(northEast.longitude - southWest.longitude).toBeCloseTo(0.004, 9);
+    expect(12.9 - southWest.latitude).toBeCloseTo(0.002 + 0.6 * 0.004, 9);
   });
 });

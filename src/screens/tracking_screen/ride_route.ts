@@ -4,7 +4,7 @@
 
 import { LatLng } from '../../core/lat_lng';
 import { readNumberOr } from '../../core/reply_numbers';
-import type { MapPosition } from '../../platform/map_view_types';
+import type { MapBounds, MapPosition } from '../../platform/map_view_types';
 import { isJsonObject } from '../../services/envelope';
 import type { BookingStatusRecord } from './booking_status';
 
@@ -126,4 +126,24 @@ export function nextPointOf(
     searchFrom = stopAt;
   }
   return route.dropoff ?? stops[stops.length - 1];
+}
+
+/** Closest the camera frames two points: about 400 m of latitude, so a rider at its pickup is not zoomed in on. */
+const MIN_FRAME_DEGREES = 0.004;
+/** Share of the framed height added below the points, for the panel that covers the map's bottom. */
+const PANEL_SHARE = 0.6;
+
+/**
+ * The bounds the camera frames the rider and its next point in: at least a few hundred metres
+ * across, and stretched southwards so that both stay above the panel over the map's bottom.
+ */
+export function followBoundsOf(rider: MapPosition, next: MapPosition): MapBounds {
+  const centreLat = (rider.latitude + next.latitude) / 2;
+  const centreLng = (rider.longitude + next.longitude) / 2;
+  const latSpan = Math.max(Math.abs(rider.latitude - next.latitude), MIN_FRAME_DEGREES);
+  const lngSpan = Math.max(Math.abs(rider.longitude - next.longitude), MIN_FRAME_DEGREES);
+  return {
+    southWest: { latitude: centreLat - latSpan / 2 - latSpan * PANEL_SHARE, longitude: centreLng - lngSpan / 2 },
+    northEast: { latitude: centreLat + latSpan / 2, longitude: centreLng + lngSpan / 2 },
+  };
 }

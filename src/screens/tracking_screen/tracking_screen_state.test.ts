@@ -1,5 +1,5 @@
 import { LatLng } from '../../core/lat_lng';
-import type { MapController, MarkerIcon } from '../../platform/map_view_types';
+import type { MapBounds, MapController, MapPosition, MarkerIcon } from '../../platform/map_view_types';
 import type { Position } from '../../services/maps';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
@@ -505,15 +505,21 @@ describe('where the ride goes', () => {
       ctx.fakes.timers.advance(STATUS_POLL_MS);
       await ctx.state.idle();
     }
-    const frame = (south: number, west: number, north: number, east: number) => ({
-      bounds: { southWest: { latitude: south, longitude: west }, northEast: { latitude: north, longitude: east } },
-      padding: 100,
+    // Which pins of the trip each frame holds; the rider is in every one.
+    const pins = ctx.state._routeMarkers;
+    const framed = moves.map((move) => {
+      const { bounds, padding } = move as { bounds: MapBounds; padding: number };
+      const within = (value: number, low: number, high: number) => value >= low - 1e-9 && value <= high + 1e-9;
+      const inside = (p: MapPosition) =>
+        within(p.latitude, bounds.southWest.latitude, bounds.northEast.latitude) &&
+        within(p.longitude, bounds.southWest.longitude, bounds.northEast.longitude);
+      return { padding, pins: pins.filter((pin) => inside(pin.position)).map((pin) => pin.id) };
     });
-    expect(moves).toEqual([
-      frame(12.9, 77.5, 12.91, 77.51),
-      frame(12.91, 77.51, 12.93, 77.53),
-      frame(12.94, 77.54, 12.95, 77.55),
-      frame(12.96, 77.56, 12.97, 77.57),
+    expect(framed).toEqual([
+      { padding: 100, pins: ['pickup'] },
+      { padding: 100, pins: ['pickup', 'stop_0'] },
+      { padding: 100, pins: ['stop_2'] },
+      { padding: 100, pins: ['dropoff'] },
     ]);
   });
 

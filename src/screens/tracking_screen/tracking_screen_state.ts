@@ -14,7 +14,7 @@ import {
 } from '../../services/envelope';
 import { routeThrough, type MapsServices } from '../../services/maps';
 import { FALLBACK_MARKER_ICON, sessionMarkerIcons } from '../../services/marker_icon';
-import { boundsOf, routeLine, routeMarkers } from '../../services/route_drawing';
+import { routeLine, routeMarkers } from '../../services/route_drawing';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
@@ -27,7 +27,7 @@ import {
   riderPositionOf,
 } from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
-import { hasStarted, nextPointOf, type RideRoute, rideRouteOf, sameRoute } from './ride_route';
+import { followBoundsOf, hasStarted, nextPointOf, type RideRoute, rideRouteOf, sameRoute } from './ride_route';
 import { type ShareOutcome, shareText } from './share_text';
 
 export const STATUS_POLL_MS = 5000;
@@ -176,9 +176,8 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     if (controller === undefined) return;
     const next =
       this.rideRoute !== undefined ? nextPointOf(this.rideRoute, hasStarted(data), rider, this.roadPoints) : undefined;
-    const bounds = next !== undefined ? boundsOf([rider, next]) : undefined;
-    if (bounds === undefined) controller.animateTo(rider);
-    else controller.animateToBounds(bounds, FOLLOW_PADDING);
+    if (next === undefined) controller.animateTo(rider);
+    else controller.animateToBounds(followBoundsOf(rider, next), FOLLOW_PADDING);
   }
 
   /** Pins the pickup, stops and drop-off the record carries, and asks for the road between them. */

@@ -156,6 +156,15 @@ describe('the remembered ride at start-up', () => {
     closeTracking.forEach((close) => close());
   });
 
+  it('brings nothing back under a screen opened over the map meanwhile, and keeps the ride', async () => {
+    const { state, shown, services } = await start(() => status('started'));
+    services.nav.onTop = false;
+    state.mount();
+    await state.idle();
+    expect(shown()).toEqual({ dialogs: [], nav: [] });
+    expect(await readCurrentRide()).toBe(42);
+  });
+
   it('opens no tracking screen for a booking one already shows, however it was opened', async () => {
     const { state, shown } = await start(() => status('started'));
     const untrack = markRideTracked(42);

@@ -19,6 +19,7 @@ export type ResumeState = Pick<
   | 'cancel'
   | 'mounted'
   | 'setState'
+  | 'nav'
   | '_showSearchingScreen'
   | '_openTracking'
   | '_resumeCurrentRide'
@@ -68,7 +69,9 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<void> {
       await forgetCurrentRide(bookingId);
       return;
     }
-    if (status === undefined || !s.mounted || rideShown(s) || isRideTracked(bookingId)) return;
+    // Brought back only over the map itself: not under a screen opened on top of it meanwhile,
+    // nor twice when the tracking screen came back by its own address.
+    if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return;
     if (status === 'pending') s._showSearchingScreen(bookingId);
     else void s._openTracking(bookingId);
   } finally {
