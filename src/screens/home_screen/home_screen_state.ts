@@ -40,7 +40,7 @@ export type HomeKey =
   // Timers (after).
   | 'profileRetry'
   | 'rideTypesRetry'
-  | 'currentRideCheck';
+  | 'currentRideRetry';
 
 /**
  * The home screen's state: the map, the customer, the riders around, and every entry of the

@@ -9,8 +9,8 @@ export const FIRST_RETRY_MS = 2_000;
 export const LONGEST_RETRY_MS = 60_000;
 
 /** The steps tried again, named by their timer keys. */
-export type RetryKey = 'profileRetry' | 'rideTypesRetry';
-const RETRY_KEYS: readonly RetryKey[] = ['profileRetry', 'rideTypesRetry'];
+export type RetryKey = 'profileRetry' | 'rideTypesRetry' | 'currentRideRetry';
+const RETRY_KEYS: readonly RetryKey[] = ['profileRetry', 'rideTypesRetry', 'currentRideRetry'];
 
 /** A step that resolves to whether it got its reply. */
 export type RetriedStep = () => Promise<boolean>;

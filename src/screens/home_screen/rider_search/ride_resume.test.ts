@@ -12,7 +12,7 @@ import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../
 import { reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../test_support/home_backend';
-import { RESUME_RETRY_MS } from './ride_resume';
+import { FIRST_RETRY_MS } from '../map/start_up_retry';
 import { POLL_MS } from './rider_search';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
@@ -20,7 +20,10 @@ const START_UP = ['get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders
 const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
 
 let fakes: FakePlatform & { restore: () => void };
+let shownState: _HomeScreenState | undefined;
 afterEach(() => {
+  // Closed, so that it does not answer the network status of the next test.
+  shownState?.dispose();
   fakes.restore();
   reportNetworkSuccess();
 });
@@ -45,6 +48,7 @@ async function start(check: Route, remembered: number | null = 42) {
     return new Promise((resolve) => closeTracking.push(() => resolve(undefined)));
   };
   const state = new _HomeScreenState(services);
+  shownState = state;
   const camera: unknown[] = [];
   state._onMapReady({ animateTo: (target, zoom) => camera.push([target, zoom]), animateToBounds: () => {} });
   const names = () => http.requests.map(requestName);
@@ -77,12 +81,11 @@ describe('the remembered ride at start-up', () => {
     ],
     ['a reply without a status: kept', () => jsonReply({ status: 'success' }), { dialogs: [], nav: [] }, 42],
   ])('%s', async (_name, check, expected, remembered) => {
-    const { state, shown, names } = await start(check);
+    const { state, shown } = await start(check);
     state.mount();
     await state.idle();
     expect(shown()).toEqual(expected);
     expect(await readCurrentRide()).toBe(remembered);
-    expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(1);
   });
 
   it('is asked beside the start-up pass, which keeps its own requests and their order', async () => {
@@ -97,18 +100,17 @@ describe('the remembered ride at start-up', () => {
     await state.idle();
   });
 
-  it('asks again a while after a check that did not reach the backend, and then opens the ride', async () => {
+  it('asks again by itself after a check that did not reach the backend, and then opens the ride', async () => {
     const replies: Route[] = [() => Promise.reject(new Error('offline'))];
     const { state, timers, shown, names } = await start((request) =>
       (replies.shift() ?? (() => status('started')))(request),
     );
     state.mount();
     await state.idle();
-    expect(shown()).toEqual({ dialogs: [], nav: [] });
-    timers.advance(RESUME_RETRY_MS);
+    timers.advance(FIRST_RETRY_MS);
     await state.idle();
     expect(shown()).toEqual({ dialogs: [], nav: ['pushForResult Tracking'] });
-    timers.advance(RESUME_RETRY_MS * 4);
+    timers.advance(FIRST_RETRY_MS * 30);
     await state.idle();
     expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(2);
   });

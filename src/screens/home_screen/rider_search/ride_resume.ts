@@ -1,29 +1,32 @@
 import { ApiService } from '../../../services/api_service';
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../services/current_ride';
-import { isSuccess } from '../../../services/envelope';
+import {
+  CONNECTION_FAILED,
+  CONNECTION_FAILED_CHECK_NETWORK,
+  type Envelope,
+  isSuccess,
+} from '../../../services/envelope';
 import { isOffline } from '../../../services/network_status';
 import type { _HomeScreenState } from '../home_screen_state';
 import { POSITION_ZOOM } from '../map/start_up';
+import { type RetryState, runRetried } from '../map/start_up_retry';
 import { polledStatus } from './rider_search';
 
 // The remembered ride (services/current_ride) brought back after a restart of the app: the wait
 // for a rider resumes, or the tracking screen opens, as it would have without the restart.
 
-export type ResumeState = Pick<
-  _HomeScreenState,
-  | '_isBooking'
-  | '_searchingBookingId'
-  | '_trackingOpenFor'
-  | '_isCheckingCurrentRide'
-  | 'after'
-  | 'cancel'
-  | 'mounted'
-  | 'setState'
-  | 'nav'
-  | '_showSearchingScreen'
-  | '_openTracking'
-  | '_resumeCurrentRide'
->;
+export type ResumeState = RetryState &
+  Pick<
+    _HomeScreenState,
+    | '_isBooking'
+    | '_searchingBookingId'
+    | '_trackingOpenFor'
+    | '_isCheckingCurrentRide'
+    | 'setState'
+    | 'nav'
+    | '_showSearchingScreen'
+    | '_openTracking'
+  >;
 
 export type TrackingState = Pick<
   _HomeScreenState,
@@ -37,8 +40,15 @@ export type TrackingState = Pick<
   | '_loadNearbyRiders'
 >;
 
-/** A check that could not reach the backend is tried again after this long while the screen is shown. */
-export const RESUME_RETRY_MS = 15000;
+/** The backend client's own error Envelope: the request did not get the backend's answer. */
+function isConnectionFailure(reply: Envelope): boolean {
+  const { message } = reply;
+  return (
+    Object.keys(reply).length === 2 &&
+    reply.status === 'error' &&
+    (message === CONNECTION_FAILED || message === CONNECTION_FAILED_CHECK_NETWORK)
+  );
+}
 
 /** A booking being sent, waited on or tracked: the remembered ride is not brought back over it. */
 function rideShown(s: Pick<_HomeScreenState, '_isBooking' | '_searchingBookingId' | '_trackingOpenFor'>): boolean {
@@ -46,34 +56,39 @@ function rideShown(s: Pick<_HomeScreenState, '_isBooking' | '_searchingBookingId
 }
 
 /**
- * Asks once for the state of the remembered booking, beside the start-up pass. Nothing opens
- * when a wait or a tracking screen is already shown, or while an earlier check is in flight, so
- * start-ups in a row never open a second one.
+ * Asks for the state of the remembered booking, beside the start-up pass. A check that did not
+ * reach the backend keeps the ride and is tried again by itself, as the start-up steps are.
  */
-export async function _resumeCurrentRide(s: ResumeState): Promise<void> {
-  if (s._isCheckingCurrentRide || rideShown(s)) return;
-  s.cancel('currentRideCheck');
+export function _resumeCurrentRide(s: ResumeState): Promise<void> {
+  return runRetried(s, 'currentRideRetry', () => checkCurrentRide(s));
+}
+
+/**
+ * One check; resolves to whether it got its answer. Nothing opens when a wait or a tracking
+ * screen is already shown, or while an earlier check is in flight, so start-ups in a row never
+ * open a second one.
+ */
+async function checkCurrentRide(s: ResumeState): Promise<boolean> {
+  if (s._isCheckingCurrentRide || rideShown(s)) return true;
   s.setState(() => (s._isCheckingCurrentRide = true));
   try {
     const bookingId = await readCurrentRide();
-    if (bookingId === undefined || !s.mounted) return;
+    if (bookingId === undefined || !s.mounted) return true;
     const reply = await ApiService.checkBookingStatus(bookingId);
-    // Not reached, or no answer from a working backend: kept, and asked again a while later.
-    if (!isSuccess(reply) && isOffline()) {
-      if (s.mounted) s.after('currentRideCheck', RESUME_RETRY_MS, () => s._resumeCurrentRide());
-      return;
-    }
+    // Not reached, or no answer from a working backend: kept for the next try.
+    if (!isSuccess(reply) && (isConnectionFailure(reply) || isOffline())) return false;
     const status = polledStatus(reply);
     if (!isSuccess(reply) || status === 'completed' || status === 'cancelled') {
       // Over, or a booking the backend does not know (any more).
       await forgetCurrentRide(bookingId);
-      return;
+      return true;
     }
     // Brought back only over the map itself: not under a screen opened on top of it meanwhile,
     // nor twice when the tracking screen came back by its own address.
-    if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return;
+    if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return true;
     if (status === 'pending') s._showSearchingScreen(bookingId);
     else void s._openTracking(bookingId);
+    return true;
   } finally {
     if (s.mounted) s.setState(() => (s._isCheckingCurrentRide = false));
     else s._isCheckingCurrentRide = false;
