@@ -1,11 +1,6 @@
 import { ApiService } from '../../../services/api_service';
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../services/current_ride';
-import {
-  CONNECTION_FAILED,
-  CONNECTION_FAILED_CHECK_NETWORK,
-  type Envelope,
-  isSuccess,
-} from '../../../services/envelope';
+import { isConnectionFailure, isSuccess } from '../../../services/envelope';
 import { isOffline } from '../../../services/network_status';
 import type { _HomeScreenState } from '../home_screen_state';
 import { POSITION_ZOOM } from '../map/start_up';
@@ -39,16 +34,6 @@ export type TrackingState = Pick<
   | 'setState'
   | '_loadNearbyRiders'
 >;
-
-/** The backend client's own error Envelope: the request did not get the backend's answer. */
-function isConnectionFailure(reply: Envelope): boolean {
-  const { message } = reply;
-  return (
-    Object.keys(reply).length === 2 &&
-    reply.status === 'error' &&
-    (message === CONNECTION_FAILED || message === CONNECTION_FAILED_CHECK_NETWORK)
-  );
-}
 
 /** A booking being sent, waited on or tracked: the remembered ride is not brought back over it. */
 function rideShown(s: Pick<_HomeScreenState, '_isBooking' | '_searchingBookingId' | '_trackingOpenFor'>): boolean {
