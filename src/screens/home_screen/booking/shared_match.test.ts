@@ -74,4 +74,46 @@ describe('_checkMatchingSharedRide', () => {
     await settle();
     expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([0, false]);
   });
+
+  const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
+
+  it.each([
+    ['a stop with a text: no join is asked for, the old match goes', ['Koramangala'], 0],
+    ['an empty stop field is no stop', [''], 1],
+    ['a stop after an empty field', ['', 'Koramangala'], 0],
+  ])('%s', async (_name, stopTexts, asked) => {
+    const { http, state, answers } = slowBackend();
+    arrange(state, { _stopTexts: stopTexts, _stopLatLngs: stopTexts.map(() => undefined), _matchedRiderId: 5 });
+    void state._checkMatchingSharedRide();
+    await settle();
+    expect(http.requests).toHaveLength(asked);
+    answers.forEach((answer) => answer(match(22)));
+    await state.idle();
+    expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([asked ? 22 : 0, false]);
+  });
+
+  it('choosing a stop drops the match and the check in flight; removing it asks again', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    let checks = 0;
+    // The first check hangs until answered; the route line finds no road.
+    const http = new ScriptedHttp((request) => {
+      if (!request.body?.includes('find_matching_shared_rides')) return jsonReply({ status: 'NOT_FOUND', routes: [] });
+      return ++checks === 1 ? new Promise((resolve) => (answer = resolve)) : match(33);
+    });
+    const { state, services } = bookingState(http);
+    arrange(withRoute(state), { _isSharedBooking: true });
+    void state._checkMatchingSharedRide();
+    await settle();
+    state._addStop();
+    services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala', position: KORAMANGALA };
+    await state._chooseStop(0);
+    answer(match(11));
+    await state.idle();
+    expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSearchingMatch]).toEqual([0, 0, false]);
+    expect(checks).toBe(1);
+    state._removeStop(0);
+    await state.idle();
+    expect(checks).toBe(2);
+    expect(state._matchedRiderId).toBe(33);
+  });
 });

@@ -29,6 +29,7 @@ export type SharedMatchState = Pick<
   | '_selectedRideTypeId'
   | '_pickupLatLng'
   | '_dropoffLatLng'
+  | '_stopTexts'
   | '_isSharedBooking'
   | '_passengersCount'
   | '_isSearchingMatch'
@@ -47,16 +48,22 @@ function setMatch(
   s._matchedPerSeatFare = match?.perSeatFare ?? 0;
 }
 
+/** Whether the route holds a stop the booking sends: a joined ride follows its own route, not ours. */
+function hasStops(s: Pick<SharedMatchState, '_stopTexts'>): boolean {
+  return s._stopTexts.some((text) => text !== '');
+}
+
 /**
  * Asks the backend for a running shared ride on this route. When checks overlap only the latest
- * request's reply counts, and a check that no longer applies (Personal chosen meanwhile) drops
- * the one in flight, so a stale match never lands.
+ * request's reply counts, and a check that no longer applies (Personal chosen, or a stop added,
+ * meanwhile) drops the one in flight, so a stale match never lands. A route with stops cannot
+ * join a ride, so it is not asked about.
  */
 export async function _checkMatchingSharedRide(s: SharedMatchState): Promise<void> {
   const rideTypeId = s._selectedRideTypeId;
   const pickup = s._pickupLatLng;
   const dropoff = s._dropoffLatLng;
-  if (!s._isSharedBooking || rideTypeId === undefined || pickup === undefined || dropoff === undefined) {
+  if (!s._isSharedBooking || hasStops(s) || rideTypeId === undefined || pickup === undefined || dropoff === undefined) {
     s.supersede(MATCH_STEP);
     s.setState(() => {
       setMatch(s, undefined);
