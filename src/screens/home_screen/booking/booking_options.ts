@@ -2,7 +2,6 @@ import { selectedRideType } from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeCapacity } from './ride_type';
 
-/** A tile: always back to Personal with one passenger, also on the selected tile. */
 /** The ride type and options the sheet changes, and the checks a change sets off. */
 export type OptionsState = Pick<
   _HomeScreenState,
@@ -19,12 +18,19 @@ export type OptionsState = Pick<
   | '_calculateDistance'
 >;
 
+/**
+ * A tile: always back to Personal with one passenger, also on the selected tile. The match
+ * found for the old type goes, and a check still on its way is dropped (Personal asks for none).
+ */
 export function _selectRideType(s: OptionsState, id: number): void {
   s.setState(() => {
     s._selectedRideTypeId = id;
     s._isSharedBooking = false;
     s._passengersCount = 1;
+    s._matchedRiderId = 0;
+    s._matchedPerSeatFare = 0;
   });
+  void s._checkMatchingSharedRide();
 }
 
 /** Personal or Shared; choosing the one already selected does nothing. */

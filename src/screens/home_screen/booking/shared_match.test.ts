@@ -1,6 +1,7 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { bookingState, withRoute } from '../test_support/booking_state';
+import type { _HomeScreenState } from '../home_screen_state';
 import { readSharedMatch } from './shared_match';
 
 describe('reading a shared-match reply', () => {
@@ -64,15 +65,30 @@ describe('_checkMatchingSharedRide', () => {
     expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSearchingMatch]).toEqual([0, 0, false]);
   });
 
-  it('Personal chosen while a check is on its way: the late match is dropped', async () => {
+  it.each([
+    ['Personal chosen', (s: _HomeScreenState) => s._setSharedBooking(false)],
+    ['another ride type', (s: _HomeScreenState) => s._selectRideType(3)],
+    ['the same ride type tapped again', (s: _HomeScreenState) => s._selectRideType(4)],
+  ])('%s while a check is on its way: the late match is dropped', async (_name, change) => {
     const { state, answers } = slowBackend();
     void state._checkMatchingSharedRide();
     await settle();
-    state._setSharedBooking(false);
+    change(state);
     answers[0](match(11));
-    // The route that Personal asks for again is left unanswered.
+    // Whatever the change asks for again (Personal's route) is left unanswered.
     await settle();
     expect([state._matchedRiderId, state._isSearchingMatch]).toEqual([0, false]);
+  });
+
+  it('a ride type tile drops the match already found', async () => {
+    const { state, answers } = slowBackend();
+    void state._checkMatchingSharedRide();
+    await settle();
+    answers[0](match(11));
+    await state.idle();
+    expect(state._matchedRiderId).toBe(11);
+    state._selectRideType(3);
+    expect([state._matchedRiderId, state._matchedPerSeatFare, state._isSharedBooking]).toEqual([0, 0, false]);
   });
 
   const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
