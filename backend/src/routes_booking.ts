@@ -433,8 +433,12 @@ export const rateRide = withSession(({ ctx, body, customerId }): Reply => {
   if (rating === null || rating < 1 || rating > 5) throw new ApiError(400, 'The rating must be from 1 to 5 stars.');
   const b = ownBooking(ctx, customerId, id);
   if (b.status !== 'completed') throw new ApiError(409, 'Only a completed ride can be rated.');
-  if (!ctx.store.rate(id, rating, ctx.now())) throw new ApiError(409, 'You have already rated this ride.');
-  return { message: 'Thank you for rating your ride!' };
+  const thanks = { message: 'Thank you for rating your ride!' };
+  if (ctx.store.rate(id, rating, ctx.now())) return thanks;
+  // The same rating again is a retry whose first reply was lost: it is stored, so say so again.
+  // A different one is refused; a ride's rating never changes.
+  if (b.rating === rating) return thanks;
+  throw new ApiError(409, 'You have already rated this ride.');
 });
 
 export const getHistory = withSession(({ ctx, customerId }) => {

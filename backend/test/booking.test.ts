@@ -154,10 +154,12 @@ describe('one booking from request to rating', () => {
     const rated = await s.post(BOOKING, { action: 'rate_ride', booking_id: id, rating: 4 }, token);
     assert.equal(rated.json.status, 'success');
     assert.equal(typeof rated.json.message, 'string');
-    assert.equal(
-      (await s.post(BOOKING, { action: 'rate_ride', booking_id: id, rating: 5 }, token)).json.status,
-      'error',
-    );
+    // The same rating sent again (its first reply was lost) is answered as the first was.
+    const again = await s.post(BOOKING, { action: 'rate_ride', booking_id: id, rating: 4 }, token);
+    assert.deepEqual([again.status, again.json], [rated.status, rated.json]);
+    const changed = await s.post(BOOKING, { action: 'rate_ride', booking_id: id, rating: 5 }, token);
+    assert.equal(changed.json.status, 'error');
+    assert.equal(changed.json.message, 'You have already rated this ride.');
     assert.equal((await status(token, id)).json.data.rating, 4);
 
     const cancelDone = await s.post(BOOKING, { action: 'cancel_booking', id }, token);
