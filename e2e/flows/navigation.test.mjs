@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { bookRide } from '../support/bookings.mjs';
-import { openSignedIn, registerCustomer, webUrl, withApp } from '../support/harness.mjs';
+import { expectAccessible, openSignedIn, registerCustomer, webUrl, withApp } from '../support/harness.mjs';
 
 const NIKHIL = { fullName: 'Nikhil Shetty', phone: '9845012345', password: 'nikhil-pass' };
 const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
@@ -42,8 +42,19 @@ test('signed in, browser back leaves each screen as its own back would, and relo
     const { token } = await openSignedIn(page, NIKHIL);
     await waitForPath(page, '/home');
 
-    // The place search closes and hands back nothing; the sheet stays open as it was.
+    // The booking sheet passes the accessibility check, its round-trip switch on in the accent orange.
     await page.getByTestId('home-where-to').click();
+    await page.getByTestId('booking-round-trip').click();
+    // The thumb of the switch, once on, is painted in the accent orange.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="booking-round-trip"] div')].some(
+        (div) => getComputedStyle(div).backgroundColor === 'rgb(255, 159, 67)',
+      ),
+    );
+    await expectAccessible(page);
+    await page.getByTestId('booking-round-trip').click();
+
+    // The place search closes and hands back nothing; the sheet stays open as it was.
     await page.getByTestId('booking-dropoff').click();
     await page.getByTestId('search-location-input').waitFor();
     await waitForPath(page, '/place-search');

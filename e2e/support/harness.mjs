@@ -3,6 +3,7 @@
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +15,7 @@ import { startFaultProxy } from './fault_proxy.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+const AXE_SOURCE = createRequire(import.meta.url)('axe-core').source;
 
 export const VIEWPORT = { width: 412, height: 892 };
 
@@ -118,8 +120,76 @@ function fileNameFor(title) {
   );
 }
 
+// ---- accessibility ----
+
+/** WCAG 2.0 and 2.1, levels A and AA, as axe-core tags them. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+/** How long a screen gets to draw after its address changes before it is checked. */
+const SETTLE_MS = 600;
+
+/** The serious and critical WCAG violations axe-core finds in the page as it is now, one line each. */
+export async function accessibilityViolations(page) {
+  const found = await page.evaluate(
+    async ({ source, tags }) => {
+      if (!window.axe) window.eval(source);
+      const results = await window.axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      return results.violations.map((rule) => ({
+        id: rule.id,
+        impact: rule.impact,
+        nodes: rule.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+      }));
+    },
+    { source: AXE_SOURCE, tags: AXE_TAGS },
+  );
+  const where = new URL(page.url()).pathname;
+  return found
+    .filter((rule) => BLOCKING_IMPACTS.has(rule.impact))
+    .flatMap((rule) => rule.nodes.map((node) => `${where} ${rule.impact} ${rule.id} ${node}`));
+}
+
+/** Fails with every serious or critical WCAG violation of the page as it is now. */
+export async function expectAccessible(page) {
+  const violations = await accessibilityViolations(page);
+  if (violations.length > 0) throw new Error(`accessibility violations:\n${violations.join('\n')}`);
+}
+
 /**
- * Runs one flow against a fresh backend in a fresh phone-sized page. When the flow fails, a
+ * Checks every screen the page visits: each new address once its screen has had a moment to
+ * draw, and the page once more when the flow ends. `verdict()` fails with all that was found.
+ */
+function watchAccessibility(page) {
+  const found = new Set();
+  let queue = Promise.resolve();
+  let lastPath;
+  const check = () => {
+    queue = queue
+      .then(() => accessibilityViolations(page))
+      .then(
+        (violations) => violations.forEach((line) => found.add(line)),
+        // The page moved on or closed while it was being checked: the next check covers it.
+        () => {},
+      );
+    return queue;
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const where = new URL(frame.url()).pathname;
+    if (where === lastPath) return;
+    lastPath = where;
+    setTimeout(check, SETTLE_MS);
+  });
+  return {
+    async verdict() {
+      await check();
+      if (found.size > 0) throw new Error(`accessibility violations:\n${[...found].join('\n')}`);
+    },
+  };
+}
+
+/**
+ * Runs one flow against a fresh backend in a fresh phone-sized page, checking the accessibility
+ * of every screen it visits (see watchAccessibility). When the flow fails, a
  * screenshot of the page is saved to e2e/artifacts/ before the error is passed on.
  *
  * With `faults`, the backend runs on a port of its own and the fault proxy takes the port the
@@ -145,9 +215,11 @@ export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CEN
     });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
+    const accessibility = watchAccessibility(page);
     try {
       await page.goto(webUrl());
       await body(page, backend, proxy);
+      await accessibility.verdict();
     } catch (error) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const shot = path.join(ARTIFACTS, `${fileNameFor(t.fullName ?? t.name)}.png`);

@@ -10,6 +10,10 @@ export const colors = {
   materialRed: '#F44336',
   materialGreen: '#4CAF50',
   grey: '#9E9E9E',
+  /** Green, red and grey text that reads at 4.5:1 or more on white and on the dialogs' light surface. */
+  readableGreen: '#1B5E20',
+  readableRed: '#C62828',
+  readableGrey: '#616161',
   /** A map where no tile has loaded yet. */
   mapGrey: '#E8E6E1',
   /** The ride history's page. */

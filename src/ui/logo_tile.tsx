@@ -8,7 +8,7 @@ const logo = require('../../assets/logo.png');
 export function LogoTile({ size, radius, inset }: { size: number; radius: number; inset: number }) {
   return (
     <View style={[styles.tile, { width: size, height: size, borderRadius: radius, padding: inset }]}>
-      <Image source={logo} style={styles.image} resizeMode="contain" accessibilityLabel="Logo" />
+      <Image source={logo} style={styles.image} resizeMode="contain" role="img" accessibilityLabel="Logo" />
     </View>
   );
 }

@@ -4,7 +4,18 @@ import { Animated, Easing, View } from 'react-native';
 import { USE_NATIVE_DRIVER } from './animation';
 
 /** An indeterminate circular spinner with an exact size and stroke width. */
-export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+export function Spinner({
+  size,
+  stroke,
+  color,
+  label = 'Loading',
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  /** What the spinner is waiting for, for screen readers. */
+  label?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -17,6 +28,7 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       testID="spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >

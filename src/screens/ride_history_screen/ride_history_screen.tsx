@@ -102,12 +102,11 @@ const HistoryCardView = memo(function HistoryCardView({
   onPress: (card: HistoryCard) => void;
 }) {
   const tone = TONE_COLOURS[card.tone];
-  const label = [card.title, card.badge, card.date, card.fare].filter(Boolean).join(', ');
   return (
     <Pressable
       testID={`history-card-${card.key}`}
+      // Named by all it shows, in reading order, so its name holds its visible text.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={() => onPress(card)}
       style={styles.card}
     >
@@ -127,7 +126,7 @@ const HistoryCardView = memo(function HistoryCardView({
             name="directions-car"
             size={22}
             color={colors.accent}
-            accessibilityElementsHidden
+            aria-hidden
             importantForAccessibility="no"
           />
         </View>
@@ -153,7 +152,7 @@ const HistoryCardView = memo(function HistoryCardView({
 function AddressLine({ icon, colour, text }: { icon: 'my-location' | 'location-on'; colour: string; text: string }) {
   return (
     <View style={styles.address}>
-      <MaterialIcons name={icon} size={16} color={colour} accessibilityElementsHidden importantForAccessibility="no" />
+      <MaterialIcons name={icon} size={16} color={colour} aria-hidden importantForAccessibility="no" />
       <Text style={styles.addressText} numberOfLines={1} ellipsizeMode="tail">
         {text}
       </Text>

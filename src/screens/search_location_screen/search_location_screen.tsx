@@ -73,7 +73,13 @@ function Progress({ state }: Props) {
   // Paper's bar fills its parent's height on the web: the box keeps it to its own 3 px.
   return (
     <View style={styles.progressBox}>
-      <ProgressBar indeterminate visible={loading} color={colors.accent} style={styles.progress} />
+      <ProgressBar
+        indeterminate
+        visible={loading}
+        color={colors.accent}
+        style={styles.progress}
+        accessibilityLabel="Searching for places"
+      />
     </View>
   );
 }
@@ -202,9 +208,11 @@ function PlaceRow({
       onPress={onPress}
       style={styles.row}
     >
-      <MaterialIcons name={icon} size={24} color={iconColor} accessible={false} importantForAccessibility="no" />
+      <MaterialIcons name={icon} size={24} color={iconColor} aria-hidden importantForAccessibility="no" />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        {/* The space keeps the title's last word apart from the subtitle's first in the text a
+            speech command matches against the row's name. */}
+        <Text style={styles.rowTitle}>{subtitle === '' ? title : `${title} `}</Text>
         {subtitle !== '' && <Text style={styles.rowSubtitle}>{subtitle}</Text>}
       </View>
     </Pressable>

@@ -83,7 +83,7 @@ export function RatingDialog({
           onPress={onSkip}
           disabled={isSubmitting}
           labelStyle={styles.skip}
-          textColor={colors.grey}
+          textColor={colors.readableGrey}
         >
           Skip
         </Button>
@@ -129,7 +129,7 @@ export function RideCancelledDialog({ close }: DialogComponentProps<'rideCancell
 
 const styles = StyleSheet.create({
   rounded: { borderRadius: 16 },
-  completedTitle: poppins(20, '700', { color: colors.materialGreen, textAlign: 'center' }),
+  completedTitle: poppins(20, '700', { color: colors.readableGreen, textAlign: 'center' }),
   cancelledTitle: poppins(20, '700'),
   question: poppins(16, '400', { textAlign: 'center' }),
   body: poppins(14),

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useSlice } from '../../../toolkit/use_slice';
-import { colors, withOpacity } from '../../../ui/colors';
+import { AccentSwitch } from '../../../ui/accent_switch';
+import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/typography';
 import { selectedRideType } from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -13,7 +14,7 @@ function Choice({ label, selected, onPress }: { label: string; selected: boolean
     <Pressable
       testID={`booking-type-${label.toLowerCase()}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.choice, selected && styles.choiceSelected]}
     >
@@ -103,13 +104,11 @@ export function BookingOptions({ state }: { state: _HomeScreenState }) {
           <Text style={styles.heading} nativeID="round-trip-label">
             Round Trip
           </Text>
-          <Switch
+          <AccentSwitch
             testID="booking-round-trip"
             accessibilityLabel="Round Trip"
             value={roundTrip}
             onValueChange={(on) => state._setRoundTrip(on)}
-            trackColor={{ true: withOpacity(colors.accent, 0.5), false: '#BDBDBD' }}
-            thumbColor={roundTrip ? colors.accent : '#F5F5F5'}
           />
         </View>
       )}

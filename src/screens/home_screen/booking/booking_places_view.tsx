@@ -13,7 +13,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const STOP_BLUE = '#2196F3';
 
 function Icon({ name, color, size = 22 }: { name: IconName; color: string; size?: number }) {
-  return <MaterialIcons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" />;
+  // Hidden on the web too: the icon's glyph would otherwise count as text of the field's name.
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden importantForAccessibility="no" />;
 }
 
 /** A read-only field that opens the place search; the address wraps instead of running off. */
@@ -22,7 +23,7 @@ function PlaceField(props: { label: string; text: string; onPress: () => void; s
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityLabel={props.text === '' ? props.label : `${props.label}: ${props.text}`}
+      // Named by what it shows, the label and then the place, so its name holds its visible text.
       accessibilityHint="Opens the place search"
       onPress={props.onPress}
       style={styles.field}

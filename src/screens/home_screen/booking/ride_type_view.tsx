@@ -52,7 +52,8 @@ function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeR
     <Pressable
       testID={`booking-ride-type-${index}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected, disabled: id === undefined }}
+      aria-checked={selected}
+      accessibilityState={{ disabled: id === undefined }}
       accessibilityLabel={fareText ? `${name}, ${fareText}` : name}
       disabled={id === undefined}
       onPress={() => id !== undefined && state._selectRideType(id)}

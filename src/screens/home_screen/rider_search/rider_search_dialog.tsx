@@ -52,7 +52,7 @@ export function RiderSearchDialog({ cancelling, cancelError, onCancelRequest }: 
           onPress={onCancelRequest}
           disabled={cancelling}
           loading={cancelling}
-          textColor={colors.materialRed}
+          textColor={colors.readableRed}
           labelStyle={styles.cancel}
         >
           Cancel Request
