@@ -137,7 +137,9 @@ export async function accessibilityViolations(page) {
       return results.violations.map((rule) => ({
         id: rule.id,
         impact: rule.impact,
-        nodes: rule.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' ')),
+        nodes: rule.nodes.map((node) =>
+          `${node.target.join(' ')} ${node.html.slice(0, 160)}: ${node.failureSummary ?? ''}`.replace(/\s+/g, ' '),
+        ),
       }));
     },
     { source: AXE_SOURCE, tags: AXE_TAGS },

@@ -10,6 +10,8 @@ export const colors = {
   materialRed: '#F44336',
   materialGreen: '#4CAF50',
   grey: '#9E9E9E',
+  /** The accent orange deepened for small text on white, where the accent itself reads at 2:1. */
+  accentText: '#B35F00',
   /** Green, red and grey text that reads at 4.5:1 or more on white and on the dialogs' light surface. */
   readableGreen: '#1B5E20',
   readableRed: '#C62828',

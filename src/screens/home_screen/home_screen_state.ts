@@ -193,6 +193,8 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
 
   _onMapReady(controller: MapController): void {
     this._mapController = controller;
+    // The position may have come first; whichever of the two comes last takes the camera there.
+    if (this._currentPosition) controller.animateTo(this._currentPosition, startUp.POSITION_ZOOM);
   }
 
   _updateRouteMarkers(): void {

@@ -138,5 +138,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     minHeight: 32,
   },
-  addStopText: poppins(14, '600', { color: colors.accent }),
+  addStopText: poppins(14, '600', { color: colors.accentText }),
 });

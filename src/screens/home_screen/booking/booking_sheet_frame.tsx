@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -43,14 +44,17 @@ export function BottomSheetFrame({ open, onClose, header, children }: BottomShee
     return () => animation.stop();
   }, [open, offset, panelHeight]);
 
+  // Only while its screen is the one on top: a screen opened over it (the place search) handles
+  // its own back, and the listener registered last would otherwise take it.
+  const onTop = useIsFocused();
   useEffect(() => {
-    if (!open) return undefined;
+    if (!open || !onTop) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
     });
     return () => subscription.remove();
-  }, [open, onClose]);
+  }, [open, onTop, onClose]);
 
   const drag = useMemo(
     () =>

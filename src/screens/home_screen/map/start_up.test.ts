@@ -73,6 +73,24 @@ describe('home start-up', () => {
     expect(fakes.timers.activeCount).toBe(0);
   });
 
+  it.each([
+    ['the map is ready before the position comes', false],
+    ['the position comes before the map is ready', true],
+  ])('moves the first camera to the customer when %s', async (_order, mapLate) => {
+    http = new ScriptedHttp(homeBackend());
+    fakes = installFakePlatform({ http, location: fakeLocation().location });
+    const state = new _HomeScreenState(fakeScreenServices());
+    const to: unknown[] = [];
+    const ready = () =>
+      state._onMapReady({ animateTo: (target, zoom) => to.push([target, zoom]), animateToBounds: () => {} });
+    if (!mapLate) ready();
+    state.mount();
+    await state.idle();
+    if (mapLate) ready();
+    expect(to).toEqual([[FIX, 15]]);
+    state.dispose();
+  });
+
   it('keeps going when a step fails: the riders and the timers still come', async () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const { state } = start(
