@@ -99,3 +99,33 @@ test('a reload during tracking comes back to the tracking screen, once, over the
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
   });
 });
+
+test('a ride that could not be asked about at start-up comes back by itself once the backend answers', async (t) => {
+  await withApp(
+    t,
+    async (page, _backend, proxy) => {
+      await placeCustomerAt(page, MG_ROAD);
+      await openSignedIn(page, { fullName: 'Noor Ali', phone: '9800044455', password: 'noor-pass' });
+      await bookThroughSheet(page);
+      await page.getByTestId('tracking-panel').waitFor({ timeout: 30_000 });
+      await page.getByTestId('tracking-back').click();
+      await page.getByTestId('home-where-to').waitFor();
+
+      // A fresh start while the booking's state cannot be had: the home screen as usual, no ride.
+      proxy.setRules([{ path: /check_booking_status/, action: 'error500' }]);
+      await page.goto(new URL('/', page.url()).href);
+      await page.getByTestId('home-where-to').waitFor({ timeout: START_UP_LIMIT });
+      await page.waitForTimeout(2500);
+      assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+
+      // The backend answers again: the tracking screen opens by itself, once.
+      proxy.clearRules();
+      await page.getByTestId('tracking-panel').waitFor({ timeout: 20_000 });
+      await page.getByTestId('tracking-back').click();
+      await page.getByTestId('home-where-to').waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+    },
+    { faults: true },
+  );
+});
