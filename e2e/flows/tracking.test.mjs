@@ -140,6 +140,10 @@ test('tracking pins the trip, draws its road route asked once, and follows the r
     for (const id of ['pickup', 'stop_0', 'dropoff']) await page.locator(`[data-marker-id="${id}"]`).waitFor();
     await page.locator('[data-line-id="route"]').waitFor();
     await page.locator('[data-marker-id="rider"]').waitFor({ timeout: RIDE_TIMEOUT });
+    // The backend's arrival time, under the rider's name.
+    const arrival = page.getByTestId('tracking-arrival');
+    await arrival.waitFor({ timeout: RIDE_TIMEOUT });
+    assert.match(await arrival.innerText(), /^(Arriving in \d+ min|Arriving now|\d+ min to drop-off)$/);
     // Two more polls redraw the trip without asking for the road again.
     const pollsSoFar = polls.length;
     await page.waitForResponse((r) => r.url().includes('check_booking_status') && polls.length >= pollsSoFar + 2, {
