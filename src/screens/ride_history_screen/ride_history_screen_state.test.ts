@@ -137,15 +137,23 @@ describe('a tap on a card', () => {
 });
 
 describe('after tracking closes', () => {
-  it('loads the list again, so a ride that ended there no longer shows as running', async () => {
-    const lists = [[{ id: 5, status: 'started' }], [{ id: 5, status: 'completed' }]];
-    const { http, services, state } = setUp(() => jsonReply({ status: 'success', data: lists.shift() ?? [] }));
+  /** The history shown with its first card's tracking screen open, until `closeTracking`. */
+  async function tracking(lists: unknown[][]) {
+    const ctx = setUp(() => jsonReply({ status: 'success', data: lists.shift() ?? [] }));
     let closeTracking: () => void = () => {};
-    services.nav.pushForResult = async () =>
+    ctx.services.nav.pushForResult = async () =>
       new Promise<undefined>((resolve) => (closeTracking = () => resolve(undefined)));
-    state.mount();
+    ctx.state.mount();
     await flushPromises();
-    state._openCard(state._history[0]);
+    ctx.state._openCard(ctx.state._history[0]);
+    return { ...ctx, closeTracking: () => closeTracking() };
+  }
+
+  it('loads the list again, so a ride that ended there no longer shows as running', async () => {
+    const { http, state, closeTracking } = await tracking([
+      [{ id: 5, status: 'started' }],
+      [{ id: 5, status: 'completed' }],
+    ]);
     await flushPromises();
     expect(http.requests).toHaveLength(1);
     expect(state._history[0].tap.kind).toBe('track');
@@ -157,15 +165,7 @@ describe('after tracking closes', () => {
   });
 
   it('loads nothing when the history itself has closed meanwhile', async () => {
-    const { http, services, state } = setUp(() =>
-      jsonReply({ status: 'success', data: [{ id: 5, status: 'started' }] }),
-    );
-    let closeTracking: () => void = () => {};
-    services.nav.pushForResult = async () =>
-      new Promise<undefined>((resolve) => (closeTracking = () => resolve(undefined)));
-    state.mount();
-    await flushPromises();
-    state._openCard(state._history[0]);
+    const { http, state, closeTracking } = await tracking([[{ id: 5, status: 'started' }]]);
     state.dispose();
     closeTracking();
     await flushPromises();
