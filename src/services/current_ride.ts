@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
-import { ApiService, CURRENT_RIDE_KEY } from './api_service';
-import { memberText } from './customer_record';
+import { CURRENT_RIDE_KEY } from './api_service';
+import { signedInPhone } from './customer_record';
 
 // The booking the customer is riding or waiting for, so a restart of the app can take them back
 // to it. Stored with the phone number of the customer it belongs to: a ride is never offered to
@@ -11,14 +11,15 @@ interface StoredRide {
   booking_id: number;
 }
 
-async function signedInPhone(): Promise<string | null> {
-  return memberText(await ApiService.getCustomerData(), 'phone') ?? null;
+/** The customer a ride is kept for; null when nobody can be named. */
+async function owner(): Promise<string | null> {
+  return (await signedInPhone()) ?? null;
 }
 
 /** Remembers the booking for the signed-in customer. A store that fails only loses the memory. */
 export async function rememberCurrentRide(bookingId: number): Promise<void> {
   try {
-    const ride: StoredRide = { phone: await signedInPhone(), booking_id: bookingId };
+    const ride: StoredRide = { phone: await owner(), booking_id: bookingId };
     await platform().store.set(CURRENT_RIDE_KEY, JSON.stringify(ride));
   } catch (error) {
     console.log(`Could not remember the current ride: ${String(error)}`);
@@ -33,7 +34,7 @@ export async function readCurrentRide(): Promise<number | undefined> {
     const ride = JSON.parse(text) as Partial<StoredRide> | null;
     const id = ride?.booking_id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return undefined;
-    if ((ride?.phone ?? null) !== (await signedInPhone())) return undefined;
+    if ((ride?.phone ?? null) !== (await owner())) return undefined;
     return id;
   } catch {
     return undefined;

@@ -1,10 +1,10 @@
 import { BACKEND_BASE_URL } from '../config/settings';
 import { textOf } from '../core/reply_text';
 import { platform } from '../platform/platform';
-import type { CustomerRecord } from './api_service';
+import { ApiService, type CustomerRecord } from './api_service';
 
-// Readers of the Customer record that more than one screen draws (the avatar of the home and
-// profile screens).
+// Readers of the Customer record that more than one screen or service needs: the avatar of the
+// home and profile screens, and who the signed-in customer is for what the device remembers.
 
 /** A member of the Customer record as text; absent when missing or not a plain value. */
 export const memberText: (record: CustomerRecord | undefined, member: string) => string | undefined = textOf;
@@ -23,4 +23,20 @@ export function customerPictureUrl(record: CustomerRecord | undefined): string |
 export function customerInitial(record: CustomerRecord | undefined): string {
   const first = Array.from(memberText(record, 'full_name') ?? '')[0];
   return (first ?? 'C').toUpperCase();
+}
+
+/**
+ * The signed-in customer's phone number from the cached Customer record, which names whose
+ * remembered ride and recent places are on the device. Undefined when no record can be read or
+ * it has no phone.
+ */
+export async function signedInPhone(): Promise<string | undefined> {
+  let record;
+  try {
+    record = await ApiService.getCustomerData();
+  } catch {
+    return undefined; // An unreadable record names nobody.
+  }
+  const phone = memberText(record, 'phone');
+  return phone === '' ? undefined : phone;
 }

@@ -3,8 +3,8 @@
 // customer, so a list left behind by anyone else reads as empty.
 
 import { platform } from '../platform/platform';
-import { ApiService, RECENT_PLACES_KEY } from './api_service';
-import { memberText } from './customer_record';
+import { RECENT_PLACES_KEY } from './api_service';
+import { signedInPhone } from './customer_record';
 
 export const MAX_RECENT_PLACES = 10;
 
@@ -39,7 +39,7 @@ export async function readRecentPlaces(): Promise<RecentPlace[]> {
   // A place chosen a moment ago is on the list already.
   await writes;
   try {
-    const customer = await signedInCustomer();
+    const customer = await signedInPhone();
     if (customer === undefined) return [];
     return (await readList(customer)) ?? [];
   } catch (error) {
@@ -64,24 +64,12 @@ let writes: Promise<void> = Promise.resolve();
 
 async function writeOnTop(place: RecentPlace): Promise<void> {
   const entry = readEntry(storedForm(place));
-  const customer = await signedInCustomer();
+  const customer = await signedInPhone();
   if (entry === undefined || customer === undefined) return;
   const earlier = (await readList(customer)) ?? [];
   const places = [entry, ...earlier.filter((other) => !samePlace(other, entry))].slice(0, MAX_RECENT_PLACES);
   const stored: StoredList = { customer, places: places.map(storedForm) };
   await platform().store.set(RECENT_PLACES_KEY, JSON.stringify(stored));
-}
-
-/** Who the list belongs to: the phone number of the cached Customer record. */
-async function signedInCustomer(): Promise<string | undefined> {
-  let record;
-  try {
-    record = await ApiService.getCustomerData();
-  } catch {
-    return undefined; // An unreadable record names nobody.
-  }
-  const phone = memberText(record, 'phone');
-  return phone === undefined || phone === '' ? undefined : phone;
 }
 
 interface StoredPlace {
