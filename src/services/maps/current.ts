@@ -125,12 +125,15 @@ export async function autocomplete(
     if (near !== undefined && Number.isFinite(near.latitude) && Number.isFinite(near.longitude)) {
       body.locationBias = { circle: { center: latLngBody(near), radius: LOCATION_BIAS_RADIUS_METRES } };
     }
-    const reply = await send({
-      method: 'POST',
-      url: `${config.placesBaseUrl}/v1/places:autocomplete`,
-      headers: googleHeaders(config, AUTOCOMPLETE_FIELD_MASK, true),
-      body: JSON.stringify(body),
-    });
+    const reply = await send(
+      {
+        method: 'POST',
+        url: `${config.placesBaseUrl}/v1/places:autocomplete`,
+        headers: googleHeaders(config, AUTOCOMPLETE_FIELD_MASK, true),
+        body: JSON.stringify(body),
+      },
+      'background',
+    );
     if (reply.status !== 200) return undefined;
     const json = replyJson(reply);
     if (!isJsonObject(json)) return undefined;
@@ -170,11 +173,14 @@ export async function placeDetails(
 ): Promise<LatLng | undefined> {
   try {
     const query = sessionToken === undefined ? '' : `?sessionToken=${encodeQueryComponent(sessionToken)}`;
-    const reply = await send({
-      method: 'GET',
-      url: `${config.placesBaseUrl}/v1/places/${encodeQueryComponent(placeId)}${query}`,
-      headers: googleHeaders(config, DETAILS_FIELD_MASK, false),
-    });
+    const reply = await send(
+      {
+        method: 'GET',
+        url: `${config.placesBaseUrl}/v1/places/${encodeQueryComponent(placeId)}${query}`,
+        headers: googleHeaders(config, DETAILS_FIELD_MASK, false),
+      },
+      'action',
+    );
     if (reply.status !== 200) throw new Error(`Place Details (New) answered ${errorSummary(reply)}`);
     const location = objectMember(replyJson(reply), 'location', 'reply');
     return new LatLng(degreesMember(location, 'latitude'), degreesMember(location, 'longitude'));
@@ -213,12 +219,15 @@ export async function computeRoutes(
       computeAlternativeRoutes: false,
       routeModifiers: { avoidTolls: false, avoidHighways: false, avoidFerries: false },
     };
-    const reply = await send({
-      method: 'POST',
-      url: `${config.routesBaseUrl}/directions/v2:computeRoutes`,
-      headers: googleHeaders(config, ROUTES_FIELD_MASK, true),
-      body: JSON.stringify(body),
-    });
+    const reply = await send(
+      {
+        method: 'POST',
+        url: `${config.routesBaseUrl}/directions/v2:computeRoutes`,
+        headers: googleHeaders(config, ROUTES_FIELD_MASK, true),
+        body: JSON.stringify(body),
+      },
+      'background',
+    );
     if (reply.status !== 200)
       throw new Error(`${ROUTE_REFUSED_PREFIX}${errorStatus(reply) ?? `HTTP ${reply.status}`} `);
     return { ok: true, points: readRoutes(replyJson(reply)) };

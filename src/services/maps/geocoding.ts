@@ -12,7 +12,10 @@ import type { MapsConfig, Position } from './types';
 export async function reverseGeocode(config: MapsConfig, position: Position): Promise<string | undefined> {
   try {
     const query = `latlng=${latLngText(position.latitude, position.longitude)}&key=${encodeQueryComponent(config.apiKey)}`;
-    const reply = await send({ method: 'GET', url: `${config.mapsBaseUrl}/maps/api/geocode/json?${query}` });
+    const reply = await send(
+      { method: 'GET', url: `${config.mapsBaseUrl}/maps/api/geocode/json?${query}` },
+      'background',
+    );
     if (reply.status !== 200) return undefined;
     const json = replyJson(reply);
     const results = isJsonObject(json) ? json.results : undefined;

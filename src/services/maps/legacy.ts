@@ -48,7 +48,10 @@ export async function autocomplete(config: MapsConfig, text: string): Promise<Pl
     const query =
       `input=${encodeQueryComponent(text)}&key=${encodeQueryComponent(config.apiKey)}` +
       `&sessiontoken=${LEGACY_SESSION_TOKEN}`;
-    const reply = await send({ method: 'GET', url: `${config.mapsBaseUrl}/maps/api/place/autocomplete/json?${query}` });
+    const reply = await send(
+      { method: 'GET', url: `${config.mapsBaseUrl}/maps/api/place/autocomplete/json?${query}` },
+      'background',
+    );
     if (reply.status !== 200) return undefined;
     const json = replyJson(reply);
     const predictions = isJsonObject(json) ? json.predictions : undefined;
@@ -85,7 +88,10 @@ function readPrediction(prediction: unknown): PlaceSuggestion[] {
 export async function placeDetails(config: MapsConfig, placeId: string): Promise<LatLng | undefined> {
   try {
     const query = `place_id=${encodeQueryComponent(placeId)}&key=${encodeQueryComponent(config.apiKey)}`;
-    const reply = await send({ method: 'GET', url: `${config.mapsBaseUrl}/maps/api/place/details/json?${query}` });
+    const reply = await send(
+      { method: 'GET', url: `${config.mapsBaseUrl}/maps/api/place/details/json?${query}` },
+      'action',
+    );
     if (reply.status !== 200) return undefined;
     const json = replyJson(reply);
     const geometry = objectMember(objectMember(json, 'result', 'reply'), 'geometry', 'result');
@@ -125,7 +131,10 @@ export async function directions(
     const query = parameters
       .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
       .join('&');
-    const reply = await send({ method: 'GET', url: `${config.mapsBaseUrl}/maps/api/directions/json?${query}` });
+    const reply = await send(
+      { method: 'GET', url: `${config.mapsBaseUrl}/maps/api/directions/json?${query}` },
+      'background',
+    );
     if (reply.status !== 200) return { ok: true, points: [] };
     return { ok: true, points: readDirections(replyJson(reply)) };
   } catch (error) {

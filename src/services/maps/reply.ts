@@ -1,3 +1,4 @@
+import { ACTION_REQUEST_TIMEOUT_MS, BACKGROUND_REQUEST_TIMEOUT_MS } from '../../config/request_timeouts';
 import { decodeJson } from '../../core/text_codec';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
@@ -10,9 +11,20 @@ export const PLACE_DETAILS_LOG_PREFIX = 'Error getting place details: ';
 /** Followed by the service's status and a blank. */
 export const ROUTE_REFUSED_PREFIX = 'Unable to get route: Response ---> ';
 
-/** Sends one request through the platform's HTTP client. */
-export function send(request: HttpRequest): Promise<HttpResponse> {
-  return platform().http.send(request);
+/**
+ * Who waits on a reply: the customer, with a spinner (a chosen place's position), or nobody
+ * watching closely (addresses, suggestions, route lines). Each gives up as backend requests do.
+ */
+export type RequestWait = 'action' | 'background';
+
+const TIMEOUT_MS: Record<RequestWait, number> = {
+  action: ACTION_REQUEST_TIMEOUT_MS,
+  background: BACKGROUND_REQUEST_TIMEOUT_MS,
+};
+
+/** Sends one request through the platform's HTTP client; past its wait it fails with HttpTimeoutError. */
+export function send(request: Omit<HttpRequest, 'timeoutMs'>, wait: RequestWait): Promise<HttpResponse> {
+  return platform().http.send({ ...request, timeoutMs: TIMEOUT_MS[wait] });
 }
 
 /** The reply's body as JSON, read by the same charset rules as the backend's replies. */
