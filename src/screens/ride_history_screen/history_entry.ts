@@ -4,6 +4,7 @@
 import { readIntOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 import { isJsonObject } from '../../services/envelope';
+import { isRideOver } from '../../services/ride_history';
 
 export type CardTone = 'completed' | 'cancelled' | 'other';
 
@@ -50,9 +51,7 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
 }
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {
-  const lower = status.toLowerCase();
-  if (lower === 'completed' || lower === 'cancelled')
-    return { kind: 'finished', message: `This ride is already ${status}.` };
+  if (isRideOver(status)) return { kind: 'finished', message: `This ride is already ${status}.` };
   // Identifiers are positive; anything else cannot be tracked.
   return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
 }

@@ -7,6 +7,7 @@ import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide } from '../../../services/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
+import { POLL_MS } from '../rider_search/rider_search';
 import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
 
@@ -66,7 +67,9 @@ describe('the create-booking body', () => {
     const { state } = bookingState(rebased(nodeHttpClient, BACKEND_BASE_URL, url));
     entries(withRoute(state));
     await state._confirmRide();
-    expect(server.last.body.toString('utf8')).toBe(head + tail);
+    // The refusal is followed by a look at the ride history: the booking is the last POST.
+    const booking = server.requests.filter((r) => r.method === 'POST').at(-1);
+    expect(booking?.body.toString('utf8')).toBe(head + tail);
   });
 });
 
@@ -157,9 +160,14 @@ describe('the request key of a booking', () => {
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
   /** A backend whose create_booking replies come from the script, one per Confirm. */
-  function setUp(bookingReplies: (() => HttpResponse | Promise<HttpResponse>)[], statusReply = jsonReply({})) {
+  function setUp(
+    bookingReplies: (() => HttpResponse | Promise<HttpResponse>)[],
+    statusReply = jsonReply({}),
+    historyReply: () => HttpResponse | Promise<HttpResponse> = () => jsonReply({ status: 'success', data: [] }),
+  ) {
     const http = new ScriptedHttp((request) => {
       if (request.url.includes('check_booking_status')) return statusReply;
+      if (request.url.includes('get_history')) return historyReply();
       if (request.url.includes('/geocode/')) return jsonReply({ status: 'ZERO_RESULTS', results: [] });
       const next = bookingReplies.shift();
       if (!next) throw new Error(`unexpected request ${request.url}`);
@@ -244,5 +252,90 @@ describe('the request key of a booking', () => {
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual(['You already have a ride in progress.']);
     expect(http.requests.some((r) => r.url.includes('check_booking_status'))).toBe(false);
+  });
+
+  const IN_PROGRESS = jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409);
+  const KEY_REUSED = jsonReply(
+    {
+      status: 'error',
+      message: 'This Idempotency-Key was already used for a different booking. Use a new key for a new booking.',
+    },
+    422,
+  );
+  const history =
+    (...entries: unknown[]) =>
+    () =>
+      jsonReply({ status: 'success', data: entries });
+  const TRACKING_41 = [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 41 } }];
+
+  it.each<[string, HttpResponse, () => HttpResponse | Promise<HttpResponse>, string, number | undefined, unknown[]]>([
+    [
+      'a refusal, and the history holds the booking still waiting for a rider',
+      IN_PROGRESS,
+      history({ id: 41, status: 'pending' }, { id: 40, status: 'completed' }),
+      'pending',
+      41,
+      [],
+    ],
+    [
+      'a refused key, and the history holds the booking a rider drives',
+      KEY_REUSED,
+      history({ id: 'x', status: 'pending' }, { id: '41', status: 'accepted' }, { id: 40, status: 'cancelled' }),
+      'accepted',
+      41,
+      TRACKING_41,
+    ],
+    [
+      'a refusal, and the history holds only rides that are over',
+      IN_PROGRESS,
+      history({ id: 40, status: 'Cancelled' }, { id: 39, status: 'COMPLETED' }),
+      'pending',
+      undefined,
+      [],
+    ],
+    ['a refusal, and the history fails', IN_PROGRESS, lost, 'pending', undefined, []],
+    [
+      'a refusal, and the history is refused',
+      KEY_REUSED,
+      () => jsonReply({ status: 'error', message: 'Session expired' }, 401),
+      'pending',
+      undefined,
+      [],
+    ],
+  ])('%s', async (_name, refusal, historyReply, polled, takenUp, navCalls) => {
+    const { http, state, services, fakes, keys } = setUp(
+      [() => refusal],
+      jsonReply({ status: 'success', data: { id: 41, status: polled } }),
+      historyReply,
+    );
+    await fakes.store.set('customer_data', '{"phone":"9876543210"}');
+    await state._confirmRide();
+    const key = keys()[0];
+    await state.idle();
+    const message = JSON.parse(new TextDecoder().decode(refusal.body)).message;
+    // The backend's words as they came, whether or not a ride is taken up.
+    expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
+    expect(http.requests.filter((r) => r.url.includes('get_history'))).toHaveLength(1);
+    expect(state._isBooking).toBe(false);
+    expect(state._isSheetOpen).toBe(takenUp === undefined);
+    expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(takenUp === undefined ? [] : ['riderSearch']);
+    expect(state._searchingBookingId).toBe(takenUp);
+    expect(await readCurrentRide()).toBe(takenUp);
+    expect(state._bookingRequestKey).toBe(takenUp === undefined ? key : undefined);
+    fakes.timers.advance(POLL_MS);
+    await state.idle();
+    expect(services.nav.calls).toEqual(navCalls);
+    expect(keys()).toHaveLength(1);
+    expect(http.requests.filter((r) => r.url.includes('check_booking_status')).length).toBe(
+      takenUp === undefined ? 0 : 1,
+    );
+  });
+
+  it('a success or a Confirm without a reply never asks for the history', async () => {
+    const { http, state } = setUp([lost, booked]);
+    await state._confirmRide();
+    await state._confirmRide();
+    await state.idle();
+    expect(http.requests.some((r) => r.url.includes('get_history'))).toBe(false);
   });
 });

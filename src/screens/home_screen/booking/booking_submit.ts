@@ -2,7 +2,8 @@ import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
 import { readCurrentRide, rememberCurrentRide } from '../../../services/current_ride';
-import { isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import { openRideOf } from '../../../services/ride_history';
 import { polledStatus, RIDE_ENDED } from '../rider_search/rider_search';
 import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
 import { clearCoupon, type CouponClearState } from './coupon';
@@ -93,6 +94,9 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
  * these entries carries the same request key. When the reply never came, the ride may exist
  * all the same: a ride already remembered on this device is taken up instead of offering
  * Confirm again, and a Confirm sent again gets the first booking's reply, not a second ride.
+ * A refusal may be the backend's one open booking per customer, for a booking whose reply was
+ * lost before this device learned its identifier: the customer's open booking in the ride
+ * history is then taken up, under the backend's words.
  */
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
@@ -114,7 +118,7 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
   let resumed = false;
   try {
     reply = await ApiService.createBooking(request, key);
-    if (isConnectionFailure(reply) && s.mounted) resumed = await resumeRememberedRide(s);
+    if (!isSuccess(reply) && s.mounted) resumed = await takeUpOpenRide(s, reply);
   } finally {
     s.setState(() => (s._isBooking = false));
   }
@@ -140,15 +144,28 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
   s._showSearchingScreen(bookingId);
 }
 
-/** The wait for the remembered ride when the backend says it is still going; false otherwise. */
-async function resumeRememberedRide(s: SubmitState): Promise<boolean> {
-  const bookingId = await readCurrentRide();
-  if (bookingId === undefined) return false;
-  const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
-  if (status === undefined || RIDE_ENDED.has(status) || !s.mounted) return false;
-  s.bar.show(RIDE_IN_PROGRESS);
+/**
+ * After a Confirm that booked nothing here, the ride the customer already has, if any: without a
+ * reply the ride remembered on this device (when the backend says it is still going), after a
+ * refusal the open booking of the ride history. One request to find it. Its wait is opened as
+ * after a booking made; resolves to whether one was.
+ */
+async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean> {
+  const lost = isConnectionFailure(reply);
+  const bookingId = lost ? await rememberedRideStillGoing() : openRideOf(await ApiService.getHistory());
+  if (bookingId === undefined || !s.mounted) return false;
+  void s.track(rememberCurrentRide(bookingId));
+  s.setState(() => (s._bookingRequestKey = undefined));
+  s.bar.show(lost ? RIDE_IN_PROGRESS : messageOr(reply, RIDE_IN_PROGRESS));
   s._closeBookingSheet();
   // Its first poll hands over to tracking when a rider already has it.
   s._showSearchingScreen(bookingId);
   return true;
+}
+
+async function rememberedRideStillGoing(): Promise<number | undefined> {
+  const bookingId = await readCurrentRide();
+  if (bookingId === undefined) return undefined;
+  const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
+  return status === undefined || RIDE_ENDED.has(status) ? undefined : bookingId;
 }
