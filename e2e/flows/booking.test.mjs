@@ -192,6 +192,44 @@ test('a Confirm whose reply is lost and is confirmed again books exactly one rid
   );
 });
 
+test('a Confirm whose reply is lost, then another drop-off confirmed, opens the wait for the first ride', async (t) => {
+  await withApp(
+    t,
+    async (page, backend, proxy) => {
+      const token = await composeRide(page, { fullName: 'Meera Iyer', phone: '9800066677', password: 'meera-pass' });
+      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }]);
+      await page.getByTestId('booking-confirm').click();
+      await page.getByTestId('message-bar').filter({ hasText: 'Connection failed' }).waitFor();
+      const [{ id: bookingId }] = await readOnBackend(backend, token, '?action=get_history');
+
+      // The same request key with another body is refused; the ride it made is the one shown.
+      proxy.clearRules();
+      await choosePlace(page, 'booking-dropoff', 'Lalbagh Botanical Garden');
+      await page.getByTestId('booking-fare').waitFor();
+      await page.getByTestId('booking-confirm').click();
+      await page.getByTestId('rider-search').waitFor();
+      await page
+        .getByTestId('message-bar')
+        .filter({ hasText: 'This Idempotency-Key was already used for a different booking.' })
+        .waitFor();
+      await until(async () => (await page.getByTestId('booking-sheet').count()) === 0, 'the sheet to close');
+      const history = await readOnBackend(backend, token, '?action=get_history');
+      assert.deepEqual(
+        history.map((ride) => [ride.id, ride.status]),
+        [[bookingId, 'pending']],
+      );
+      assert.match(history[0].dropoff_address, /^Cubbon Park/);
+      await until(
+        () =>
+          proxy.requests().some((r) => r.method === 'GET' && r.url.endsWith(`check_booking_status&id=${bookingId}`)),
+        'the wait to poll the first booking',
+      );
+      assert.equal(proxy.requests().filter((r) => r.method === 'GET' && r.url.includes('get_history')).length, 1);
+    },
+    SLOW_RIDERS,
+  );
+});
+
 test('ride types that could not be loaded at start-up come back by themselves; "Try again" asks at once', async (t) => {
   await withApp(
     t,
