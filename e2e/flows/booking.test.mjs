@@ -202,16 +202,13 @@ test('a Confirm whose reply is lost, then another drop-off confirmed, opens the 
       await page.getByTestId('message-bar').filter({ hasText: 'Connection failed' }).waitFor();
       const [{ id: bookingId }] = await readOnBackend(backend, token, '?action=get_history');
 
-      // The same request key with another body is refused; the ride it made is the one shown.
+      // Another drop-off is another booking, refused while the first is open; the first is shown.
       proxy.clearRules();
       await choosePlace(page, 'booking-dropoff', 'Lalbagh Botanical Garden');
       await page.getByTestId('booking-fare').waitFor();
       await page.getByTestId('booking-confirm').click();
       await page.getByTestId('rider-search').waitFor();
-      await page
-        .getByTestId('message-bar')
-        .filter({ hasText: 'This Idempotency-Key was already used for a different booking.' })
-        .waitFor();
+      await page.getByTestId('message-bar').filter({ hasText: 'You already have a ride in progress.' }).waitFor();
       await until(async () => (await page.getByTestId('booking-sheet').count()) === 0, 'the sheet to close');
       const history = await readOnBackend(backend, token, '?action=get_history');
       assert.deepEqual(

@@ -121,6 +121,8 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
    * entries are cleared or a booking succeeds.
    */
   _bookingRequestKey: string | undefined = undefined;
+  /** The request the key was made for: other entries make a new booking, under a new key. */
+  _bookingRequestFor: string | undefined = undefined;
 
   protected override initState(): void {
     // The first good reply after a failure: the steps waiting for their retry go at once.

@@ -313,8 +313,10 @@ describe('the request key of a booking', () => {
     const key = keys()[0];
     await state.idle();
     const message = JSON.parse(new TextDecoder().decode(refusal.body)).message;
-    // The backend's words as they came, whether or not a ride is taken up.
-    expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
+    // The backend's words when nothing is taken up; the ride in progress when one is.
+    expect(services.bar.shown.map((b) => b.text)).toEqual([
+      takenUp === undefined ? message : 'You already have a ride in progress.',
+    ]);
     expect(http.requests.filter((r) => r.url.includes('get_history'))).toHaveLength(1);
     expect(state._isBooking).toBe(false);
     expect(state._isSheetOpen).toBe(takenUp === undefined);
@@ -329,6 +331,16 @@ describe('the request key of a booking', () => {
     expect(http.requests.filter((r) => r.url.includes('check_booking_status')).length).toBe(
       takenUp === undefined ? 0 : 1,
     );
+  });
+
+  it('entries changed after a Confirm without a reply are another booking, under a new key', async () => {
+    const { state, keys } = setUp([lost, booked]);
+    await state._confirmRide();
+    state.setState(() => (state._dropoffText = 'Lalbagh Botanical Garden'));
+    await state._confirmRide();
+    const [first, second] = keys();
+    expect(second).toMatch(UUID);
+    expect(second).not.toBe(first);
   });
 
   it('a success or a Confirm without a reply never asks for the history', async () => {

@@ -50,6 +50,7 @@ export type SubmitState = BookingEntries &
     _HomeScreenState,
     | '_isBooking'
     | '_bookingRequestKey'
+    | '_bookingRequestFor'
     | 'mounted'
     | 'bar'
     | '_closeBookingSheet'
@@ -109,10 +110,15 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     s.bar.show(request.refusal);
     return;
   }
-  const key = s._bookingRequestKey ?? randomUuid();
+  // A try of the same request carries the same key; entries changed since (after a lost reply,
+  // say) are another booking, which the backend would refuse under the first one's key.
+  const requestFor = JSON.stringify(request);
+  const key =
+    s._bookingRequestKey !== undefined && s._bookingRequestFor === requestFor ? s._bookingRequestKey : randomUuid();
   s.setState(() => {
     s._isBooking = true;
     s._bookingRequestKey = key;
+    s._bookingRequestFor = requestFor;
   });
   let reply;
   let resumed = false;
@@ -151,12 +157,14 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
  * after a booking made; resolves to whether one was.
  */
 async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean> {
-  const lost = isConnectionFailure(reply);
-  const bookingId = lost ? await rememberedRideStillGoing() : openRideOf(await ApiService.getHistory());
+  const bookingId = isConnectionFailure(reply)
+    ? await rememberedRideStillGoing()
+    : openRideOf(await ApiService.getHistory());
   if (bookingId === undefined || !s.mounted) return false;
   void s.track(rememberCurrentRide(bookingId));
   s.setState(() => (s._bookingRequestKey = undefined));
-  s.bar.show(lost ? RIDE_IN_PROGRESS : messageOr(reply, RIDE_IN_PROGRESS));
+  // The refusal's words may be about the request; the customer's news is the ride they have.
+  s.bar.show(RIDE_IN_PROGRESS);
   s._closeBookingSheet();
   // Its first poll hands over to tracking when a rider already has it.
   s._showSearchingScreen(bookingId);
