@@ -22,6 +22,7 @@ jest.mock('react-native-maps', () => {
   class MapView extends React.Component {
     static instances: MapView[] = [];
     animateCamera = jest.fn();
+    setCamera = jest.fn();
     fitToCoordinates = jest.fn();
     componentDidMount() {
       MapView.instances.push(this);

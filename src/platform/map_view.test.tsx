@@ -6,7 +6,9 @@ import { withMapViewDefaults } from './map_view_types';
 
 // The stand-in of test/setup.ts keeps its instances.
 const instances = (
-  MapViewNative as unknown as { instances: { animateCamera: jest.Mock; fitToCoordinates: jest.Mock }[] }
+  MapViewNative as unknown as {
+    instances: { animateCamera: jest.Mock; setCamera: jest.Mock; fitToCoordinates: jest.Mock }[];
+  }
 ).instances;
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -108,6 +110,19 @@ it('hands over a controller once that moves the camera, and does nothing after t
       { edgePadding: { top: 100, right: 100, bottom: 100, left: 100 }, animated: true },
     ],
   ]);
+
+  // A jump: setCamera, since animateCamera reads a zero duration as its default.
+  controller.animateTo({ latitude: 14, longitude: 79 }, undefined, { animated: false });
+  controller.animateToBounds(
+    { southWest: { latitude: 12, longitude: 77 }, northEast: { latitude: 13, longitude: 78 } },
+    50,
+    { animated: false },
+  );
+  expect(native.setCamera.mock.calls).toEqual([[{ center: { latitude: 14, longitude: 79 } }]]);
+  expect(native.fitToCoordinates.mock.calls[1][1]).toEqual({
+    edgePadding: { top: 50, right: 50, bottom: 50, left: 50 },
+    animated: false,
+  });
 
   unmount();
   expect(() => controller.animateTo({ latitude: 1, longitude: 1 }, 15)).not.toThrow();

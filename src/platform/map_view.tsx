@@ -54,14 +54,17 @@ export function AppMapView(props: MapViewProps) {
   // Once the map has gone the ref is empty and every call does nothing.
   const controller = useMemo<MapController>(
     () => ({
-      animateTo(target, zoom) {
+      animateTo(target, zoom, move) {
         const center = toLatLng(target);
-        mapRef.current?.animateCamera(zoom === undefined ? { center } : { center, zoom, heading: 0, pitch: 0 });
+        const camera = zoom === undefined ? { center } : { center, zoom, heading: 0, pitch: 0 };
+        // animateCamera reads a zero duration as its default, so a jump is setCamera.
+        if (move?.animated === false) mapRef.current?.setCamera(camera);
+        else mapRef.current?.animateCamera(camera);
       },
-      animateToBounds({ southWest, northEast }, padding) {
+      animateToBounds({ southWest, northEast }, padding, move) {
         mapRef.current?.fitToCoordinates([toLatLng(southWest), toLatLng(northEast)], {
           edgePadding: { top: padding, right: padding, bottom: padding, left: padding },
-          animated: true,
+          animated: move?.animated !== false,
         });
       },
     }),

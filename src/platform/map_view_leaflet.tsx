@@ -92,7 +92,7 @@ export default function LeafletMapView(props: MapViewProps) {
           accessibilityRole="button"
           accessibilityLabel="Show my location"
           style={styles.ownPositionButton}
-          onPress={() => moveCamera(map, ownPosition, OWN_POSITION_ZOOM)}
+          onPress={() => moveCamera(map, ownPosition, OWN_POSITION_ZOOM, true)}
         >
           <MaterialIcons name="my-location" size={22} color="#1A1A2E" aria-hidden />
         </Pressable>
@@ -120,16 +120,16 @@ function ReadyReporter({ onReady }: { onReady: MapViewProps['onReady'] }) {
 
 function leafletController(map: L.Map, isGone: () => boolean): MapController {
   return {
-    animateTo(target, zoom) {
-      if (!isGone()) moveCamera(map, target, zoom ?? map.getZoom());
+    animateTo(target, zoom, move) {
+      if (!isGone()) moveCamera(map, target, zoom ?? map.getZoom(), move?.animated !== false);
     },
-    animateToBounds({ southWest, northEast }, padding) {
+    animateToBounds({ southWest, northEast }, padding, move) {
       if (isGone()) return;
       const size = map.getSize();
       // Leaflet's zoom sums go wrong when the padding leaves no room, so keep some map free.
       const pad = L.point(fitPadding(padding, size.x), fitPadding(padding, size.y));
       const bounds = L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast));
-      if (canAnimate(size)) map.flyToBounds(bounds, { padding: pad });
+      if (move?.animated !== false && canAnimate(size)) map.flyToBounds(bounds, { padding: pad });
       else map.fitBounds(bounds, { padding: pad, animate: false });
     },
   };
@@ -139,8 +139,8 @@ function fitPadding(padding: number, side: number): number {
   return Math.max(0, Math.min(padding, (side - 40) / 2));
 }
 
-function moveCamera(map: L.Map, target: MapPosition, zoom: number) {
-  if (canAnimate(map.getSize())) map.flyTo(toLeaflet(target), zoom);
+function moveCamera(map: L.Map, target: MapPosition, zoom: number, animated: boolean) {
+  if (animated && canAnimate(map.getSize())) map.flyTo(toLeaflet(target), zoom);
   else map.setView(toLeaflet(target), zoom, { animate: false });
 }
 

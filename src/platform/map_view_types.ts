@@ -74,6 +74,15 @@ export interface MapLine {
   readonly label?: string;
 }
 
+/** How a camera move is made. */
+export interface CameraMove {
+  /**
+   * False jumps straight to the new view, for a first framing far from where the map starts;
+   * animated when left out.
+   */
+  readonly animated?: boolean;
+}
+
 /**
  * Moves the camera of a map that is shown. Calls made after the map has gone do nothing, so a
  * screen may keep its controller until it closes.
@@ -83,12 +92,12 @@ export interface MapController {
    * Animates the camera to the target. With a zoom, the camera also takes that zoom and faces
    * north, untilted; without one, zoom, bearing and tilt stay as they are.
    */
-  animateTo(target: MapPosition, zoom?: number): void;
+  animateTo(target: MapPosition, zoom?: number, move?: CameraMove): void;
   /**
    * Animates the camera to show the bounds with `padding` density-independent pixels free on every
    * side. Equal corners (a single point) are allowed.
    */
-  animateToBounds(bounds: MapBounds, padding: number): void;
+  animateToBounds(bounds: MapBounds, padding: number, move?: CameraMove): void;
 }
 
 export interface MapViewProps {

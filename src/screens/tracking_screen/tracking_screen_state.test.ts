@@ -368,6 +368,25 @@ describe('the rider marker', () => {
     expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
   });
 
+  it.each([
+    ['before the first poll', false],
+    ['after the first poll', true],
+  ])('jumps to the rider on the first framing of a map ready %s, and glides afterwards', async (_, late) => {
+    const ctx = setUp();
+    const animated: (boolean | undefined)[] = [];
+    const controller: MapController = {
+      animateTo: (_target, _zoom, move) => animated.push(move?.animated),
+      animateToBounds: (_bounds, _padding, move) => animated.push(move?.animated),
+    };
+    if (!late) ctx.state._onMapReady(controller);
+    ctx.state.mount();
+    await ctx.state.idle();
+    if (late) ctx.state._onMapReady(controller);
+    ctx.fakes.timers.advance(STATUS_POLL_MS);
+    await ctx.state.idle();
+    expect(animated).toEqual([false, true]);
+  });
+
   it('uses the orange pin without a request for an empty marker path, and removes the marker without a position', async () => {
     const replies = [
       { ...RIDING, ride_type_marker: '' },

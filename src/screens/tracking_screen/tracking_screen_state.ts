@@ -66,6 +66,8 @@ const DEVICES: TrackingDevices = {
 
 export class _TrackingScreenState extends ScreenState<TrackingKey> {
   _mapController: MapController | undefined = undefined;
+  /** Whether the camera has framed the rider yet: the first framing jumps from the map's start. */
+  private _framed = false;
   _bookingData: BookingStatusRecord | undefined = undefined;
   _markers: readonly MapMarker[] = [];
   /** The pickup, stop and drop-off pins, when the record carries them. */
@@ -176,8 +178,12 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     if (controller === undefined) return;
     const next =
       this.rideRoute !== undefined ? nextPointOf(this.rideRoute, hasStarted(data), rider, this.roadPoints) : undefined;
-    if (next === undefined) controller.animateTo(rider);
-    else controller.animateToBounds(followBoundsOf(rider, next), FOLLOW_PADDING);
+    // The map starts on the whole country: a flight from there leaves the pins out of sight for
+    // seconds, so the first framing jumps and later ones glide.
+    const move = { animated: this._framed };
+    this._framed = true;
+    if (next === undefined) controller.animateTo(rider, undefined, move);
+    else controller.animateToBounds(followBoundsOf(rider, next), FOLLOW_PADDING, move);
   }
 
   /** Pins the pickup, stops and drop-off the record carries, and asks for the road between them. */
