@@ -42,6 +42,19 @@ test('the registration bar stands above the Register button', async (t) => {
   });
 });
 
+test('on home, a bar shown while the booking sheet is open stands above the sheet', async (t) => {
+  await withApp(t, async (page) => {
+    await registerCustomer(LEELA);
+    await page.getByTestId('login-phone').fill(LEELA.phone);
+    await page.getByTestId('login-password').fill(LEELA.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-where-to').click();
+    await page.getByTestId('booking-confirm').click();
+    await page.getByTestId('message-bar').filter({ hasText: 'Enter dropoff location' }).waitFor();
+    await assertAbove(page, 'booking-sheet');
+  });
+});
+
 test('on tracking, the copied bar stands above the panel, the vehicle line is whole, Safety closes', async (t) => {
   await withApp(t, async (page) => {
     // No share sheet in this browser: the details are copied instead.

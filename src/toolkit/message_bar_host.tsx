@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, type View } from 'react-native';
 import { type MD3Theme, Snackbar, Text, useTheme } from 'react-native-paper';
@@ -21,22 +22,22 @@ function barColours(style: BarStyle, theme: MD3Theme): { background: string; tex
 
 /**
  * Keeps message bars above the view the returned ref is put on (a screen's bottom panel or
- * button) while the screen is shown.
+ * button) while the screen is the one on top: a screen opened over it has its own bottom.
  */
 export function useMessageBarsAbove(): RefObject<View | null> {
   const ref = useRef<View>(null);
-  useEffect(
-    () =>
-      appMessageBar.keepClearOf(
-        () =>
-          new Promise((resolve) => {
-            const view = ref.current;
-            if (!view) resolve(undefined);
-            else view.measureInWindow((_x, y, _width, height) => resolve(height > 0 ? y : undefined));
-          }),
-      ),
-    [],
-  );
+  const onTop = useIsFocused();
+  useEffect(() => {
+    if (!onTop) return undefined;
+    return appMessageBar.keepClearOf(
+      () =>
+        new Promise((resolve) => {
+          const view = ref.current;
+          if (!view) resolve(undefined);
+          else view.measureInWindow((_x, y, _width, height) => resolve(height > 0 ? y : undefined));
+        }),
+    );
+  }, [onTop]);
   return ref;
 }
 

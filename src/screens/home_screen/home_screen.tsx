@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo, useState } from 'react';
+import { type Ref, useMemo, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
 import { customerInitial, customerPictureUrl } from '../../services/customer_record';
+import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
@@ -28,6 +29,9 @@ export function HomeScreen() {
   const state = useScreenState((services) => new _HomeScreenState(services));
   const { height } = useWindowDimensions();
   const refreshing = useSlice(state, (s) => s._isRefreshing);
+  // Bars stand above the booking sheet while it is open, above the "Where to?" panel otherwise.
+  const barsAbove = useMessageBarsAbove();
+  const sheetOpen = useSlice(state, (s) => s._isSheetOpen);
   return (
     <View style={styles.screen}>
       {/* One page exactly the screen's height that can always be pulled down to refresh. The map
@@ -49,8 +53,8 @@ export function HomeScreen() {
         <TopBar state={state} />
       </ScrollView>
       <RecentreButton state={state} />
-      <WhereToPanel state={state} />
-      <BookingSheet state={state} />
+      <WhereToPanel state={state} barsAbove={sheetOpen ? undefined : barsAbove} />
+      <BookingSheet state={state} barsAbove={sheetOpen ? barsAbove : undefined} />
       <ConnectionBanner />
     </View>
   );
@@ -137,9 +141,10 @@ function RecentreButton({ state }: Props) {
   );
 }
 
-function WhereToPanel({ state }: Props) {
+function WhereToPanel({ state, barsAbove }: Props & { barsAbove: Ref<View> | undefined }) {
   return (
     <Pressable
+      ref={barsAbove}
       testID="home-where-to"
       accessibilityRole="button"
       accessibilityLabel="Where to?"

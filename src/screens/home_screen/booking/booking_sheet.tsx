@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { type Ref, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSlice } from '../../../toolkit/use_slice';
@@ -32,11 +32,16 @@ function ConfirmRide({ state }: { state: _HomeScreenState }) {
  * The booking sheet over the home map. It holds nothing of its own: every part reads the home
  * screen's booking entries, each only the members it shows.
  */
-export function BookingSheet({ state }: { state: _HomeScreenState }) {
+export function BookingSheet({ state, barsAbove }: { state: _HomeScreenState; barsAbove?: Ref<View> }) {
   const open = useSlice(state, (s) => s._isSheetOpen);
   const close = useCallback(() => state._closeBookingSheet(), [state]);
   return (
-    <BottomSheetFrame open={open} onClose={close} header={<Text style={styles.title}>Book a Ride</Text>}>
+    <BottomSheetFrame
+      open={open}
+      onClose={close}
+      restingPanel={barsAbove}
+      header={<Text style={styles.title}>Book a Ride</Text>}
+    >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BookingRouteFields state={state} />
         <BookingRideTypes state={state} />

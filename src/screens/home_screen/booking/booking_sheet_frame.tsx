@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, type Ref, useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../../ui/animation';
@@ -17,6 +17,11 @@ export interface BottomSheetFrameProps {
   /** Drawn above the content, where a drag down starts. */
   header: ReactNode;
   children: ReactNode;
+  /**
+   * Put on a view covering where the open panel rests, unmoved by its slide and drag, so what
+   * must stay clear of the panel (message bars) measures its resting top.
+   */
+  restingPanel?: Ref<View>;
 }
 
 /**
@@ -24,7 +29,7 @@ export interface BottomSheetFrameProps {
  * the place search opens over it and dialogs stand above it. Closed by a drag down on its header,
  * a tap outside it, or the back action; the parent decides whether it is open.
  */
-export function BottomSheetFrame({ open, onClose, header, children }: BottomSheetFrameProps) {
+export function BottomSheetFrame({ open, onClose, header, children, restingPanel }: BottomSheetFrameProps) {
   const { height: screenHeight } = useWindowDimensions();
   const panelHeight = Math.round(screenHeight * SHEET_HEIGHT_SHARE);
   const [offset] = useState(() => new Animated.Value(panelHeight));
@@ -79,6 +84,7 @@ export function BottomSheetFrame({ open, onClose, header, children }: BottomShee
   });
   return (
     <View style={styles.layer} testID="booking-sheet-layer">
+      <View ref={restingPanel} pointerEvents="none" style={[styles.resting, { height: panelHeight }]} />
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           testID="booking-sheet-backdrop"
@@ -106,6 +112,7 @@ export function BottomSheetFrame({ open, onClose, header, children }: BottomShee
 const styles = StyleSheet.create({
   // Above the map's own layers on the web.
   layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000, justifyContent: 'flex-end' },
+  resting: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   panel: {
     backgroundColor: colors.white,
