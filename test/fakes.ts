@@ -170,6 +170,18 @@ export class FakeNavigator implements Navigator {
   isOnTop() {
     return this.onTop;
   }
+  private uncoveredListeners: ((closed: RouteName) => void)[] = [];
+  onUncovered(listener: (closed: RouteName) => void) {
+    this.uncoveredListeners.push(listener);
+    return () => {
+      this.uncoveredListeners = this.uncoveredListeners.filter((l) => l !== listener);
+    };
+  }
+  /** The screen over this one closes: this one is shown again. */
+  uncover(closed: RouteName) {
+    this.onTop = true;
+    for (const listener of this.uncoveredListeners) listener(closed);
+  }
 }
 
 export class FakeMessageBar implements MessageBar {

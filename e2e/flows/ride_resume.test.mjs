@@ -81,11 +81,15 @@ test('a reload during tracking comes back to the tracking screen, once, over the
       polls.every((url) => url.endsWith(`id=${bookingId}`)),
       polls.join('\n'),
     );
-    // One tracking screen, over the home screen.
+    // One tracking screen, over the home screen, which reloads the riders around once it is closed
+    // although it did not open it.
+    const riderLoads = [];
+    page.on('request', (r) => r.url().includes('get_nearby_riders') && riderLoads.push(r.url()));
     await page.getByTestId('tracking-back').click();
     await page.getByTestId('home-where-to').waitFor();
     await page.waitForTimeout(1000);
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+    assert.equal(riderLoads.length, 1);
 
     // The app opened afresh at its first screen, as after a restart on the phone: the home
     // screen's start-up brings the ride back by itself.
@@ -93,10 +97,13 @@ test('a reload during tracking comes back to the tracking screen, once, over the
     await page.goto(new URL('/', page.url()).href);
     await page.getByTestId('tracking-panel').waitFor({ timeout: START_UP_LIMIT });
     t.diagnostic(`tracking back ${Date.now() - started} ms after a fresh start`);
+    riderLoads.length = 0;
     await page.getByTestId('tracking-back').click();
     await page.getByTestId('home-where-to').waitFor();
     await page.waitForTimeout(1000);
     assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+    // Opened by home this time: reloaded once, not twice.
+    assert.equal(riderLoads.length, 1);
   });
 });
 

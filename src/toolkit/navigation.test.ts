@@ -52,4 +52,39 @@ describe('reactNavigator', () => {
     settleResult(key, undefined);
     await expect(result).resolves.toBeUndefined();
   });
+
+  it('tells the screen which screen over it closed, also one it was found under', () => {
+    // A stack whose top and focus the test sets, firing this screen's focus and blur.
+    const listeners = new Map<string, (() => void)[]>();
+    let stack = ['Home', 'Tracking'];
+    const navigation = {
+      isFocused: () => stack.length === 1,
+      getState: () => ({ index: stack.length - 1, routes: stack.map((name) => ({ name, key: name })) }),
+      addListener: (event: string, listener: () => void) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+        return () =>
+          listeners.set(
+            event,
+            (listeners.get(event) ?? []).filter((l) => l !== listener),
+          );
+      },
+    } as unknown as NavigationProp<ParamListBase>;
+    const fire = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+    const closed: string[] = [];
+    const stop = reactNavigator(navigation, undefined).onUncovered((route) => closed.push(route));
+
+    stack = ['Home'];
+    fire('focus');
+    stack = ['Home', 'Profile'];
+    fire('blur');
+    stack = ['Home'];
+    fire('focus');
+    fire('focus');
+    stop();
+    stack = ['Home', 'RideHistory'];
+    fire('blur');
+    stack = ['Home'];
+    fire('focus');
+    expect(closed).toEqual(['Tracking', 'Profile']);
+  });
 });

@@ -63,6 +63,12 @@ export interface Navigator {
   close(result?: unknown): void;
   /** Whether this screen is the one shown, not covered by another opened on top of it. */
   isOnTop(): boolean;
+  /**
+   * Calls the listener each time this screen is shown again after the screen over it closed,
+   * with that screen's route, whoever opened it (also one restored from a web address). Returns
+   * the unsubscribe.
+   */
+  onUncovered(listener: (closed: RouteName) => void): () => void;
 }
 
 /** Parameter under which a screen opened for a result finds its result key. */

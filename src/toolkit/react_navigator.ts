@@ -1,6 +1,6 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import { awaitResult, type Navigator, RESULT_KEY_PARAM, settleResult } from './navigation';
+import { awaitResult, type Navigator, RESULT_KEY_PARAM, type RouteName, settleResult } from './navigation';
 
 type Params = Record<string, unknown> | undefined;
 
@@ -21,5 +21,25 @@ export function reactNavigator(navigation: NavigationProp<ParamListBase>, routeP
       if (navigation.canGoBack()) navigation.goBack();
     },
     isOnTop: () => navigation.isFocused(),
+    onUncovered(listener) {
+      // The screen over this one, as it was when this one went under (or was found under).
+      const topRoute = () => {
+        const state = navigation.getState();
+        return state?.routes[state.index]?.name as RouteName | undefined;
+      };
+      let covering = navigation.isFocused() ? undefined : topRoute();
+      const stopBlur = navigation.addListener('blur', () => {
+        covering = topRoute();
+      });
+      const stopFocus = navigation.addListener('focus', () => {
+        const closed = covering;
+        covering = undefined;
+        if (closed !== undefined) listener(closed);
+      });
+      return () => {
+        stopBlur();
+        stopFocus();
+      };
+    },
   };
 }

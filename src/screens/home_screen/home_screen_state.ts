@@ -107,6 +107,9 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   _trackedBookingId: number | undefined = undefined;
   /** The booking whose tracking screen is open over the map now (rider_search/ride_resume). */
   _trackingOpenFor: number | undefined = undefined;
+  /** The tracking screens opened here, oldest first, each until it is known to have closed. */
+  _trackingOpenings: rideResume.TrackingOpening[] = [];
+  private _stopWatchingUncover: (() => void) | undefined = undefined;
   /** The remembered ride's state is being asked for (rider_search/ride_resume). */
   _isCheckingCurrentRide = false;
 
@@ -129,6 +132,11 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
     this._stopWatchingNetwork = subscribeNetworkStatus((offline) => {
       if (!offline) startUpRetry.retryWaitingSteps(this);
     });
+    // Also a tracking screen this screen did not open (restored from its web address) is followed
+    // by the map's return to the customer.
+    this._stopWatchingUncover = this.nav.onUncovered((closed) => {
+      if (closed === 'Tracking') void this.track(rideResume._onTrackingClosed(this));
+    });
     void this.track(this._initApp());
   }
 
@@ -136,6 +144,8 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
     super.dispose();
     this._stopWatchingNetwork?.();
     this._stopWatchingNetwork = undefined;
+    this._stopWatchingUncover?.();
+    this._stopWatchingUncover = undefined;
     this._mapController = undefined;
   }
 

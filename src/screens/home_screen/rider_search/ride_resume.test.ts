@@ -191,6 +191,45 @@ describe('the remembered ride at start-up', () => {
     expect(names().slice(before)).toEqual(['get_nearby_riders']);
     expect(state._trackingOpenFor).toBeUndefined();
   });
+
+  // A tracking screen restored from its web address sits over a home screen that did not open it.
+  it.each([
+    ['one home did not open, when it closes', 'restored'],
+    ['one home opened, closed before home is shown again', 'result first'],
+    ['one home opened, home shown again before the close is handed back', 'shown first'],
+  ] as const)('runs the step after tracking once for %s', async (_, order) => {
+    const { state, services, names, camera, closeTracking } = await start(
+      () => status('started'),
+      order === 'restored' ? null : 42,
+    );
+    // Restored, it is over home from the start; opened by home, it covers home once open.
+    services.nav.onTop = order !== 'restored';
+    state.mount();
+    await state.idle();
+    services.nav.onTop = false;
+    const before = names().length;
+    camera.length = 0;
+    if (order === 'result first') closeTracking[0]();
+    await state.idle();
+    services.nav.uncover('Tracking');
+    if (order === 'shown first') closeTracking[0]();
+    await state.idle();
+    expect(camera).toEqual([[FIX, 15]]);
+    expect(names().slice(before)).toEqual(['get_nearby_riders']);
+    expect(state._trackingOpenFor).toBeUndefined();
+  });
+
+  it('leaves the map as it is when another screen over home closes', async () => {
+    const { state, services, names, camera } = await start(() => status('completed'), null);
+    state.mount();
+    await state.idle();
+    const before = names().length;
+    camera.length = 0;
+    services.nav.uncover('Profile');
+    await state.idle();
+    expect(camera).toEqual([]);
+    expect(names().slice(before)).toEqual([]);
+  });
 });
 
 describe('the remembered ride during the wait', () => {
