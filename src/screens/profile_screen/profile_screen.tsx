@@ -116,29 +116,33 @@ function Avatar({ state }: State) {
   const [picked, profile, isEditing] = useSlice(state, (s) => [s._pickedImage, s._profileData, s._isEditing] as const);
   const picture = picked?.uri ?? customerPictureUrl(profile);
   return (
-    <Pressable
-      testID="profile-avatar"
-      accessibilityRole={isEditing ? 'button' : 'image'}
-      accessibilityLabel={isEditing ? 'Change picture' : 'Profile picture'}
-      disabled={!isEditing}
-      onPress={() => void state._pickImage()}
-      style={styles.avatarWrap}
-    >
-      <View style={styles.avatar}>
-        {picture !== undefined ? (
-          <Image testID="profile-avatar-image" source={{ uri: picture }} style={styles.avatarImage} />
-        ) : (
-          <Text testID="profile-avatar-initial" style={styles.initial}>
-            {customerInitial(profile)}
-          </Text>
-        )}
-      </View>
+    <View style={styles.avatarWrap}>
+      <Pressable
+        testID="profile-avatar"
+        accessibilityRole={isEditing ? 'button' : 'image'}
+        accessibilityLabel={isEditing ? 'Change picture' : 'Profile picture'}
+        disabled={!isEditing}
+        onPress={() => void state._pickImage()}
+        style={styles.avatarWrap}
+      >
+        <View style={styles.avatar}>
+          {picture !== undefined ? (
+            <Image testID="profile-avatar-image" source={{ uri: picture }} style={styles.avatarImage} />
+          ) : (
+            <Text testID="profile-avatar-initial" style={styles.initial}>
+              {customerInitial(profile)}
+            </Text>
+          )}
+        </View>
+      </Pressable>
       {isEditing ? (
+        // Beside the button, not in it: on the web the icon is a glyph of text, which would then
+        // read as part of the button's visible text without being part of its name.
         <View style={styles.badge}>
           <MaterialIcons name="camera-alt" size={18} color={colors.accent} accessible={false} aria-hidden />
         </View>
       ) : null}
-    </Pressable>
+    </View>
   );
 }
 
@@ -226,6 +230,8 @@ const styles = StyleSheet.create({
   initial: poppins(40, '700', { color: colors.white }),
   badge: {
     position: 'absolute',
+    // Taps on the badge go to the button under it.
+    pointerEvents: 'none',
     right: 0,
     bottom: 0,
     width: 32,
