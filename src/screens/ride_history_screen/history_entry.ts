@@ -4,9 +4,9 @@
 import { readIntOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 import { isJsonObject } from '../../services/envelope';
-import { isRideOver } from '../../services/ride_history';
+import { type FinalStatus, isRideOver, rideStatusOf, rideStatusOfHistoryEntry } from '../../ride/ride_status';
 
-export type CardTone = 'completed' | 'cancelled' | 'other';
+export type CardTone = FinalStatus | 'other';
 
 export interface HistoryCard {
   /** Stable list key: the booking's identifier when it has one, the position otherwise. */
@@ -35,12 +35,13 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
   const rider = textOf(record, 'rider_name');
   const fare = textOf(record, 'fare');
   const id = readIntOr(record.id, NO_ID);
+  const state = rideStatusOf(status);
   return {
     key: id !== NO_ID ? `id-${id}` : `at-${index}`,
     date: createdAt !== undefined ? createdAt.split(' ')[0] : 'Unknown Date',
     status,
     badge: status.toUpperCase(),
-    tone: status === 'completed' || status === 'cancelled' ? status : 'other',
+    tone: isRideOver(state) ? state : 'other',
     title: textOf(record, 'ride_type_name') ?? 'Ride',
     riderLine: rider !== undefined ? `Rider: ${rider}` : undefined,
     fare: fare !== undefined ? `₹${fare}` : undefined,
@@ -51,7 +52,8 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
 }
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {
-  if (isRideOver(status)) return { kind: 'finished', message: `This ride is already ${status}.` };
+  if (isRideOver(rideStatusOfHistoryEntry({ status })))
+    return { kind: 'finished', message: `This ride is already ${status}.` };
   // Identifiers are positive; anything else cannot be tracked.
   return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
 }

@@ -1,5 +1,5 @@
 import { BACKEND_BASE_URL } from '../../config/settings';
-import { finalStatusOf, markerImageUrlOf, ridePanelOf, rideShareText, riderPositionOf } from './booking_status';
+import { markerImageUrlOf, ridePanelOf, rideShareText, riderPositionOf } from './booking_status';
 
 describe('riderPositionOf', () => {
   it.each([
@@ -71,16 +71,6 @@ describe('ridePanelOf', () => {
   ])('joins model %p and number %p without a stray bullet', (vehicle_model, vehicle_number, line) => {
     expect(ridePanelOf({ vehicle_model, vehicle_number }).vehicleLine).toBe(line);
   });
-});
-
-it.each([
-  ['completed', 'completed'],
-  ['cancelled', 'cancelled'],
-  ['Completed', undefined],
-  ['started', undefined],
-  [undefined, undefined],
-])('status %p ends the tracking as %p', (status, final) => {
-  expect(finalStatusOf({ status })).toBe(final);
 });
 
 it.each([

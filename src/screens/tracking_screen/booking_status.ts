@@ -9,14 +9,6 @@ import { textOf } from '../../core/reply_text';
 
 export type BookingStatusRecord = Record<string, unknown>;
 
-/** Statuses that end the tracking, compared exactly. */
-export type FinalStatus = 'completed' | 'cancelled';
-
-export function finalStatusOf(record: BookingStatusRecord): FinalStatus | undefined {
-  const status = record.status;
-  return status === 'completed' || status === 'cancelled' ? status : undefined;
-}
-
 /**
  * The rider's position when both coordinates parse as decimal numbers, as a map position:
  * the latitude clamped and the longitude wrapped, like every other position drawn.

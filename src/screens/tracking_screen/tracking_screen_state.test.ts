@@ -3,7 +3,7 @@ import type { MapBounds, MapController, MapPosition, MarkerIcon } from '../../pl
 import type { Position } from '../../services/maps';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { readCurrentRide, rememberCurrentRide } from '../../services/current_ride';
+import { readCurrentRide, rememberCurrentRide } from '../../ride/current_ride';
 import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';

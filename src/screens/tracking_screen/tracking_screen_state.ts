@@ -3,7 +3,8 @@ import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import { platform } from '../../platform/platform';
 import { ApiService } from '../../services/api_service';
-import { forgetCurrentRide, markRideTracked } from '../../services/current_ride';
+import { forgetCurrentRide, markRideTracked } from '../../ride/current_ride';
+import { type FinalStatus, isCancelled, isRideOver, rideStatusOfRecord } from '../../ride/ride_status';
 import {
   CONNECTION_FAILED,
   CONNECTION_FAILED_CHECK_NETWORK,
@@ -18,14 +19,7 @@ import { routeLine, routeMarkers } from '../../services/route_drawing';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
-import {
-  type BookingStatusRecord,
-  type FinalStatus,
-  finalStatusOf,
-  markerImageUrlOf,
-  rideShareText,
-  riderPositionOf,
-} from './booking_status';
+import { type BookingStatusRecord, markerImageUrlOf, rideShareText, riderPositionOf } from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
 import { followBoundsOf, hasStarted, nextPointOf, type RideRoute, rideRouteOf, sameRoute } from './ride_route';
 import { type ShareOutcome, shareText } from './share_text';
@@ -137,8 +131,8 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
     if (data === undefined) return;
     this._updateRoute(data);
     void this._updateMarkers();
-    const final = finalStatusOf(data);
-    if (final === undefined) return;
+    const final = rideStatusOfRecord(data);
+    if (!isRideOver(final)) return;
     this.ended = true;
     this.cancel(STATUS_TIMER);
     // A restart of the app no longer offers a ride that is over.
@@ -271,7 +265,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> {
 
   _showCompletionDialog(status: FinalStatus): void {
     this.safetySheet?.close();
-    if (status === 'cancelled') {
+    if (isCancelled(status)) {
       const dialog = this.dialogs.open('rideCancelled', {}, { dismissable: false });
       this.endDialog = dialog;
       void dialog.result.then((choice) => {

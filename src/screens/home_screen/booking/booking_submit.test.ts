@@ -4,7 +4,7 @@ import { RecordingServer } from '../../../../test/recording_server';
 import { BACKEND_BASE_URL } from '../../../config/settings';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
-import { readCurrentRide } from '../../../services/current_ride';
+import { readCurrentRide } from '../../../ride/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
 import { POLL_MS } from '../rider_search/rider_search';

@@ -1,10 +1,10 @@
 import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
-import { readCurrentRide, rememberCurrentRide } from '../../../services/current_ride';
+import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
-import { openRideOf } from '../../../services/ride_history';
-import { polledStatus, RIDE_ENDED } from '../rider_search/rider_search';
+import { openRideOf } from '../../../ride/open_ride';
+import { isRideOver, rideStatusOfReply } from '../../../ride/ride_status';
 import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
 import { clearCoupon, type CouponClearState } from './coupon';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -174,6 +174,6 @@ async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean>
 async function rememberedRideStillGoing(): Promise<number | undefined> {
   const bookingId = await readCurrentRide();
   if (bookingId === undefined) return undefined;
-  const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
-  return status === undefined || RIDE_ENDED.has(status) ? undefined : bookingId;
+  const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));
+  return status === undefined || isRideOver(status) ? undefined : bookingId;
 }

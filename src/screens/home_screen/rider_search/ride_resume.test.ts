@@ -8,7 +8,7 @@ import {
   type FakePlatform,
 } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
-import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../services/current_ride';
+import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../test_support/home_backend';

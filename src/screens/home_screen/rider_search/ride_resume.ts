@@ -1,11 +1,11 @@
 import { ApiService } from '../../../services/api_service';
-import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../services/current_ride';
+import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
+import { isRideOver, isWaitingForRider, rideStatusOfReply } from '../../../ride/ride_status';
 import { isConnectionFailure, isSuccess } from '../../../services/envelope';
 import { isOffline } from '../../../services/network_status';
 import type { _HomeScreenState } from '../home_screen_state';
 import { POSITION_ZOOM } from '../map/start_up';
 import { type RetryState, runRetried } from '../map/start_up_retry';
-import { polledStatus } from './rider_search';
 
 // The remembered ride (services/current_ride) brought back after a restart of the app: the wait
 // for a rider resumes, or the tracking screen opens, as it would have without the restart.
@@ -63,8 +63,8 @@ async function checkCurrentRide(s: ResumeState): Promise<boolean> {
     const reply = await ApiService.checkBookingStatus(bookingId);
     // Not reached, or no answer from a working backend: kept for the next try.
     if (!isSuccess(reply) && (isConnectionFailure(reply) || isOffline())) return false;
-    const status = polledStatus(reply);
-    if (!isSuccess(reply) || status === 'completed' || status === 'cancelled') {
+    const status = rideStatusOfReply(reply);
+    if (!isSuccess(reply) || isRideOver(status)) {
       // Over, or a booking the backend does not know (any more).
       await forgetCurrentRide(bookingId);
       return true;
@@ -72,7 +72,7 @@ async function checkCurrentRide(s: ResumeState): Promise<boolean> {
     // Brought back only over the map itself: not under a screen opened on top of it meanwhile,
     // nor twice when the tracking screen came back by its own address.
     if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return true;
-    if (status === 'pending') s._showSearchingScreen(bookingId);
+    if (isWaitingForRider(status)) s._showSearchingScreen(bookingId);
     else void s._openTracking(bookingId);
     return true;
   } finally {

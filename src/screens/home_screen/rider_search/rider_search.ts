@@ -1,23 +1,12 @@
 import { ApiService } from '../../../services/api_service';
-import { forgetCurrentRide } from '../../../services/current_ride';
-import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
+import { forgetCurrentRide } from '../../../ride/current_ride';
+import { isRideOver, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
+import { isSuccess } from '../../../services/envelope';
 import type { DialogHandle } from '../../../toolkit/dialogs';
 import type { _HomeScreenState } from '../home_screen_state';
 
 export const POLL_MS = 3000;
 const POLL_TIMER = 'riderSearchPoll';
-
-// A rider has the booking. "arriving" and "started" hand over too: a ride that moved on between
-// two polls must not leave the customer waiting for a rider who is already on the way.
-const HAND_OVER = new Set(['assigned', 'accepted', 'arriving', 'started']);
-/** Statuses of a booking that is over. */
-export const RIDE_ENDED: ReadonlySet<string> = new Set(['cancelled', 'completed']);
-
-/** `data.status` of a successful poll reply, or undefined. */
-export function polledStatus(reply: Envelope): string | undefined {
-  if (!isSuccess(reply) || !isJsonObject(reply.data)) return undefined;
-  return typeof reply.data.status === 'string' ? reply.data.status : undefined;
-}
 
 export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
 
@@ -78,16 +67,16 @@ export function _showSearchingScreen(
   };
 
   const poll = async () => {
-    const status = polledStatus(await ApiService.checkBookingStatus(bookingId));
+    const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));
     if (status === undefined || !waiting()) return;
-    if (HAND_OVER.has(status)) {
+    if (riderHasRide(status)) {
       // Not while a cancellation is on its way: if it fails, the next poll hands over.
       if (cancelling) return;
       end(s.mounted);
       if (!s.mounted) return;
       dialog?.close();
       void s._openTracking(bookingId);
-    } else if (RIDE_ENDED.has(status)) {
+    } else if (isRideOver(status)) {
       end();
       void s.track(forgetCurrentRide(bookingId));
       if (s.mounted) dialog?.close();

@@ -1,5 +1,5 @@
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../../test/fakes';
-import { ApiService } from './api_service';
+import { ApiService } from '../services/api_service';
 import {
   forgetCurrentRide,
   isRideTracked,

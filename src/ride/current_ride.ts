@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
-import { CURRENT_RIDE_KEY } from './api_service';
-import { signedInPhone } from './customer_record';
+import { CURRENT_RIDE_KEY } from '../services/api_service';
+import { signedInPhone } from '../services/customer_record';
 
 // The booking the customer is riding or waiting for, so a restart of the app can take them back
 // to it. Stored with the phone number of the customer it belongs to: a ride is never offered to
