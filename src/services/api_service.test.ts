@@ -3,6 +3,7 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
+import { httpStatusOf } from './envelope';
 import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './network_status';
 
 const server = new RecordingServer();
@@ -268,6 +269,13 @@ describe('reading replies', () => {
     server.reply = reply;
     expect(await ApiService.getRideTypes()).toEqual(envelope);
     expect(isOffline()).toBe(offline);
+  });
+
+  it('keeps the HTTP status of a backend reply beside it, and none for a made-up Envelope', async () => {
+    server.reply = { status: 409, ...json({ status: 'error', message: 'You already have a ride in progress.' }) };
+    expect(httpStatusOf(await ApiService.getHistory())).toBe(409);
+    server.reply = { status: 500, headers: { 'Content-Type': 'text/html' }, body: '<h1>Error</h1>' };
+    expect(httpStatusOf(await ApiService.getHistory())).toBeUndefined();
   });
 
   it('turns an unreachable server into the error Envelope', async () => {

@@ -11,6 +11,7 @@ import {
   errorEnvelope,
   isJsonObject,
   isSuccess,
+  noteHttpStatus,
 } from './envelope';
 import { reportNetworkFailure, reportNetworkSuccess } from './network_status';
 
@@ -358,8 +359,8 @@ export class ApiService {
     if (envelope === undefined || reply.status >= 500) reportNetworkFailure();
     else reportNetworkSuccess();
     if (envelope === undefined) throw new Error('The reply is not the backend JSON object');
-    // Beyond that the status code is deliberately not looked at: the body alone says what happened.
-    return envelope;
+    // Beyond that the body says what happened; the code is kept for the refusals told apart by it.
+    return noteHttpStatus(envelope, reply.status);
   }
 
   private static _sessionGet(path: string): Promise<Envelope> {

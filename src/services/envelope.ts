@@ -28,6 +28,21 @@ export function isConnectionFailure(envelope: Envelope): boolean {
   return madeUp.has(envelope);
 }
 
+// The HTTP status each backend reply came with, kept beside the object (whose members stay the
+// backend's own) for the few refusals the app tells apart by their code.
+const httpStatuses = new WeakMap<Envelope, number>();
+
+/** Records the HTTP status a reply came with; called by the request frame. */
+export function noteHttpStatus(envelope: Envelope, status: number): Envelope {
+  httpStatuses.set(envelope, status);
+  return envelope;
+}
+
+/** The HTTP status of a backend reply; undefined for an Envelope the frame made up. */
+export function httpStatusOf(envelope: Envelope): number | undefined {
+  return httpStatuses.get(envelope);
+}
+
 export function isSuccess(envelope: Envelope): boolean {
   return envelope.status === 'success';
 }
