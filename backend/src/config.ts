@@ -33,7 +33,7 @@ export interface Settings {
   /** Share (0 to 1) of the riders held up on their way to a pickup, so lateness can be tried. */
   lateRiderShare: number;
   /** Real seconds a held-up rider stands still on its way to the pickup. */
-  lateRiderDelaySeconds: number;
+  lateRiderSeconds: number;
   /** Live-trip page reads allowed per client address in a minute; 0 for no limit. */
   trackLimit: number;
 }
@@ -63,7 +63,7 @@ export function defaultSettings(): Settings {
     shareBaseUrl: 'http://localhost:8081',
     cancelFreeSeconds: 180,
     lateRiderShare: 0,
-    lateRiderDelaySeconds: 420,
+    lateRiderSeconds: 420,
     trackLimit: 120,
   };
 }
@@ -117,7 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     shareBaseUrl: shareBaseUrl(env.SHARE_BASE_URL, d.shareBaseUrl),
     cancelFreeSeconds: num(env, 'CANCEL_FREE_SECONDS', d.cancelFreeSeconds, 0, 86400),
     lateRiderShare: num(env, 'LATE_RIDER_SHARE', d.lateRiderShare, 0, 1),
-    lateRiderDelaySeconds: num(env, 'LATE_RIDER_DELAY_SECONDS', d.lateRiderDelaySeconds, 0, 86400),
+    lateRiderSeconds: num(env, 'LATE_RIDER_SECONDS', d.lateRiderSeconds, 0, 86400),
     trackLimit: Math.trunc(num(env, 'TRACK_LIMIT', d.trackLimit, 0, 1e6)),
   };
 }

@@ -29,14 +29,14 @@ export function riderLate({ sim, store, now }: LatenessParts, bookingId: number,
 
 /**
  * Holds up a share of the riders (`LATE_RIDER_SHARE`) as they set off to a pickup: the rider
- * stands still for `LATE_RIDER_DELAY_SECONDS`, so its time to the pickup grows by as much.
+ * stands still for `LATE_RIDER_SECONDS`, so its time to the pickup grows by as much.
  * Only a rider whose next stop is this pickup, so no passenger on board waits with it.
  */
 export function maybeHoldUp(sim: Simulation, settings: Settings, bookingId: number): void {
-  if (settings.lateRiderShare <= 0 || settings.lateRiderDelaySeconds <= 0) return;
+  if (settings.lateRiderShare <= 0 || settings.lateRiderSeconds <= 0) return;
   if (Math.random() >= settings.lateRiderShare) return;
   const rider = sim.riderOf(bookingId);
   const next = rider?.plan[0];
   if (!rider || !next || next.booking_id !== bookingId || next.kind !== 'pickup') return;
-  rider.waitUntil = Math.max(rider.waitUntil, sim.clock) + settings.lateRiderDelaySeconds * settings.simSpeed;
+  rider.waitUntil = Math.max(rider.waitUntil, sim.clock) + settings.lateRiderSeconds * settings.simSpeed;
 }

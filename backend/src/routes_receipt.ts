@@ -24,6 +24,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const REPORT_SENT = 'Thanks. We will get back to you.';
 const UNKNOWN_CATEGORY = 'Please choose what the problem is about: lost_item, fare, rider, safety or other.';
 const TEXT_MISSING = 'Please describe the problem.';
+const TEXT_NOT_TEXT = 'Please describe the problem in words.';
 const TOO_MANY_FOR_RIDE = `You can send at most ${REPORTS_PER_BOOKING} reports about one ride.`;
 const TOO_MANY_TODAY = `You can send at most ${REPORTS_PER_DAY} reports a day. Please try again tomorrow.`;
 
@@ -77,7 +78,7 @@ export const getReceipt = withSession(({ ctx, query, customerId }) => {
 
 function reportText(body: JsonObject): string {
   if (!has(body, 'text') || body.text === null) throw new ApiError(400, TEXT_MISSING);
-  if (typeof body.text !== 'string') throw new ApiError(400, 'Invalid text.');
+  if (typeof body.text !== 'string') throw new ApiError(400, TEXT_NOT_TEXT);
   // Longer texts are cut at the limit (in characters, not UTF-16 units) rather than refused.
   const text = [...body.text.trim()].slice(0, REPORT_TEXT_MAX).join('').trim();
   if (text === '') throw new ApiError(400, TEXT_MISSING);

@@ -10,6 +10,9 @@ import type { BookingRow } from './storage.ts';
 // Live trip links for family and friends, and emergency alerts with the customer's position.
 
 const RIDE_ENDED = 'This ride has ended, so its trip can no longer be shared.';
+const LINK_READY = 'Your trip link is ready to share.';
+const LINK_REVOKED = 'Your trip is no longer shared.';
+const NO_LINK = 'Your trip was not being shared.';
 export const SOS_SENT = 'Your emergency alert was sent.';
 const SOS_LISTED = 100;
 
@@ -17,7 +20,7 @@ type StoredBooking = BookingRow & { updated_at: number };
 
 function linkReply(link: LiveLink, bookingId: number): Reply {
   return {
-    message: 'Your trip link is ready to share.',
+    message: LINK_READY,
     data: {
       booking_id: bookingId,
       token: link.token,
@@ -45,7 +48,7 @@ export const revokeShareLink = withSession((call) =>
     const b = ownBooking(ctx, customerId, read.integer(body, 'booking_id', { min: 1 }));
     const revoked = ctx.additions.store.revokeLinks(b.id, ctx.now()) > 0;
     return {
-      message: revoked ? 'Your trip is no longer shared.' : 'Your trip was not being shared.',
+      message: revoked ? LINK_REVOKED : NO_LINK,
       data: { booking_id: b.id, revoked },
     };
   }),

@@ -19,7 +19,7 @@ before(async () => {
     riderCount: 8,
     cancelFreeSeconds: FREE_SECONDS,
     lateRiderShare: 1,
-    lateRiderDelaySeconds: 400,
+    lateRiderSeconds: 400,
   });
   car = (await rideTypes(s, (await registerCustomer(s)).token)).find((t) => t.name === 'Car');
 });

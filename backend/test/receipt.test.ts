@@ -158,7 +158,7 @@ describe('report_issue', () => {
       ['category missing', { booking_id: id, text: 'x' }, 400, /lost_item, fare, rider/],
       ['text missing', { booking_id: id, category: 'fare' }, 400, /describe the problem/],
       ['text only spaces', { booking_id: id, category: 'fare', text: ' \n\t ' }, 400, /describe the problem/],
-      ['text not text', { booking_id: id, category: 'fare', text: 12 }, 400, /Invalid text/],
+      ['text not text', { booking_id: id, category: 'fare', text: 12 }, 400, /problem in words/],
       ['booking missing', { category: 'fare', text: 'x' }, 400, /booking id/],
     ];
     for (const [name, body, code, message] of cases) {
