@@ -177,12 +177,16 @@ export class AdditionsStore {
 
   /** The booking's PIN, made with `make` the first time it is asked for. */
   ridePin(bookingId: number, make: () => string): string {
+    const kept = this.extras(bookingId)?.ride_pin;
+    if (kept) return kept;
     this.q.pin.run(bookingId, make());
     return (this.extras(bookingId) as BookingExtras).ride_pin as string;
   }
 
   /** The booking's stand-in number, made with `make` the first time it is asked for. */
   contactNumber(bookingId: number, make: () => string): string {
+    const kept = this.extras(bookingId)?.contact_number;
+    if (kept) return kept;
     this.q.contact.run(bookingId, make());
     return (this.extras(bookingId) as BookingExtras).contact_number as string;
   }

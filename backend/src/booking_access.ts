@@ -5,10 +5,12 @@ import type { BookingRow } from './storage.ts';
 
 // How the added booking operations find the booking they are about, as the status check does.
 
+export const BOOKING_NOT_FOUND = 'Booking not found.';
+
 /** The customer's own booking; someone else's gets the same 404 as a missing one. */
 export function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
   const row = ctx.store.ownBooking(id, customerId);
-  if (!row) throw new ApiError(404, 'Booking not found.');
+  if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
   return row;
 }
 

@@ -10,6 +10,7 @@ import type { Reply, SessionCall } from './routing.ts';
 const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
+const KEY_MALFORMED = 'The Idempotency-Key header must be 1 to 255 visible characters without spaces.';
 export const KEY_REUSED =
   'This Idempotency-Key was already used for a different request. Use a new key for a new request.';
 
@@ -17,8 +18,7 @@ function keyOf(req: IncomingMessage): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw.join(',') : raw;
-  if (!IDEMPOTENCY_KEY.test(key))
-    throw new ApiError(400, 'The Idempotency-Key header must be 1 to 255 visible characters without spaces.');
+  if (!IDEMPOTENCY_KEY.test(key)) throw new ApiError(400, KEY_MALFORMED);
   return key;
 }
 
