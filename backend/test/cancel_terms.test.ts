@@ -235,6 +235,8 @@ describe('cancellation terms', () => {
     }
     assert.equal((await preview(s, other.token, b.id)).status, 404);
     assert.equal((await cancel(s, other.token, b.id)).status, 404);
+    assert.equal((await cancel(s, b.token, b.id, {}, 'a key with spaces')).status, 400);
+    assert.equal((await statusOf(s, b.token, b.id)).status, 'assigned');
     assert.equal((await cancel(s, b.token, b.id, {}, 'k-1')).status, 200);
     assert.equal((await cancel(s, b.token, b.id, { reason_code: 'other' }, 'k-1')).status, 422);
     assert.equal((await statusOf(s, b.token, b.id)).status, 'cancelled');
