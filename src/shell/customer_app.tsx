@@ -18,6 +18,7 @@ import { MessageBarHost } from '../toolkit/message_bar_host';
 import { RESULT_KEY_PARAM, type RouteName, settleResult } from '../toolkit/navigation';
 import { SCREEN_AUDIENCE, webLinking } from './linking';
 import { BACKDROPS, type OnDemandRoute, preloadScreens, ROUTES } from './routes';
+import './session_keys';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Quorvane';

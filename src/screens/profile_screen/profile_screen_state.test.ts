@@ -2,7 +2,7 @@ import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { BACKEND_BASE_URL } from '../../config/settings';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { _ProfileScreenState } from './profile_screen_state';
 
 const ASHA = {

@@ -4,8 +4,8 @@ import { platform } from '../../platform/platform';
 import type { PickedImage } from '../../platform/ports';
 import { ApiService, type CustomerRecord } from '../../services/api_service';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
-import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { isJsonObject, isSuccess, messageOr } from '../../services/request/envelope';
+import { subscribeNetworkStatus } from '../../services/request/network_status';
 
 export const PICK_QUALITY = 70;
 

@@ -7,7 +7,7 @@ import {
   ScriptedHttp,
   settle,
 } from '../../../test/fakes';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { historyCardOf } from './history_entry';
 import { _RideHistoryScreenState, UNTRACKABLE_MESSAGE } from './ride_history_screen_state';
 

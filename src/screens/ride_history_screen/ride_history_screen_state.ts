@@ -1,6 +1,6 @@
 import { ApiService } from '../../services/api_service';
-import { type Envelope, isSuccess } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { type Envelope, isSuccess } from '../../services/request/envelope';
+import { subscribeNetworkStatus } from '../../services/request/network_status';
 import { ScreenState } from '../../toolkit/screen_state';
 import { type HistoryCard, historyCardOf } from './history_entry';
 

@@ -7,7 +7,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakes';
 import type { HttpResponse, LocationPermission } from '../../platform/ports';
-import { reportNetworkFailure, reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkFailure, reportNetworkSuccess } from '../../services/request/network_status';
 import type { RouteParams } from '../../toolkit/navigation';
 import { _SearchLocationScreenState, ADDRESS_PATIENCE_MS, SUGGEST_PATIENCE_MS } from './search_location_screen_state';
 

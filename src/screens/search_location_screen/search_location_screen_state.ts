@@ -7,7 +7,7 @@ import {
   type PlaceSuggestion,
   type Position,
 } from '../../services/maps';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { subscribeNetworkStatus } from '../../services/request/network_status';
 import { readRecentPlaces, type RecentPlace } from '../../services/recent_places';
 import type { ChosenPlace, RouteParams } from '../../toolkit/navigation';
 import type { ScreenServices } from '../../toolkit/screen_state';
