@@ -30,13 +30,13 @@ it('loads every key owner with the app, so sign-out clears every key of the sess
   let withApp!: readonly string[];
   let withEveryOwner!: readonly string[];
   jest.isolateModules(() => {
-    fakes = require('../../test/fakes');
-    session = require('../services/session/session_store');
-    api = require('../services/api_service');
+    fakes = jest.requireActual<Fakes>('../../test/fakes');
+    session = jest.requireActual<Session>('../services/session/session_store');
+    api = jest.requireActual<Api>('../services/api_service');
     // What the app has loaded before any screen beyond the first can sign out.
-    require('./customer_app');
+    jest.requireActual('./customer_app');
     withApp = session.keysClearedAtSignOut();
-    for (const owner of keyOwners()) require(owner);
+    for (const owner of keyOwners()) jest.requireActual(owner);
     withEveryOwner = session.keysClearedAtSignOut();
   });
   expect([...withApp].sort()).toEqual([...withEveryOwner].sort());
