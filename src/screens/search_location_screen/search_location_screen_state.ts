@@ -76,11 +76,13 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
     this.whenNetworkBack(() => {
       if (this._searchProblem === 'unavailable' && this._searchText !== '') void this._getSuggestions(this._searchText);
     });
-    void readRecentPlaces().then((places) => {
-      if (this.mounted) this.setState(() => (this._recentPlaces = places));
-    });
+    void this.track(
+      readRecentPlaces().then((places) => {
+        if (this.mounted) this.setState(() => (this._recentPlaces = places));
+      }),
+    );
     const row = this._currentLocation;
-    if (row?.position !== undefined && row.address === undefined) void this.addressOfPosition(row.position);
+    if (row?.position !== undefined && row.address === undefined) void this.track(this.addressOfPosition(row.position));
   }
 
   _onTextChanged(text: string): void {
