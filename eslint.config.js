@@ -1,4 +1,5 @@
 const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -23,7 +24,7 @@ const LAYER_ZONES = [
 
 // One screen per folder; what two screens share lives in a layer below them.
 const SCREEN_ZONES = fs
-  .readdirSync('./src/screens', { withFileTypes: true })
+  .readdirSync(path.join(__dirname, 'src', 'screens'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map(({ name }) => ({
     target: `./src/screens/${name}`,
@@ -67,7 +68,7 @@ module.exports = defineConfig([
     files: ['src/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...SCREEN_ZONES] }],
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...LAYER_ZONES, ...SCREEN_ZONES] }],
     },
   },
   {

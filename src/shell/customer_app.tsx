@@ -68,7 +68,7 @@ export function SessionGate({ route, children }: { route: OnDemandRoute; childre
 /** Addresses, browser history and the session gate belong to the web build only. */
 const ON_WEB = Platform.OS === 'web';
 
-/** The root of the app: theme, navigation with the splash screen first, message bar and dialogs. */
+/** The root of the app: theme, network status, navigation with the splash screen first, message bar and dialogs. */
 export function CustomerApp({ web = ON_WEB }: { web?: boolean }) {
   useEffect(preloadScreens, []);
   return (
