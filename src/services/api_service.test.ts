@@ -3,8 +3,8 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
-import { httpStatusOf } from './envelope';
-import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './network_status';
+import { httpStatusOf } from './request/envelope';
+import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './request/network_status';
 
 const server = new RecordingServer();
 let fake: FakePlatform & { restore: () => void };

@@ -1,7 +1,7 @@
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
-import { type Envelope, isSuccess, messageOr } from '../../services/envelope';
+import { type Envelope, isSuccess, messageOr } from '../../services/request/envelope';
 
 export type ResetStage = 1 | 2 | 3;
 export type ResetField = '_phoneText' | '_otpText' | '_newPasswordText' | '_confirmPasswordText';

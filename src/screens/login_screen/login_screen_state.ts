@@ -4,7 +4,7 @@ import { LOGIN_ERROR_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { easeOutCubic } from '../../core/curves';
 import { ApiService } from '../../services/api_service';
-import { isSuccess, messageOr } from '../../services/envelope';
+import { isSuccess, messageOr } from '../../services/request/envelope';
 import { alongCurve, runForward } from '../../ui/animation';
 
 export const LOGIN_SLIDE_MS = 800;

@@ -9,8 +9,8 @@ import { useSlice } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { LoadFailed } from '../../ui/load_failed';
+import { PageLoading } from '../../ui/page_loading';
 import { RoundedField } from '../../ui/rounded_field';
-import { Spinner } from '../../ui/spinner';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
@@ -28,11 +28,7 @@ export function ProfileScreen() {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <Spinner size={36} stroke={4} color={colors.accent} />
-      </View>
-    );
+    body = <PageLoading />;
   } else if (profile === undefined) {
     body = (
       <LoadFailed
@@ -214,7 +210,6 @@ function SaveButton({ state }: State) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 24, paddingTop: 16 },
   avatarWrap: { alignSelf: 'center', width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   avatar: {

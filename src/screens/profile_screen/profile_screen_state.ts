@@ -4,8 +4,7 @@ import { platform } from '../../platform/platform';
 import type { PickedImage } from '../../platform/ports';
 import { ApiService, type CustomerRecord } from '../../services/api_service';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
-import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { isJsonObject, isSuccess, messageOr } from '../../services/request/envelope';
 
 export const PICK_QUALITY = 70;
 
@@ -29,19 +28,12 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
   _addressText = '';
   _passwordText = '';
 
-  private stopWatchingNetwork: (() => void) | undefined;
-
   protected override initState(): void {
     void this._loadProfile();
     // A first load that failed on the network is tried again by itself once a request gets through.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._profileData === undefined) this._retryProfile();
+    this.whenNetworkBack(() => {
+      if (this._profileData === undefined) this._retryProfile();
     });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopWatchingNetwork?.();
   }
 
   /** Loads the record; a later load (a retry, the reload after a save) wins over one in flight. */

@@ -1,7 +1,7 @@
 import { ERROR_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
-import { isSuccess, messageOr } from '../../services/envelope';
+import { isSuccess, messageOr } from '../../services/request/envelope';
 
 export type RegisterField =
   '_fullNameText' | '_phoneText' | '_emailText' | '_passwordText' | '_cityText' | '_addressText';

@@ -7,7 +7,6 @@ import {
   type PlaceSuggestion,
   type Position,
 } from '../../services/maps';
-import { subscribeNetworkStatus } from '../../services/network_status';
 import { readRecentPlaces, type RecentPlace } from '../../services/recent_places';
 import type { ChosenPlace, RouteParams } from '../../toolkit/navigation';
 import type { ScreenServices } from '../../toolkit/screen_state';
@@ -62,7 +61,6 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
   private readonly session: PlaceSearchSession = startPlaceSearchSession();
   private addressInFlight: Promise<string | undefined> | undefined;
   private closed = false;
-  private stopWatchingNetwork: (() => void) | undefined;
 
   constructor(services: ScreenServices, params: RouteParams['SearchLocation']) {
     super(services);
@@ -75,20 +73,16 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
 
   protected initState(): void {
     // A search that could not reach the service is asked again once the network is back.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._searchProblem === 'unavailable' && this._searchText !== '')
-        void this._getSuggestions(this._searchText);
+    this.whenNetworkBack(() => {
+      if (this._searchProblem === 'unavailable' && this._searchText !== '') void this._getSuggestions(this._searchText);
     });
-    void readRecentPlaces().then((places) => {
-      if (this.mounted) this.setState(() => (this._recentPlaces = places));
-    });
+    void this.track(
+      readRecentPlaces().then((places) => {
+        if (this.mounted) this.setState(() => (this._recentPlaces = places));
+      }),
+    );
     const row = this._currentLocation;
-    if (row?.position !== undefined && row.address === undefined) void this.addressOfPosition(row.position);
-  }
-
-  dispose(): void {
-    this.stopWatchingNetwork?.();
-    super.dispose();
+    if (row?.position !== undefined && row.address === undefined) void this.track(this.addressOfPosition(row.position));
   }
 
   _onTextChanged(text: string): void {
