@@ -5,10 +5,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import type { DialogComponentProps } from '../../toolkit/dialogs';
-import { colors } from '../../ui/colors';
-import { Spinner } from '../../ui/spinner';
-import { poppins } from '../../ui/typography';
+import type { DialogComponentProps } from '../../../toolkit/dialogs';
+import { colors } from '../../../ui/colors';
+import { Spinner } from '../../../ui/spinner';
+import { poppins } from '../../../ui/typography';
 
 export const STAR_COUNT = 5;
 const AMBER = '#FFC107';
@@ -24,7 +24,7 @@ export interface RatingDialogProps {
   onSkip: () => void;
 }
 
-declare module '../../toolkit/dialogs' {
+declare module '../../../toolkit/dialogs' {
   interface DialogKinds {
     rating: { props: RatingDialogProps; result: undefined };
     rideCancelled: { props: Record<string, never>; result: 'home' };

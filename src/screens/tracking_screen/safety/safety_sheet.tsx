@@ -4,13 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogComponentProps } from '../../toolkit/dialogs';
-import { colors } from '../../ui/colors';
-import { poppins } from '../../ui/typography';
+import type { DialogComponentProps } from '../../../toolkit/dialogs';
+import { colors } from '../../../ui/colors';
+import { poppins } from '../../../ui/typography';
 
 export type SafetyChoice = 'call' | 'share';
 
-declare module '../../toolkit/dialogs' {
+declare module '../../../toolkit/dialogs' {
   interface DialogKinds {
     safety: { props: Record<string, never>; result: SafetyChoice };
   }
