@@ -1,6 +1,6 @@
 // Hermes has no Intl.PluralRules, which i18next's plural forms need; this fills it in only where missing.
 import 'intl-pluralrules';
-import { createInstance, type TFunction } from 'i18next';
+import { createInstance, type ParseKeys, type TFunction } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { en } from './catalogues/en';
@@ -41,3 +41,6 @@ i18n.on('languageChanged', showPageLanguage);
 
 /** A text by key, in the language in use now: for screen states and other code outside React. */
 export const t: TFunction = i18n.t.bind(i18n);
+
+/** The key of a text in the catalogues, for tables of keys (a key per stage, per field). */
+export type TextKey = ParseKeys;
