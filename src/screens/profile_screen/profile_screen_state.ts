@@ -1,3 +1,4 @@
+import { type AppLanguage, setLanguage, t } from '../../i18n';
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { platform } from '../../platform/platform';
@@ -86,7 +87,7 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
 
   async _saveProfile(): Promise<void> {
     if (this._nameText.trim() === '') {
-      this.bar.show('Name is required');
+      this.bar.show(t('profile.nameRequired'));
       return;
     }
     this.setState(() => {
@@ -110,7 +111,10 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
       }
     });
     if (saved) void this._loadProfile();
-    this.bar.show(messageOr(reply, saved ? 'Profile Updated' : 'Failed'), saved ? SUCCESS_BAR : ERROR_BAR);
+    this.bar.show(
+      messageOr(reply, saved ? t('profile.updated') : t('profile.failed')),
+      saved ? SUCCESS_BAR : ERROR_BAR,
+    );
   }
 
   /** The server picture, fetched anew on every redraw so a replaced picture shows at once. */
@@ -127,6 +131,11 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
     this.setState(() => {
       this[field] = text;
     });
+  }
+
+  /** The customer's language: every screen shows it at once; it is kept on the device, not in the profile. */
+  _chooseLanguage(language: AppLanguage): void {
+    void setLanguage(language);
   }
 
   _goBack(): void {

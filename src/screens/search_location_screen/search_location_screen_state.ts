@@ -22,10 +22,10 @@ export const SUGGEST_PATIENCE_MS = 8_000;
 /** How long choosing the current location waits for its address before handing it back unnamed. */
 export const ADDRESS_PATIENCE_MS = 5_000;
 
-export const NO_PLACES_FOUND = 'No places found';
-export const SEARCH_UNAVAILABLE = 'Search is unavailable. Check your connection.';
-export const CURRENT_LOCATION = 'Current location';
-/** The name of a current position whose address could not be found, as the booking sheet has it. */
+/**
+ * The name of a current position whose address could not be found, as the booking sheet has it.
+ * The booking sheet also recognises its pickup by this very text, so it stays as it is here.
+ */
 const MY_CURRENT_LOCATION = 'My Current Location';
 
 /** Why a search shows no new rows: its reply had none, or it got no reply. */
