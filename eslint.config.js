@@ -4,7 +4,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The layers of the app, highest first: shell → screens → toolkit → ui → ride → services →
-// platform → core. A layer imports only from the layers below it (config: the settings, read
+// i18n → platform → core. A layer imports only from the layers below it (config: the settings, read
 // by any layer but core).
 const layer = (name) => `./src/${name}`;
 const below = (name, ...higher) => ({
@@ -18,8 +18,9 @@ const LAYER_ZONES = [
   below('ui', 'services', 'toolkit', 'screens', 'shell'),
   below('ride', 'ui', 'screens', 'toolkit', 'shell'),
   below('services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
-  below('platform', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
-  below('core', 'platform', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell', 'config'),
+  below('i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('platform', 'i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('core', 'platform', 'i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell', 'config'),
 ];
 
 // One screen per folder; what two screens share lives in a layer below them.

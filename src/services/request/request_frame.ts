@@ -4,6 +4,7 @@ import { decodeJson } from '../../core/text_codec';
 import { encodeWire, type WireValue } from '../../core/wire_json';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
+import { currentLanguage } from '../../i18n';
 import { getToken } from '../session/session_store';
 import { CONNECTION_FAILED, type Envelope, errorEnvelope, isJsonObject, noteHttpStatus } from './envelope';
 import { reportNetworkFailure, reportNetworkSuccess } from './network_status';
@@ -75,6 +76,8 @@ export async function send(call: Call): Promise<Envelope> {
 /** The HTTP request of a call; numbers in the body are checked here, so a bad one fails the call. */
 export async function httpRequestOf(call: Call): Promise<HttpRequest> {
   const headers = call.session ? await sessionHeaders() : { 'Content-Type': 'application/json' };
+  // Read at each request, so the backend's words follow a language chosen a moment ago.
+  headers['Accept-Language'] = currentLanguage();
   Object.assign(headers, call.extraHeaders);
   const httpRequest: HttpRequest = {
     method: call.method,
