@@ -13,15 +13,15 @@ import { type BookingPhase, bookingPhase } from './booking/booking_phase';
 import * as bookingPlaces from './booking/booking_places';
 import * as bookingSubmit from './booking/booking_submit';
 import * as coupon from './booking/coupon';
-import * as riderSearch from './rider_search/rider_search';
-import * as rideResume from './rider_search/ride_resume';
+import * as riderSearch from './ride/rider_search';
+import * as rideResume from './ride/current_ride_resume';
 import * as routePreview from './map/route_preview';
 import * as sharedMatch from './booking/shared_match';
 import type { RideTypeRecord } from './booking/ride_type';
 import * as positionUpload from './map/position_upload';
 import * as riders from './map/riders';
-import * as startUp from './map/start_up';
-import * as startUpRetry from './map/start_up_retry';
+import * as startUp from './start_up/start_up';
+import * as startUpRetry from './start_up/start_up_retry';
 
 /**
  * The home screen's step and timer keys, declared once; README.md names the module that owns

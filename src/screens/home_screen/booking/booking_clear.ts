@@ -1,7 +1,7 @@
 import { pickupAt, type PickupState } from './booking_places';
 import { clearCoupon, type CouponClearState } from './coupon';
 import type { _HomeScreenState } from '../home_screen_state';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { MY_CURRENT_LOCATION } from '../start_up/start_up';
 
 /**
  * After the wait for a rider: the route and the coupon go, the ride type and the booking options

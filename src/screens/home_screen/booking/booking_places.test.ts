@@ -2,8 +2,8 @@ import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
 import { LatLng } from '../../../core/lat_lng';
 import { routeDistanceKm } from './booking_distance';
-import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../test_support/booking_state';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../../../../test/home_screen/booking_state';
+import { MY_CURRENT_LOCATION } from '../start_up/start_up';
 import { readRecentPlaces } from '../../../services/recent_places';
 import type { _HomeScreenState } from '../home_screen_state';
 

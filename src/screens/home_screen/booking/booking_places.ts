@@ -4,7 +4,7 @@ import { positionOfPlace } from '../../../services/maps';
 import { recentPlaceOf, rememberRecentPlace } from '../../../services/recent_places';
 import type { PlaceField } from '../../../toolkit/navigation';
 import type { _HomeScreenState } from '../home_screen_state';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { MY_CURRENT_LOCATION } from '../start_up/start_up';
 
 export const MAX_STOPS = 3;
 export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it again.';

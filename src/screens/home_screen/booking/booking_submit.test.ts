@@ -7,8 +7,8 @@ import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide } from '../../../ride/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
-import { POLL_MS } from '../rider_search/rider_search';
-import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
+import { POLL_MS } from '../ride/rider_search';
+import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
 
 describe('the create-booking body', () => {

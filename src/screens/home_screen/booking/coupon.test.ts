@@ -1,7 +1,7 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { RIDE_TYPES_MISSING } from './booking_fare';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import { DESTINATION_FIRST, ENTER_COUPON, INVALID_COUPON } from './coupon';
 
 function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {

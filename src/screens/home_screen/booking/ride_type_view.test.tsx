@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { jsonReply, ScriptedHttp } from '../../../../test/fakes';
-import { bookingState } from '../test_support/booking_state';
-import { RIDE_TYPES } from '../test_support/home_backend';
+import { bookingState } from '../../../../test/home_screen/booking_state';
+import { RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { BookingRideTypes } from './ride_type_view';
 
 it('ride types that could not be loaded say so, and "Try again" brings the tiles', async () => {

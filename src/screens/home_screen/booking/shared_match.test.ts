@@ -1,6 +1,6 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
 import { readSharedMatch } from './shared_match';
 

@@ -1,8 +1,8 @@
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import type { _HomeScreenState } from '../home_screen_state';
-import { shownHomeState } from '../test_support/booking_state';
-import { homeBackend } from '../test_support/home_backend';
+import { shownHomeState } from '../../../../test/home_screen/booking_state';
+import { homeBackend } from '../../../../test/home_screen/home_backend';
 
 const CAR = 'http://localhost:8080/uploads/car_marker.png';
 const BIKE = 'http://localhost:8080/uploads/bike_marker.png';

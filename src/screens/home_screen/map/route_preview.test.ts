@@ -8,8 +8,8 @@ import {
 } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { MapBounds } from '../../../platform/map_view_types';
-import { shownHomeState } from '../test_support/booking_state';
-import { homeBackend, requestName } from '../test_support/home_backend';
+import { shownHomeState } from '../../../../test/home_screen/booking_state';
+import { homeBackend, requestName } from '../../../../test/home_screen/home_backend';
 
 const A = new LatLng(12.9, 77.5);
 const B = new LatLng(13.0, 77.7);

@@ -8,7 +8,7 @@ import {
 } from '../../../../test/fakes';
 import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
-import { homeBackend, requestName, RIDE_TYPES } from '../test_support/home_backend';
+import { homeBackend, requestName, RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { retryPause } from './start_up_retry';
 
 it('start-up retries pause 2, 4, 8 … seconds between tries, never more than a minute', () => {

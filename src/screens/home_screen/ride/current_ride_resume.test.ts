@@ -11,8 +11,8 @@ import type { HttpResponse } from '../../../platform/ports';
 import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
-import { homeBackend, requestName, type Route } from '../test_support/home_backend';
-import { FIRST_RETRY_MS } from '../map/start_up_retry';
+import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
+import { FIRST_RETRY_MS } from '../start_up/start_up_retry';
 import { POLL_MS } from './rider_search';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };

@@ -8,10 +8,10 @@ import {
 } from '../../../../test/fakes';
 import type { LocationPermission, LocationService } from '../../../platform/ports';
 import { _HomeScreenState } from '../home_screen_state';
-import { shownHomeState } from '../test_support/booking_state';
-import { homeBackend, requestName, type Route } from '../test_support/home_backend';
-import { LOCATION_UPLOAD_MS } from './position_upload';
-import { RIDER_REFRESH_MS } from './riders';
+import { shownHomeState } from '../../../../test/home_screen/booking_state';
+import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
+import { LOCATION_UPLOAD_MS } from '../map/position_upload';
+import { RIDER_REFRESH_MS } from '../map/riders';
 import { MY_CURRENT_LOCATION } from './start_up';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };

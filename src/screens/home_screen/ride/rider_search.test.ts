@@ -1,9 +1,9 @@
 import { arrange, jsonReply, ManualTimers, ScriptedHttp, settle } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { bookingState, CAR, withCoupon, withRoute } from '../test_support/booking_state';
+import { bookingState, CAR, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import { POLL_MS } from './rider_search';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { MY_CURRENT_LOCATION } from '../start_up/start_up';
 
 const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
 

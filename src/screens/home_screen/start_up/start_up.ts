@@ -6,8 +6,8 @@ import { isJsonObject, isSuccess } from '../../../services/envelope';
 import { addressOf } from '../../../services/maps';
 import { readRideTypes } from '../booking/ride_type';
 import type { _HomeScreenState } from '../home_screen_state';
-import { LOCATION_UPLOAD_MS } from './position_upload';
-import { RIDER_REFRESH_MS } from './riders';
+import { LOCATION_UPLOAD_MS } from '../map/position_upload';
+import { RIDER_REFRESH_MS } from '../map/riders';
 import { type RetryState, runRetried } from './start_up_retry';
 
 export const MY_CURRENT_LOCATION = 'My Current Location';

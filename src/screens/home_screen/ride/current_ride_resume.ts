@@ -4,8 +4,8 @@ import { isRideOver, isWaitingForRider, rideStatusOfReply } from '../../../ride/
 import { isConnectionFailure, isSuccess } from '../../../services/envelope';
 import { isOffline } from '../../../services/network_status';
 import type { _HomeScreenState } from '../home_screen_state';
-import { POSITION_ZOOM } from '../map/start_up';
-import { type RetryState, runRetried } from '../map/start_up_retry';
+import { POSITION_ZOOM } from '../start_up/start_up';
+import { type RetryState, runRetried } from '../start_up/start_up_retry';
 
 // The remembered ride (services/current_ride) brought back after a restart of the app: the wait
 // for a rider resumes, or the tracking screen opens, as it would have without the restart.
