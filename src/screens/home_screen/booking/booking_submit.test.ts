@@ -6,6 +6,7 @@ import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide } from '../../../ride/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
+import { _clearBookingData } from './booking_clear';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
 import { POLL_MS } from '../ride/rider_search';
 import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
@@ -175,7 +176,7 @@ describe('the request key of a booking', () => {
     });
     const { state, services, fakes } = bookingState(http);
     withRoute(state);
-    state._isSheetOpen = true;
+    arrange(state, { _isSheetOpen: true });
     const keys = () =>
       http.requests.filter((r) => r.body?.includes('create_booking')).map((r) => r.headers?.['Idempotency-Key']);
     return { http, state, services, fakes, keys };
@@ -190,7 +191,7 @@ describe('the request key of a booking', () => {
     await state._confirmRide();
     await state._confirmRide();
     expect(state._bookingRequestKey).toBeUndefined();
-    await state._clearBookingData();
+    await _clearBookingData(state);
     withRoute(state);
     await state._confirmRide();
     const [first, second, third, fourth] = keys();
@@ -203,7 +204,7 @@ describe('the request key of a booking', () => {
   it('is dropped with the entries when they are cleared', async () => {
     const { state, keys } = setUp([lost, booked]);
     await state._confirmRide();
-    await state._clearBookingData();
+    await _clearBookingData(state);
     withRoute(state);
     await state._confirmRide();
     expect(keys()[1]).not.toBe(keys()[0]);

@@ -3,6 +3,7 @@ import type { HttpResponse } from '../../../platform/ports';
 import type { _HomeScreenState } from '../home_screen_state';
 import { shownHomeState } from '../../../../test/home_screen/booking_state';
 import { homeBackend } from '../../../../test/home_screen/home_backend';
+import { _loadNearbyRiders } from './riders';
 
 const CAR = 'http://localhost:8080/uploads/car_marker.png';
 const BIKE = 'http://localhost:8080/uploads/bike_marker.png';
@@ -47,7 +48,7 @@ it('draws every rider with the pin at once, fetches each distinct picture once a
     rider(3, 'uploads/car_marker.png'),
     rider(4),
   ]);
-  const load = state._loadNearbyRiders();
+  const load = _loadNearbyRiders(state);
   await settle();
   expect(looks(state)).toEqual([
     ['rider_1', 'pin'],
@@ -78,12 +79,12 @@ it('draws every rider with the pin at once, fetches each distinct picture once a
 it('draws the pictures it already has at once on the next load, without asking for them again', async () => {
   let riders = [rider(1, 'uploads/car_marker.png')];
   const { state, answer, pictureRequests } = setUp(() => riders);
-  const first = state._loadNearbyRiders();
+  const first = _loadNearbyRiders(state);
   await settle();
   await answer(CAR, 1);
   await first;
   riders = [rider(5, 'uploads/car_marker.png')];
-  const next = state._loadNearbyRiders();
+  const next = _loadNearbyRiders(state);
   await settle();
   expect(looks(state)).toEqual([['rider_5', [1]]]);
   await next;
@@ -93,10 +94,10 @@ it('draws the pictures it already has at once on the next load, without asking f
 it('leaves the markers of a newer load alone when an older load gets its picture late', async () => {
   let riders = [rider(1, 'uploads/car_marker.png')];
   const { state, answer } = setUp(() => riders);
-  const older = state._loadNearbyRiders();
+  const older = _loadNearbyRiders(state);
   await settle();
   riders = [rider(2)];
-  await state._loadNearbyRiders();
+  await _loadNearbyRiders(state);
   await answer(CAR, 1);
   await older;
   expect(looks(state)).toEqual([['rider_2', 'pin']]);

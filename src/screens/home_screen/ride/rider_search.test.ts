@@ -2,8 +2,8 @@ import { arrange, jsonReply, ManualTimers, ScriptedHttp, settle } from '../../..
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
 import { bookingState, CAR, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
-import { POLL_MS } from './rider_search';
-import { MY_CURRENT_LOCATION } from '../start_up/start_up';
+import { _showSearchingScreen, POLL_MS } from './rider_search';
+import { MY_CURRENT_LOCATION } from '../map/customer_location';
 
 const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
 
@@ -31,7 +31,7 @@ function setUp(
     _matchedPerSeatFare: 30,
     _currentPosition: { latitude: 12.97, longitude: 77.59 },
   });
-  state._showSearchingScreen(42);
+  _showSearchingScreen(state, 42);
   const dialog = () => services.dialogs.openDialogs[0];
   const pollCount = () => http.requests.filter((r) => r.url.endsWith('check_booking_status&id=42')).length;
   return { http, timers, state, services, polls, dialog, pollCount };

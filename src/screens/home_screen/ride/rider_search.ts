@@ -1,14 +1,16 @@
-import { ApiService } from '../../../services/api_service';
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
-import { isSuccess } from '../../../services/envelope';
-import type { DialogHandle } from '../../../toolkit/dialogs';
-import type { _HomeScreenState } from '../home_screen_state';
+import { ApiService } from '../../../services/api_service';
+import { _clearBookingData, type ClearState } from '../booking/booking_clear';
+import type { HomeServices } from '../home_members';
+import { _cancelBooking, type CancelState } from './booking_cancel';
+import { _openTracking, type TrackingState } from './open_tracking';
+import { endWait, isWaiting, POLL_TIMER, type RiderWait, waitProps } from './rider_wait';
 
 export const POLL_MS = 3000;
-const POLL_TIMER = 'riderSearchPoll';
 
-export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
+/** What the wait reads and writes, and what follows it: the cancel, tracking, the clearing. */
+export type SearchState = CancelState & TrackingState & ClearState & Pick<HomeServices, 'dialogs' | 'every'>;
 
 /**
  * The wait for a rider: a dialog that only "Cancel Request" or the back action closes, and a
@@ -16,70 +18,28 @@ export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
  * once, whichever of a status, a confirmed cancellation or the back action comes first; replies
  * that arrive later change nothing. A hand-over keeps the booking in `_trackedBookingId`.
  */
-export function _showSearchingScreen(
-  s: Pick<
-    _HomeScreenState,
-    | '_searchingBookingId'
-    | '_trackedBookingId'
-    | 'mounted'
-    | 'setState'
-    | 'dialogs'
-    | 'every'
-    | 'cancel'
-    | 'track'
-    | '_clearBookingData'
-    | '_openTracking'
-  >,
-  bookingId: number,
-): void {
-  let dialog: DialogHandle<'riderSearch'> | undefined;
-  let cancelling = false;
-  const waiting = () => s._searchingBookingId === bookingId;
-
-  /** Ends the wait, once; `handedOver` when the tracking screen takes the booking. */
-  const end = (handedOver = false): boolean => {
-    if (!waiting()) return false;
-    s.setState(() => {
-      s._searchingBookingId = undefined;
-      if (handedOver) s._trackedBookingId = bookingId;
-    });
-    s.cancel(POLL_TIMER);
-    return true;
-  };
-
-  // The wait closes only when the backend confirms the cancellation: a booking whose cancel was
-  // lost is still live, and a rider may already be on the way. Until then the polls go on.
-  const onCancelRequest = async () => {
-    if (!waiting() || cancelling) return;
-    cancelling = true;
-    dialog?.update({ cancelling: true, onCancelRequest });
-    const reply = await ApiService.cancelBooking(bookingId);
-    cancelling = false;
-    // A cancelled booking is not brought back by the next start-up.
-    if (isSuccess(reply)) void s.track(forgetCurrentRide(bookingId));
-    if (!waiting() || !s.mounted) return;
-    if (isSuccess(reply)) {
-      end();
-      dialog?.close();
-    } else {
-      dialog?.update({ cancelling: false, cancelError: CANCEL_FAILED, onCancelRequest });
-    }
+export function _showSearchingScreen(s: SearchState, bookingId: number): void {
+  const wait: RiderWait = {
+    bookingId,
+    dialog: undefined,
+    cancelling: false,
+    onCancelRequest: () => void s.track(_cancelBooking(s, wait)),
   };
 
   const poll = async () => {
     const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));
-    if (status === undefined || !waiting()) return;
+    if (status === undefined || !isWaiting(s, wait)) return;
     if (riderHasRide(status)) {
       // Not while a cancellation is on its way: if it fails, the next poll hands over.
-      if (cancelling) return;
-      end(s.mounted);
+      if (wait.cancelling) return;
+      endWait(s, wait, s.mounted);
       if (!s.mounted) return;
-      dialog?.close();
-      void s._openTracking(bookingId);
+      wait.dialog?.close();
+      void _openTracking(s, bookingId);
     } else if (isRideOver(status)) {
-      end();
+      endWait(s, wait);
       void s.track(forgetCurrentRide(bookingId));
-      if (s.mounted) dialog?.close();
+      if (s.mounted) wait.dialog?.close();
     }
   };
 
@@ -87,15 +47,12 @@ export function _showSearchingScreen(
     s._searchingBookingId = bookingId;
     s._trackedBookingId = undefined;
   });
-  dialog = s.dialogs.open(
-    'riderSearch',
-    { cancelling: false, onCancelRequest },
-    { dismissable: false, closesOnBack: true },
-  );
+  const dialog = s.dialogs.open('riderSearch', waitProps(wait), { dismissable: false, closesOnBack: true });
+  wait.dialog = dialog;
   s.every(POLL_TIMER, POLL_MS, poll);
   // However it closed (a status, the cancel, the back action), the next booking starts afresh.
   void dialog.result.then(() => {
-    end();
-    return s.track(s._clearBookingData());
+    endWait(s, wait);
+    return s.track(_clearBookingData(s));
   });
 }

@@ -5,7 +5,7 @@ import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/ne
 import { appTheme } from '../../../shell/theme';
 import { DialogHost, DialogStack } from '../../../toolkit/dialogs';
 import '../home_dialogs';
-import { CANCEL_FAILED } from './rider_search';
+import { CANCEL_FAILED } from './booking_cancel';
 
 it('says why a cancellation failed, offers the button again and shows the connection banner while offline', () => {
   reportNetworkSuccess();

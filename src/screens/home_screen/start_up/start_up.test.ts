@@ -11,8 +11,9 @@ import { _HomeScreenState } from '../home_screen_state';
 import { shownHomeState } from '../../../../test/home_screen/booking_state';
 import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
 import { LOCATION_UPLOAD_MS } from '../map/position_upload';
-import { RIDER_REFRESH_MS } from '../map/riders';
-import { MY_CURRENT_LOCATION } from './start_up';
+import { _loadNearbyRiders, RIDER_REFRESH_MS } from '../map/riders';
+import { MY_CURRENT_LOCATION } from '../map/customer_location';
+import { _loadRideTypes } from './start_up';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -113,7 +114,7 @@ describe('home start-up', () => {
   ])('reloading the ride types selects the first, %s', async (_name, selected, after) => {
     const { state } = start(homeBackend(), undefined, true);
     arrange(state, { _selectedRideTypeId: selected, _isSharedBooking: true, _passengersCount: 3 });
-    await state._loadRideTypes();
+    await _loadRideTypes(state);
     expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual(after);
   });
 
@@ -185,7 +186,7 @@ describe('home start-up', () => {
       undefined,
       true,
     );
-    await state._loadNearbyRiders();
+    await _loadNearbyRiders(state);
     expect(state._riderMarkers.map((m) => [m.id, m.position.latitude, m.icon.kind, m.title])).toEqual([
       ['rider_7', 12.9, 'png', 'Swift'],
       ['rider_8', 12.7, 'pin', undefined],
@@ -197,7 +198,7 @@ describe('home start-up', () => {
   it('keeps the markers shown when a coordinate is not a number, or the reply fails', async () => {
     let reply: unknown = { status: 'success', data: [{ id: 1, lat: 1, lng: 2 }] };
     const { state } = start(homeBackend({ get_nearby_riders: () => jsonReply(reply) }), undefined, true);
-    await state._loadNearbyRiders();
+    await _loadNearbyRiders(state);
     expect(state._riderMarkers).toHaveLength(1);
     reply = {
       status: 'success',
@@ -206,9 +207,9 @@ describe('home start-up', () => {
         { id: 3, lat: 'north', lng: 4 },
       ],
     };
-    await expect(state._loadNearbyRiders()).rejects.toThrow('Invalid double');
+    await expect(_loadNearbyRiders(state)).rejects.toThrow('Invalid double');
     reply = { status: 'error' };
-    await state._loadNearbyRiders();
+    await _loadNearbyRiders(state);
     expect(state._riderMarkers.map((m) => m.id)).toEqual(['rider_1']);
   });
 
@@ -219,7 +220,7 @@ describe('home start-up', () => {
     state.dispose();
     http.requests.length = 0;
     fakes.timers.advance(RIDER_REFRESH_MS * 3);
-    await state._loadNearbyRiders();
+    await _loadNearbyRiders(state);
     expect(http.requests.map(requestName)).toEqual(['get_nearby_riders']);
   });
 
