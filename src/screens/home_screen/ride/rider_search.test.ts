@@ -1,41 +1,9 @@
-import { arrange, jsonReply, ManualTimers, ScriptedHttp, settle } from '../../../../test/fakes';
+import { arrange, jsonReply, settle } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
-import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { bookingState, CAR, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
-import { _showSearchingScreen, POLL_MS } from './rider_search';
+import { CAR } from '../../../../test/home_screen/booking_state';
+import { bookingStatus as status, searchingState as setUp } from '../../../../test/home_screen/searching_state';
 import { MY_CURRENT_LOCATION } from '../map/customer_location';
-
-const status = (value: string) => jsonReply({ status: 'success', data: { id: 42, status: value } });
-
-/** Polls answered by hand, in any order; the cancellation and the geocoding answered by `other`. */
-function setUp(
-  other: (request: HttpRequest) => HttpResponse | Promise<HttpResponse> = () => jsonReply({ status: 'success' }),
-) {
-  const polls: ((reply: HttpResponse) => void)[] = [];
-  const http = new ScriptedHttp((request) => {
-    if (request.url.includes('check_booking_status')) return new Promise((resolve) => polls.push(resolve));
-    if (request.url.includes('/geocode/'))
-      return jsonReply({ status: 'OK', results: [{ formatted_address: 'MG Road, Bengaluru' }] });
-    return other(request);
-  });
-  const timers = new ManualTimers();
-  const { state, services } = bookingState(http, timers);
-  arrange(withCoupon(withRoute(state)), {
-    _stopTexts: ['Hebbal'],
-    _stopLatLngs: [new LatLng(13.0358, 77.597)],
-    _routeLines: [{ id: 'route', points: [], color: '#FF9F43', width: 5 }],
-    _isSharedBooking: true,
-    _passengersCount: 2,
-    _isRoundTrip: true,
-    _matchedRiderId: 9,
-    _matchedPerSeatFare: 30,
-    _currentPosition: { latitude: 12.97, longitude: 77.59 },
-  });
-  _showSearchingScreen(state, 42);
-  const dialog = () => services.dialogs.openDialogs[0];
-  const pollCount = () => http.requests.filter((r) => r.url.endsWith('check_booking_status&id=42')).length;
-  return { http, timers, state, services, polls, dialog, pollCount };
-}
+import { POLL_MS } from './rider_search';
 
 describe('the rider search', () => {
   it('opens a dialog a tap outside does not close, first polls 3 s later and then every 3 s', async () => {
@@ -78,67 +46,6 @@ describe('the rider search', () => {
     await state.idle();
     expect(services.nav.calls).toEqual(navCalls);
     expect(state._dropoffText).toBe('');
-  });
-
-  it('"Cancel Request" that the backend confirms stops polling and closes the wait', async () => {
-    const { http, timers, services, dialog, pollCount } = setUp();
-    timers.advance(POLL_MS);
-    (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
-    expect(dialog().props).toMatchObject({ cancelling: true });
-    // The poll that went out before the cancel is never answered.
-    await settle();
-    expect(JSON.parse(http.requests.at(-2)!.body!)).toEqual({ action: 'cancel_booking', id: 42 });
-    expect(dialog()).toBeUndefined();
-    timers.advance(10 * POLL_MS);
-    expect(pollCount()).toBe(1);
-    expect(services.nav.calls).toEqual([]);
-  });
-
-  it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
-    ['the backend is down', () => Promise.reject(new Error('offline'))],
-    ['an HTML error page', () => ({ status: 500, headers: { 'content-type': 'text/html' }, body: new Uint8Array() })],
-    ['a refusal', () => jsonReply({ status: 'error', message: 'Booking not found' })],
-    ['a reply without a status', () => jsonReply({ message: 'done?' })],
-  ])('"Cancel Request" that fails (%s) keeps the wait, says so and can be pressed again', async (_name, reply) => {
-    let cancelReply = reply;
-    const { http, timers, services, dialog, pollCount } = setUp(() => cancelReply());
-    timers.advance(POLL_MS);
-    const cancel = () => (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
-    cancel();
-    expect(dialog().props).toMatchObject({ cancelling: true });
-    await settle();
-    expect(JSON.parse(http.requests.at(-1)!.body!)).toEqual({ action: 'cancel_booking', id: 42 });
-    expect(dialog()).toMatchObject({
-      kind: 'riderSearch',
-      props: { cancelling: false, cancelError: 'Could not cancel your request. Please try again.' },
-    });
-    timers.advance(POLL_MS);
-    timers.advance(POLL_MS);
-    await settle();
-    expect(pollCount()).toBe(3);
-    cancelReply = () => jsonReply({ status: 'success' });
-    cancel();
-    await settle();
-    expect(dialog()).toBeUndefined();
-    timers.advance(10 * POLL_MS);
-    expect(pollCount()).toBe(3);
-    expect(services.nav.calls).toEqual([]);
-  });
-
-  it('a rider taking the booking while the cancellation is on its way waits for its reply', async () => {
-    let answerCancel: (reply: HttpResponse) => void = () => {};
-    const { timers, services, dialog, polls } = setUp(() => new Promise((resolve) => (answerCancel = resolve)));
-    timers.advance(POLL_MS);
-    await settle();
-    (dialog().props as { onCancelRequest: () => void }).onCancelRequest();
-    polls[0](status('assigned'));
-    await settle();
-    expect(dialog()).toBeDefined();
-    expect(services.nav.calls).toEqual([]);
-    answerCancel(jsonReply({ status: 'success' }));
-    await settle();
-    expect(dialog()).toBeUndefined();
-    expect(services.nav.calls).toEqual([]);
   });
 
   it('the back action ends the wait without cancelling; a late "assigned" opens nothing', async () => {
