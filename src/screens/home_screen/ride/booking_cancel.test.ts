@@ -21,7 +21,6 @@ describe('"Cancel Request"', () => {
   it.each<[string, () => HttpResponse | Promise<HttpResponse>]>([
     ['the backend is down', () => Promise.reject(new Error('offline'))],
     ['an HTML error page', () => ({ status: 500, headers: { 'content-type': 'text/html' }, body: new Uint8Array() })],
-    ['a refusal', () => jsonReply({ status: 'error', message: 'Booking not found' })],
     ['a reply without a status', () => jsonReply({ message: 'done?' })],
   ])('that fails (%s) keeps the wait, says so and can be pressed again', async (_name, reply) => {
     let cancelReply = reply;
@@ -46,6 +45,28 @@ describe('"Cancel Request"', () => {
     timers.advance(10 * POLL_MS);
     expect(pollCount()).toBe(3);
     expect(services.nav.calls).toEqual([]);
+  });
+
+  it('that the backend refuses with a message shows that message, and the wait goes on', async () => {
+    const STARTED = 'Your ride has already started and cannot be cancelled.';
+    const refusals = [
+      () => jsonReply({ status: 'error', message: STARTED }, 409),
+      () => jsonReply({ status: 'error', message: 'Booking not found.' }, 404),
+      () => jsonReply({ status: 'error' }, 409),
+    ];
+    const { timers, dialog, pollCount, cancel } = setUp(() => refusals.shift()!());
+    const errors: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      cancel();
+      await settle();
+      errors.push((dialog().props as { cancelError?: string }).cancelError);
+    }
+    // The words of each refusal; the retry text for one that has none.
+    expect(errors).toEqual([STARTED, 'Booking not found.', 'Could not cancel your request. Please try again.']);
+    expect(dialog()).toMatchObject({ kind: 'riderSearch', props: { cancelling: false } });
+    timers.advance(POLL_MS);
+    await settle();
+    expect(pollCount()).toBe(1);
   });
 
   it('while a rider takes the booking waits for its reply', async () => {

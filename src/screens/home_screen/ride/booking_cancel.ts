@@ -1,6 +1,6 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { ApiService } from '../../../services/api_service';
-import { isSuccess } from '../../../services/envelope';
+import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
 import type { HomeServices } from '../home_members';
 import { endWait, isWaiting, type RiderWait, type WaitState, waitProps } from './rider_wait';
 
@@ -27,6 +27,15 @@ export async function _cancelBooking(s: CancelState, wait: RiderWait): Promise<v
     endWait(s, wait);
     wait.dialog?.close();
   } else {
-    wait.dialog?.update(waitProps(wait, CANCEL_FAILED));
+    wait.dialog?.update(waitProps(wait, cancelRefusal(reply)));
   }
+}
+
+/**
+ * Why the cancel did not go through: the backend's own words when it refused (a ride already
+ * started, say), the retry text when the cancel did not reach it or the reply said nothing.
+ */
+function cancelRefusal(reply: Envelope): string {
+  if (isConnectionFailure(reply) || reply.status !== 'error') return CANCEL_FAILED;
+  return messageOr(reply, CANCEL_FAILED);
 }
