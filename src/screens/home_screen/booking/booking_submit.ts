@@ -4,7 +4,7 @@ import { ApiService, type CreateBookingRequest, type StopObject } from '../../..
 import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { openRideOf } from '../../../ride/open_ride';
 import { isRideOver, rideStatusOfReply } from '../../../ride/ride_status';
-import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import { type Envelope, httpStatusOf, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _showSearchingScreen, type SearchState } from '../ride/rider_search';
 import { _clearBookingData, type ClearState } from './booking_clear';
@@ -19,6 +19,8 @@ export const CHOOSE_DROPOFF = 'Please choose your drop-off location from the sea
 export const BOOKING_FAILED = 'Failed';
 export const BOOKING_UNTRACKABLE = 'Your ride is booked. Follow it from your ride history.';
 export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
+/** The backend's refusal of a second open booking: the customer has one already. */
+const OPEN_BOOKING_REFUSAL = 409;
 
 /** The stops with a text, in order; a position only where one was found. */
 export function bookingStops(texts: readonly string[], positions: HomeMembers['_stopLatLngs']): StopObject[] {
@@ -90,9 +92,10 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
  * these entries carries the same request key. When the reply never came, the ride may exist
  * all the same: the current ride kept on this device is taken up instead of offering
  * Confirm again, and a Confirm sent again gets the first booking's reply, not a second ride.
- * A refusal may be the backend's one open booking per customer, for a booking whose reply was
- * lost before this device learned its identifier: the customer's open booking in the ride
- * history is then taken up, under the backend's words.
+ * The refusal of a second open booking (HTTP 409) may be for a booking whose reply was lost
+ * before this device learned its identifier: the customer's open booking in the ride history is
+ * then taken up. Any other refusal is the backend's word on these entries, shown with the sheet
+ * open, whatever the history holds.
  */
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
@@ -146,15 +149,11 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
 }
 
 /**
- * After a Confirm that booked nothing here, the ride the customer already has, if any: without a
- * reply the current ride kept on this device (when the backend says it is still going), after a
- * refusal the open booking of the ride history. One request to find it. Its wait is opened as
- * after a booking made; resolves to whether one was.
+ * After a Confirm that booked nothing here, the ride the customer already has, if any, is taken
+ * up: its wait is opened as after a booking made. Resolves to whether one was.
  */
 async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean> {
-  const bookingId = isConnectionFailure(reply)
-    ? await currentRideStillGoing()
-    : openRideOf(await ApiService.getHistory());
+  const bookingId = await rideAlreadyOpen(reply);
   if (bookingId === undefined || !s.mounted) return false;
   void s.track(rememberCurrentRide(bookingId));
   s.setState(() => (s._bookingRequestKey = undefined));
@@ -164,6 +163,17 @@ async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean>
   // Its first poll hands over to tracking when a rider already has it.
   _showSearchingScreen(s, bookingId);
   return true;
+}
+
+/**
+ * The ride the customer already has, found with one request: without a reply, the current ride
+ * kept on this device when the backend says it is still going; after the refusal of a second
+ * open booking, the open booking of the ride history; after any other refusal, none.
+ */
+async function rideAlreadyOpen(reply: Envelope): Promise<number | undefined> {
+  if (isConnectionFailure(reply)) return currentRideStillGoing();
+  if (httpStatusOf(reply) === OPEN_BOOKING_REFUSAL) return openRideOf(await ApiService.getHistory());
+  return undefined;
 }
 
 async function currentRideStillGoing(): Promise<number | undefined> {
