@@ -210,41 +210,41 @@ describe('the request key of a booking', () => {
   });
 
   it.each<[string, string | undefined, HttpResponse, string[], boolean]>([
-    ['no remembered ride', undefined, jsonReply({}), ['Connection failed'], false],
+    ['no current ride', undefined, jsonReply({}), ['Connection failed'], false],
     [
-      'a remembered ride that is over',
+      'a current ride that is over',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'success', data: { id: 41, status: 'completed' } }),
       ['Connection failed'],
       false,
     ],
     [
-      'a remembered ride whose status cannot be had',
+      'a current ride whose status cannot be had',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'error' }),
       ['Connection failed'],
       false,
     ],
     [
-      'a remembered ride still waiting for a rider',
+      'a current ride still waiting for a rider',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'success', data: { id: 41, status: 'pending' } }),
       ['You already have a ride in progress.'],
       true,
     ],
-  ])('a Confirm without a reply, with %s', async (_name, remembered, statusReply, bars, resumed) => {
+  ])('a Confirm without a reply, with %s', async (_name, currentRide, statusReply, bars, resumed) => {
     const { http, state, services, fakes } = setUp([lost], statusReply);
     await fakes.store.set('customer_data', '{"phone":"9876543210"}');
-    if (remembered !== undefined) await fakes.store.set('current_ride', remembered);
+    if (currentRide !== undefined) await fakes.store.set('current_ride', currentRide);
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
     expect(state._isBooking).toBe(false);
     expect(state._isSheetOpen).toBe(!resumed);
     expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(resumed ? ['riderSearch'] : []);
-    expect(http.requests.some((r) => r.url.endsWith('check_booking_status&id=41'))).toBe(remembered !== undefined);
+    expect(http.requests.some((r) => r.url.endsWith('check_booking_status&id=41'))).toBe(currentRide !== undefined);
   });
 
-  it('a refusal of the backend is its word: the remembered ride is not looked up', async () => {
+  it('a refusal of the backend is its word: the current ride is not looked up', async () => {
     const { http, state, services, fakes } = setUp([
       () => jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409),
     ]);

@@ -1,5 +1,5 @@
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
-import { isRideOver, isWaitingForRider, rideStatusOfReply } from '../../../ride/ride_status';
+import { isRideOver, isWaitingForRider, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
 import { isConnectionFailure, isSuccess } from '../../../services/envelope';
 import { isOffline } from '../../../services/network_status';
@@ -43,7 +43,8 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<boolean> {
     // nor twice when the tracking screen came back by its own address.
     if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return true;
     if (isWaitingForRider(status)) _showSearchingScreen(s, bookingId);
-    else void _openTracking(s, bookingId);
+    else if (riderHasRide(status)) void _openTracking(s, bookingId);
+    // A state this app does not know opens nothing: kept, as a reply without a state is.
     return true;
   } finally {
     if (s.mounted) s.setState(() => (s._isCheckingCurrentRide = false));
