@@ -33,3 +33,19 @@ it('says why a cancellation failed, offers the button again and shows the connec
   act(() => reportNetworkSuccess());
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
 });
+
+it('names the progress of a cancellation on its way, and takes no second press', () => {
+  const dialogs = new DialogStack();
+  render(
+    <PaperProvider theme={appTheme}>
+      <DialogHost dialogs={dialogs} />
+    </PaperProvider>,
+  );
+  const onCancelRequest = jest.fn();
+  act(() => {
+    dialogs.open('riderSearch', { cancelling: true, onCancelRequest }, { dismissable: false });
+  });
+  expect(screen.getByLabelText('Cancelling')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /Cancel Request/ }));
+  expect(onCancelRequest).not.toHaveBeenCalled();
+});
