@@ -21,6 +21,11 @@ declare module '../../../toolkit/dialogs' {
   }
 }
 
+// Paper's own loading indicator has no name for screen readers; this one says what it waits for.
+const cancellingIcon = ({ size, color }: { size: number; color: string }) => (
+  <Spinner size={size} stroke={2} color={color} label="Cancelling" />
+);
+
 /** The wait for a rider; the state closes it. */
 export function RiderSearchDialog({ cancelling, cancelError, onCancelRequest }: DialogComponentProps<'riderSearch'>) {
   const theme = useTheme();
@@ -51,7 +56,7 @@ export function RiderSearchDialog({ cancelling, cancelError, onCancelRequest }: 
           testID="rider-search-cancel"
           onPress={onCancelRequest}
           disabled={cancelling}
-          loading={cancelling}
+          icon={cancelling ? cancellingIcon : undefined}
           textColor={colors.readableRed}
           labelStyle={styles.cancel}
         >

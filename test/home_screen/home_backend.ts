@@ -1,5 +1,5 @@
-import { jsonReply } from '../../../../test/fakes';
-import type { HttpRequest, HttpResponse } from '../../../platform/ports';
+import { jsonReply } from '../fakes';
+import type { HttpRequest, HttpResponse } from '../../src/platform/ports';
 
 // A scripted backend for the home screen's tests: answers by path and action, records requests.
 

@@ -1,76 +1,54 @@
-import { LatLng } from '../../../core/lat_lng';
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { locateDevice } from '../../../services/device_position';
 import { isJsonObject, isSuccess } from '../../../services/envelope';
-import { addressOf } from '../../../services/maps';
 import { readRideTypes } from '../booking/ride_type';
-import type { _HomeScreenState } from '../home_screen_state';
-import { LOCATION_UPLOAD_MS } from './position_upload';
-import { RIDER_REFRESH_MS } from './riders';
+import type { HomeMembers, HomeServices } from '../home_members';
+import { _getCurrentLocation, type LocationState } from '../map/customer_location';
+import { _updateCustomerLiveLocation, LOCATION_UPLOAD_MS, type PositionUploadState } from '../map/position_upload';
+import { _loadNearbyRiders, RIDER_REFRESH_MS, type RidersState } from '../map/riders';
+import { _resumeCurrentRide, type ResumeState } from '../ride/current_ride_resume';
 import { type RetryState, runRetried } from './start_up_retry';
-
-export const MY_CURRENT_LOCATION = 'My Current Location';
-/** Zoom of the camera when it moves to the customer. */
-export const POSITION_ZOOM = 15;
-
-/** What the start-up pass reads and writes of the screen; its steps are the screen's own operations. */
-export type StartUpState = RetryState &
-  Pick<
-    _HomeScreenState,
-    | '_customerData'
-    | 'mounted'
-    | 'setState'
-    | 'every'
-    | '_getCurrentLocation'
-    | '_loadRideTypes'
-    | '_loadNearbyRiders'
-    | '_updateCustomerLiveLocation'
-    | '_resumeCurrentRide'
-    | 'track'
-  >;
-
-/** What locating the customer reads and writes: the fix, the camera and the pickup. */
-export type LocationState = Pick<
-  _HomeScreenState,
-  | '_currentPosition'
-  | '_pickupLatLng'
-  | '_pickupText'
-  | '_mapController'
-  | '_getAddressFromLatLng'
-  | 'mounted'
-  | 'setState'
->;
 
 /** What the ride type load writes: the list, and the selection with its options. */
 export type RideTypesState = Pick<
-  _HomeScreenState,
+  HomeMembers,
   | '_rideTypes'
   | '_rideTypesFailed'
   | '_isLoadingRideTypes'
   | '_selectedRideTypeId'
   | '_isSharedBooking'
   | '_passengersCount'
-  | 'mounted'
-  | 'setState'
->;
+> &
+  Pick<HomeServices, 'mounted' | 'setState'>;
+
+type CustomerState = Pick<HomeMembers, '_customerData'> & Pick<HomeServices, 'mounted' | 'setState'>;
+
+/** What the start-up pass reads and writes: its steps' members, and the timers it starts. */
+export type StartUpState = RetryState &
+  CustomerState &
+  LocationState &
+  RideTypesState &
+  RidersState &
+  PositionUploadState &
+  ResumeState &
+  Pick<HomeServices, 'every'>;
 
 /**
  * The start-up pass. Each step waits for the one before, but a step that fails ends only
  * itself: the ride types, the riders and the timers still come, so the booking sheet always
  * gets its ride types and the riders keep refreshing. The profile and the ride types, when
- * their reply fails, are tried again by themselves.
+ * their reply fails, are tried again by themselves; so is the look at the current ride.
  */
 export async function _initApp(s: StartUpState): Promise<void> {
   // Beside the pass, not a step of it: the pass's own requests go out as they would without it.
-  void s.track(s._resumeCurrentRide());
+  void s.track(runRetried(s, 'currentRideRetry', () => _resumeCurrentRide(s)));
   await step('profile', () => runRetried(s, 'profileRetry', () => loadCustomer(s)));
-  await step('location', () => s._getCurrentLocation());
-  await step('ride types', () => runRetried(s, 'rideTypesRetry', () => s._loadRideTypes()));
-  await step('nearby riders', () => s._loadNearbyRiders());
+  await step('location', () => _getCurrentLocation(s));
+  await step('ride types', () => runRetried(s, 'rideTypesRetry', () => _loadRideTypes(s)));
+  await step('nearby riders', () => _loadNearbyRiders(s));
   if (!s.mounted) return;
-  s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? s._loadNearbyRiders() : undefined));
-  s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? s._updateCustomerLiveLocation() : undefined));
+  s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? _loadNearbyRiders(s) : undefined));
+  s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? _updateCustomerLiveLocation(s) : undefined));
 }
 
 async function step(name: string, run: () => Promise<void>): Promise<void> {
@@ -82,7 +60,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 }
 
 /** The profile, or the cached record when it cannot be had; resolves to whether it came. */
-async function loadCustomer(s: Pick<_HomeScreenState, '_customerData' | 'mounted' | 'setState'>): Promise<boolean> {
+async function loadCustomer(s: CustomerState): Promise<boolean> {
   const reply = await ApiService.getProfile();
   let customer: Record<string, unknown> | undefined;
   if (isSuccess(reply) && isJsonObject(reply.data)) {
@@ -93,27 +71,6 @@ async function loadCustomer(s: Pick<_HomeScreenState, '_customerData' | 'mounted
   }
   if (s.mounted) s.setState(() => (s._customerData = customer));
   return isSuccess(reply);
-}
-
-/**
- * Permission, one fix, the camera, and the pickup address. Silent when any of it is refused:
- * the buttons that ask for it show nothing and change nothing.
- */
-export async function _getCurrentLocation(s: LocationState): Promise<void> {
-  const fix = await locateDevice();
-  if (fix === undefined || !s.mounted) return;
-  s.setState(() => {
-    s._currentPosition = fix;
-    s._pickupLatLng = new LatLng(fix.latitude, fix.longitude);
-  });
-  s._mapController?.animateTo(fix, POSITION_ZOOM);
-  const address = await s._getAddressFromLatLng(fix.latitude, fix.longitude);
-  if (address === undefined || !s.mounted) return;
-  if (s._pickupText === '' || s._pickupText === MY_CURRENT_LOCATION) s.setState(() => (s._pickupText = address));
-}
-
-export function _getAddressFromLatLng(latitude: number, longitude: number): Promise<string | undefined> {
-  return addressOf({ latitude, longitude });
 }
 
 /**
@@ -151,14 +108,7 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
 }
 
 /** "Try again": the ride types now, and again by themselves if this try fails too. */
-export async function _retryRideTypes(
-  s: RetryState & Pick<_HomeScreenState, '_isLoadingRideTypes' | '_loadRideTypes'>,
-): Promise<void> {
+export async function _retryRideTypes(s: RetryState & RideTypesState): Promise<void> {
   if (s._isLoadingRideTypes) return;
-  await runRetried(s, 'rideTypesRetry', () => s._loadRideTypes());
-}
-
-export async function _logout(s: Pick<_HomeScreenState, 'mounted' | 'nav'>): Promise<void> {
-  await ApiService.logout();
-  if (s.mounted) s.nav.replace('Login');
+  await runRetried(s, 'rideTypesRetry', () => _loadRideTypes(s));
 }

@@ -11,8 +11,8 @@ import type { HttpResponse } from '../../../platform/ports';
 import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
-import { homeBackend, requestName, type Route } from '../test_support/home_backend';
-import { FIRST_RETRY_MS } from '../map/start_up_retry';
+import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
+import { FIRST_RETRY_MS } from '../start_up/start_up_retry';
 import { POLL_MS } from './rider_search';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
@@ -29,17 +29,17 @@ afterEach(() => {
 });
 
 /**
- * A home screen about to start with booking 42 remembered. The tracking screen it opens stays
+ * A home screen about to start with booking 42 as the current ride. The tracking screen it opens stays
  * open until the test closes it.
  */
-async function start(check: Route, remembered: number | null = 42) {
+async function start(check: Route, currentRide: number | null = 42) {
   const backend = homeBackend({ check_booking_status: check });
   const http = new ScriptedHttp((request) =>
     request.body?.includes('cancel_booking') ? jsonReply({ status: 'success' }) : backend(request),
   );
   const timers = new ManualTimers();
   fakes = installFakePlatform({ http, timers });
-  if (remembered !== null) await rememberCurrentRide(remembered);
+  if (currentRide !== null) await rememberCurrentRide(currentRide);
   const services = fakeScreenServices();
   const closeTracking: (() => void)[] = [];
   services.nav.pushForResult = async (route, ...params) => {
@@ -59,7 +59,7 @@ async function start(check: Route, remembered: number | null = 42) {
   return { http, timers, services, state, camera, closeTracking, names, shown };
 }
 
-describe('the remembered ride at start-up', () => {
+describe('the current ride at start-up', () => {
   it.each<[string, Route, { dialogs: string[]; nav: string[] }, number | undefined]>([
     ['still waiting: the rider search resumes', () => status('pending'), { dialogs: ['riderSearch'], nav: [] }, 42],
     ['assigned: tracking opens', () => status('assigned'), { dialogs: [], nav: ['pushForResult Tracking'] }, 42],
@@ -80,12 +80,13 @@ describe('the remembered ride at start-up', () => {
       42,
     ],
     ['a reply without a status: kept', () => jsonReply({ status: 'success' }), { dialogs: [], nav: [] }, 42],
-  ])('%s', async (_name, check, expected, remembered) => {
+    ['a state this app does not know: kept', () => status('on_hold'), { dialogs: [], nav: [] }, 42],
+  ])('%s', async (_name, check, expected, currentRide) => {
     const { state, shown } = await start(check);
     state.mount();
     await state.idle();
     expect(shown()).toEqual(expected);
-    expect(await readCurrentRide()).toBe(remembered);
+    expect(await readCurrentRide()).toBe(currentRide);
   });
 
   it('is asked beside the start-up pass, which keeps its own requests and their order', async () => {
@@ -115,7 +116,7 @@ describe('the remembered ride at start-up', () => {
     expect(names().filter((n) => n === 'check_booking_status')).toHaveLength(2);
   });
 
-  it('sends nothing more without a remembered ride', async () => {
+  it('sends nothing more without a current ride', async () => {
     const { state, names, shown } = await start(() => status('assigned'), null);
     state.mount();
     await state.idle();
@@ -232,19 +233,19 @@ describe('the remembered ride at start-up', () => {
   });
 });
 
-describe('the remembered ride during the wait', () => {
+describe('the current ride during the wait', () => {
   it.each([
     ['"completed" forgets it', () => status('completed'), undefined],
     ['"cancelled" forgets it', () => status('cancelled'), undefined],
     ['a rider taking it keeps it for tracking', () => status('accepted'), 42],
-  ])('%s', async (_name, poll, remembered) => {
+  ])('%s', async (_name, poll, currentRide) => {
     const replies = [status('pending')];
     const { state, timers } = await start(() => replies.shift() ?? poll());
     state.mount();
     await state.idle();
     timers.advance(POLL_MS);
     await state.idle();
-    expect(await readCurrentRide()).toBe(remembered);
+    expect(await readCurrentRide()).toBe(currentRide);
   });
 
   it('a cancellation that did not go through keeps it, so the next start-up finds the booking', async () => {

@@ -1,9 +1,9 @@
-import { arrange, fakeScreenServices, installFakePlatform, type FakePlatform } from '../../../../test/fakes';
-import { LatLng } from '../../../core/lat_lng';
-import type { HttpClient } from '../../../platform/ports';
-import type { ScreenServices } from '../../../toolkit/screen_state';
-import type { RideTypeRecord } from '../booking/ride_type';
-import { _HomeScreenState } from '../home_screen_state';
+import { arrange, fakeScreenServices, installFakePlatform, type FakePlatform } from '../fakes';
+import { LatLng } from '../../src/core/lat_lng';
+import type { HttpClient } from '../../src/platform/ports';
+import type { ScreenServices } from '../../src/toolkit/screen_state';
+import type { RideTypeRecord } from '../../src/screens/home_screen/booking/ride_type';
+import { _HomeScreenState } from '../../src/screens/home_screen/home_screen_state';
 
 // A home screen state ready for the booking flow, without its start-up pass.
 

@@ -1,24 +1,17 @@
-import type { _HomeScreenState } from '../home_screen_state';
+import type { HomeMembers, HomeServices, RetriedStep, RetryKey } from '../home_members';
 
-// Start-up steps that did not get their reply (the profile, the ride types) are tried again by
-// themselves while the screen is shown: soon at first, then less and less often, and at once
-// when the network comes back. Without it one bad moment at start-up would leave the booking
+// Start-up steps that did not get their reply (the profile, the ride types, the look at the
+// current ride) are tried again by themselves while the screen is shown: soon at first, then
+// less and less often, and at once when the network comes back. Without it one bad moment at start-up would leave the booking
 // sheet without ride types for the whole session.
 
 export const FIRST_RETRY_MS = 2_000;
 export const LONGEST_RETRY_MS = 60_000;
 
-/** The steps tried again, named by their timer keys. */
-export type RetryKey = 'profileRetry' | 'rideTypesRetry' | 'currentRideRetry';
 const RETRY_KEYS: readonly RetryKey[] = ['profileRetry', 'rideTypesRetry', 'currentRideRetry'];
 
-/** A step that resolves to whether it got its reply. */
-export type RetriedStep = () => Promise<boolean>;
-
-export type RetryState = Pick<
-  _HomeScreenState,
-  'mounted' | 'after' | 'cancel' | 'hasTimer' | 'track' | '_startUpRetries'
->;
+export type RetryState = Pick<HomeMembers, '_startUpRetries'> &
+  Pick<HomeServices, 'mounted' | 'after' | 'cancel' | 'hasTimer' | 'track'>;
 
 /** The pause before try number `attempt` + 2: 2, 4, 8 … seconds, never more than a minute. */
 export function retryPause(attempt: number): number {

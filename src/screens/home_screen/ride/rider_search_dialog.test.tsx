@@ -5,7 +5,7 @@ import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/ne
 import { appTheme } from '../../../shell/theme';
 import { DialogHost, DialogStack } from '../../../toolkit/dialogs';
 import '../home_dialogs';
-import { CANCEL_FAILED } from './rider_search';
+import { CANCEL_FAILED } from './booking_cancel';
 
 it('says why a cancellation failed, offers the button again and shows the connection banner while offline', () => {
   reportNetworkSuccess();
@@ -32,4 +32,20 @@ it('says why a cancellation failed, offers the button again and shows the connec
   expect(screen.getByText('No connection. Retrying…')).toBeTruthy();
   act(() => reportNetworkSuccess());
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
+});
+
+it('names the progress of a cancellation on its way, and takes no second press', () => {
+  const dialogs = new DialogStack();
+  render(
+    <PaperProvider theme={appTheme}>
+      <DialogHost dialogs={dialogs} />
+    </PaperProvider>,
+  );
+  const onCancelRequest = jest.fn();
+  act(() => {
+    dialogs.open('riderSearch', { cancelling: true, onCancelRequest }, { dismissable: false });
+  });
+  expect(screen.getByLabelText('Cancelling')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /Cancel Request/ }));
+  expect(onCancelRequest).not.toHaveBeenCalled();
 });

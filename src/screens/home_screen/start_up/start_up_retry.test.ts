@@ -1,6 +1,5 @@
 import {
   fakeScreenServices,
-  flushPromises,
   installFakePlatform,
   jsonReply,
   ScriptedHttp,
@@ -8,7 +7,7 @@ import {
 } from '../../../../test/fakes';
 import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/network_status';
 import { _HomeScreenState } from '../home_screen_state';
-import { homeBackend, requestName, RIDE_TYPES } from '../test_support/home_backend';
+import { homeBackend, requestName, RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { retryPause } from './start_up_retry';
 
 it('start-up retries pause 2, 4, 8 … seconds between tries, never more than a minute', () => {
@@ -39,34 +38,34 @@ describe('start-up steps that failed', () => {
 
   const tries = (name: string) => http.requests.filter((r) => requestName(r) === name).length;
 
-  /** Advances the clock by `ms` and lets the requests that fall due settle. */
-  async function advance(ms: number) {
+  /** Advances the clock by `ms` and waits for the requests that fall due. */
+  async function advance(state: _HomeScreenState, ms: number) {
     fakes.timers.advance(ms);
-    await flushPromises(30);
+    await state.idle();
   }
 
   it('are tried again by themselves with growing pauses until they get their reply, then no more', async () => {
     const { state, backend } = start();
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([1, 1]);
     expect(state._rideTypesFailed).toBe(true);
 
-    await advance(1_999);
+    await advance(state, 1_999);
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([1, 1]);
-    await advance(1);
+    await advance(state, 1);
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([2, 2]);
-    await advance(3_999);
+    await advance(state, 3_999);
     expect(tries('get_ride_types')).toBe(2);
-    await advance(1);
+    await advance(state, 1);
     expect(tries('get_ride_types')).toBe(3);
 
     backend.up = true;
-    await advance(8_000);
+    await advance(state, 8_000);
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([4, 4]);
     expect(state._customerData).toEqual({ full_name: 'Asha' });
     expect([state._rideTypes.length, state._selectedRideTypeId, state._rideTypesFailed]).toEqual([2, 3, false]);
-    await advance(10 * 60_000);
+    await advance(state, 10 * 60_000);
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([4, 4]);
     state.dispose();
   });
@@ -75,21 +74,21 @@ describe('start-up steps that failed', () => {
     const { state, backend } = start();
     reportNetworkSuccess();
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     reportNetworkFailure();
     backend.up = true;
     reportNetworkSuccess();
-    await flushPromises(30);
+    await state.idle();
     expect([tries('get_profile'), tries('get_ride_types')]).toEqual([2, 2]);
     expect(state._rideTypes).toHaveLength(2);
 
     backend.up = false;
     await state._retryRideTypes();
     state.dispose();
-    await advance(10 * 60_000);
+    await advance(state, 10 * 60_000);
     reportNetworkFailure();
     reportNetworkSuccess();
-    await flushPromises(30);
+    await state.idle();
     expect(tries('get_ride_types')).toBe(3);
     expect(fakes.timers.activeCount).toBe(0);
   });
@@ -97,7 +96,7 @@ describe('start-up steps that failed', () => {
   it('"Try again" loads the ride types now, once however often it is pressed', async () => {
     const { state, backend } = start();
     state.mount();
-    await flushPromises(50);
+    await state.idle();
     backend.up = true;
     const first = state._retryRideTypes();
     expect(state._isLoadingRideTypes).toBe(true);
@@ -106,7 +105,7 @@ describe('start-up steps that failed', () => {
     expect(tries('get_ride_types')).toBe(2);
     expect([state._rideTypes.length, state._rideTypesFailed, state._isLoadingRideTypes]).toEqual([2, false, false]);
     // The retry that was waiting is not needed any more.
-    await advance(60_000);
+    await advance(state, 60_000);
     expect(tries('get_ride_types')).toBe(2);
     state.dispose();
   });
