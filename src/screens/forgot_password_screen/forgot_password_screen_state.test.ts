@@ -45,7 +45,7 @@ describe('the three stages', () => {
       { action: 'verify_otp', phone: '9876543210', otp: '123' },
       { action: 'reset_password', phone: '9876543210', new_password: ' new pass' },
     ]);
-    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
     expect(services.bar.shown).toEqual(messages.map((text) => ({ text, style: SUCCESS_BAR })));
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(state._isLoading).toBe(false);

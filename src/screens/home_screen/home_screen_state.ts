@@ -1,6 +1,5 @@
 import type { MapController } from '../../platform/map_view_types';
 import { ApiService } from '../../services/api_service';
-import { subscribeNetworkStatus } from '../../services/network_status';
 import type { ScreenServices } from '../../toolkit/screen_state';
 import { ScreenState } from '../../toolkit/screen_state';
 import * as bookingOptions from './booking/booking_options';
@@ -25,7 +24,6 @@ export interface _HomeScreenState extends HomeMembers {}
  * booking/, ride/), each taking only the members it uses and calling its siblings itself.
  */
 export class _HomeScreenState extends ScreenState<HomeKey> {
-  private _stopWatchingNetwork: (() => void) | undefined = undefined;
   private _stopWatchingUncover: (() => void) | undefined = undefined;
 
   constructor(services: ScreenServices) {
@@ -40,9 +38,7 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
 
   protected override initState(): void {
     // The first good reply after a failure: the steps waiting for their retry go at once.
-    this._stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline) retryWaitingSteps(this);
-    });
+    this.whenNetworkBack(() => retryWaitingSteps(this));
     // Also a tracking screen this screen did not open (restored from its web address) is followed
     // by the map's return to the customer.
     this._stopWatchingUncover = this.nav.onUncovered((closed) => {
@@ -53,8 +49,6 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
 
   override dispose(): void {
     super.dispose();
-    this._stopWatchingNetwork?.();
-    this._stopWatchingNetwork = undefined;
     this._stopWatchingUncover?.();
     this._stopWatchingUncover = undefined;
     this._mapController = undefined;

@@ -11,8 +11,9 @@ import { RoundIconButton } from '../../ui/round_icon_button';
 import { RidePanelView } from './ride_panel';
 import { _TrackingScreenState } from './tracking_screen_state';
 import './tracking_dialogs';
+import { OPENING_CAMERA_TARGET } from '../../ui/opening_camera';
 
-const INITIAL_CAMERA: MapCamera = { target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 15 };
+const INITIAL_CAMERA: MapCamera = { target: OPENING_CAMERA_TARGET, zoom: 15 };
 
 export function TrackingScreen() {
   const { bookingId } = useRouteParams<'Tracking'>();

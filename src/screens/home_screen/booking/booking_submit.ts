@@ -4,7 +4,13 @@ import { ApiService, type CreateBookingRequest, type StopObject } from '../../..
 import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { openRideOf } from '../../../ride/open_ride';
 import { isRideOver, rideStatusOfReply } from '../../../ride/ride_status';
-import { type Envelope, httpStatusOf, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import {
+  type Envelope,
+  httpStatusOf,
+  isConnectionFailure,
+  isSuccess,
+  messageOr,
+} from '../../../services/request/envelope';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _showSearchingScreen, type SearchState } from '../ride/rider_search';
 import { _clearBookingData, type ClearState } from './booking_clear';

@@ -1,6 +1,6 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/envelope';
+import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/request/envelope';
 import {
   _calculateFare,
   FARE_UNAVAILABLE,

@@ -1,6 +1,6 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
+import { type Envelope, isJsonObject, isSuccess } from '../../../services/request/envelope';
 import type { HomeMembers, HomeServices } from '../home_members';
 
 const MATCH_STEP = 'sharedMatch';

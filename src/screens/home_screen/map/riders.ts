@@ -2,7 +2,7 @@ import { BACKEND_BASE_URL } from '../../../config/settings';
 import { LatLng } from '../../../core/lat_lng';
 import type { MapMarker, MarkerIcon } from '../../../platform/map_view_types';
 import { ApiService } from '../../../services/api_service';
-import { isSuccess } from '../../../services/envelope';
+import { isSuccess } from '../../../services/request/envelope';
 import { FALLBACK_MARKER_ICON, sessionMarkerIcons } from '../../../services/marker_icon';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { type NearbyRider, readNearbyRiders } from './nearby_rider';

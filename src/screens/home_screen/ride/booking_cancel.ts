@@ -1,6 +1,6 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
+import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/request/envelope';
 import type { HomeServices } from '../home_members';
 import { endWait, isWaiting, type RiderWait, type WaitState, waitProps } from './rider_wait';
 

@@ -9,7 +9,7 @@ import {
 } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
-import { reportNetworkSuccess } from '../../../services/network_status';
+import { reportNetworkSuccess } from '../../../services/request/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
 import { FIRST_RETRY_MS } from '../start_up/start_up_retry';

@@ -1,8 +1,8 @@
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, isWaitingForRider, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
-import { isConnectionFailure, isSuccess } from '../../../services/envelope';
-import { isOffline } from '../../../services/network_status';
+import { isConnectionFailure, isSuccess } from '../../../services/request/envelope';
+import { isOffline } from '../../../services/request/network_status';
 import type { HomeMembers } from '../home_members';
 import { _openTracking } from './open_tracking';
 import { _showSearchingScreen, type SearchState } from './rider_search';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/network_status';
+import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/request/network_status';
 import { appTheme } from '../../../shell/theme';
 import { DialogHost, DialogStack } from '../../../toolkit/dialogs';
 import '../home_dialogs';

@@ -1,6 +1,6 @@
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { isJsonObject, isSuccess } from '../../../services/envelope';
+import { isJsonObject, isSuccess } from '../../../services/request/envelope';
 import { readRideTypes } from '../booking/ride_type';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _getCurrentLocation, type LocationState } from '../map/customer_location';

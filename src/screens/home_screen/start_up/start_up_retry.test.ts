@@ -5,7 +5,7 @@ import {
   ScriptedHttp,
   type FakePlatform,
 } from '../../../../test/fakes';
-import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/network_status';
+import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/request/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { retryPause } from './start_up_retry';

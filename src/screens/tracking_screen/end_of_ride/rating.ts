@@ -5,7 +5,7 @@ import {
   type Envelope,
   isSuccess,
   messageOr,
-} from '../../../services/envelope';
+} from '../../../services/request/envelope';
 import type { DialogHandle } from '../../../toolkit/dialogs';
 import { SUCCESS_BAR } from '../../../toolkit/message_bar';
 import type { TrackingState } from '../tracking_members';

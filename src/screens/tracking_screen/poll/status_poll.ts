@@ -1,7 +1,13 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, rideStatusOfRecord } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, httpStatusOf, isConnectionFailure, isJsonObject, isSuccess } from '../../../services/envelope';
+import {
+  type Envelope,
+  httpStatusOf,
+  isConnectionFailure,
+  isJsonObject,
+  isSuccess,
+} from '../../../services/request/envelope';
 import { type CompletionState, _showCompletionDialog } from '../end_of_ride/completion';
 import { type RideNotFoundState, _leaveUnknownRide } from '../end_of_ride/ride_not_found';
 import { type RiderMarkerState, _updateMarkers } from '../map/rider_marker';
