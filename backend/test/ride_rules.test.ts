@@ -24,7 +24,8 @@ const trip = { pickup: MG_ROAD, dropoff: INDIRANAGAR };
 
 before(async () => {
   // Enough riders of each type that rides left running by one test never hold up the next.
-  s = await startTestServer({ riderCount: 40 });
+  // Bookings come fast at one clock time here; the limits per customer have their own tests.
+  s = await startTestServer({ riderCount: 40, bookingLimit: 0, sharedMatchLimit: 0 });
   types = (await s.get(`${BOOKING}?action=get_ride_types`, (await registerCustomer(s)).token)).json.data;
 });
 after(() => s.stopAndClean());
