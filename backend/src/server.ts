@@ -276,7 +276,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
+    // A long accept queue, so a burst of connections is taken in and sorted by the cap instead
+    // of being left to the client's retry a second later.
+    server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   if (autoTick) sim.start();
