@@ -23,6 +23,7 @@ import {
 import { leadingAction } from './leading_action.ts';
 import { loadPlaces, MapsService } from './maps.ts';
 import { CurrentMaps, isCurrentMapsPath } from './maps_current.ts';
+import { decodePercent } from './percent_decode.ts';
 import { Retention } from './retention.ts';
 import { IDEMPOTENCY_TTL_MS } from './routes_booking.ts';
 import { ROUTES, SMALL_BODY } from './routes.ts';
@@ -74,18 +75,19 @@ function requireJsonBody(req: IncomingMessage): void {
 async function answerLarge(
   ctx: Context,
   req: IncomingMessage,
-  route: Route & { large: NonNullable<Route['large']> },
+  large: NonNullable<Route['large']>,
+  post: Route['post'],
   answer: (raw: Buffer) => Promise<void>,
 ): Promise<void> {
-  const reader = new BodyReader(req, route.large.limit);
+  const reader = new BodyReader(req, large.limit);
   try {
     await reader.fill(SMALL_BODY + 1);
     if (reader.complete && reader.length <= SMALL_BODY) return await answer(reader.bytes());
     sessionOf(ctx, req);
     const action = leadingAction(reader.bytes());
-    if (action !== null && route.post !== undefined && typeof route.post !== 'function') {
-      pickAction(route.post, action);
-      if (!route.large.actions.has(action)) throw new ApiError(413, 'The request is too large.');
+    if (action !== null && post !== undefined && typeof post !== 'function') {
+      pickAction(post, action);
+      if (!large.actions.has(action)) throw new ApiError(413, 'The request is too large.');
     }
     await ctx.largeBodies.run(async () => answer(await reader.all()), reader.hungUp);
   } catch (err) {
@@ -117,6 +119,11 @@ async function handle(
     url = new URL(req.url ?? '/', 'http://localhost');
   } catch {
     sendError(res, 400, 'Bad request.');
+    return;
+  }
+  // A %-escape that is not valid UTF-8 is refused here, whichever path it is in.
+  if (decodePercent(url.pathname) === null || decodePercent(url.search) === null) {
+    sendError(res, 400, 'The address of the request has a bad % escape.');
     return;
   }
   const pathname = url.pathname;
@@ -182,7 +189,7 @@ async function handle(
     sendSuccess(res, await (typeof post === 'function' ? post : pickAction(post, call.body.action))(call));
   };
   // Large bodies are read a few at a time, so uploads cannot take all the memory.
-  if (route.large) await answerLarge(ctx, req, { ...route, large: route.large }, answer);
+  if (route.large) await answerLarge(ctx, req, route.large, post, answer);
   else await answer(await readBody(req, SMALL_BODY));
 }
 

@@ -229,11 +229,20 @@ test('every route and action answers malformed input without a 5xx', async () =>
   );
 });
 
-test('a 20,000-deep body with an Idempotency-Key is a 400, and the booking endpoint still answers', async () => {
+test('a 20,000-deep body with an Idempotency-Key and a bad % escape are each a 400', async () => {
   const r = await send('POST', BOOKING, `{"action":"create_booking","stops":${deep(20000)}}`);
   assert.equal(r.status, 400);
   assert.deepEqual(JSON.parse(r.text), { status: 'error', message: 'The request is nested too deeply.' });
-  const place = await send('GET', '/v1/places/%E0%A4%A');
-  assert.equal(place.status, 400);
-  assert.equal(JSON.parse(place.text).error.status, 'INVALID_ARGUMENT');
+  for (const path of [
+    '/v1/places/%E0%A4%A',
+    `${BOOKING}?action=check_booking_status&id=%E0%A4%A`,
+    '/dev/otp?phone=%',
+  ]) {
+    const bad = await send('GET', path);
+    assert.equal(bad.status, 400, path);
+    assert.deepEqual(JSON.parse(bad.text), {
+      status: 'error',
+      message: 'The address of the request has a bad % escape.',
+    });
+  }
 });
