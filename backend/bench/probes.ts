@@ -10,6 +10,7 @@
 //   npm run probes -- crash coupons       the named ones (lockout, uploads, flood, open-bookings, coupons, crash,
 //                                         slot-leak, host, sign-in-race, idle-sockets, rate-limits)
 
+import fs from 'node:fs';
 import net from 'node:net';
 import { percentile, request, rideBooking, startBackend, type Backend, type RideType } from './backend_process.ts';
 
@@ -66,7 +67,6 @@ async function register(base: URL, phone: string, password: string): Promise<str
 
 /** Peak resident memory of a process in MB, from Linux's /proc. */
 async function peakMb(pid: number | undefined): Promise<number> {
-  const fs = await import('node:fs');
   try {
     const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : NaN;
@@ -503,16 +503,31 @@ async function signInRace(): Promise<void> {
   });
 }
 
+/** This process's own descriptor limit (Linux), which must leave room for the idle sockets it opens. */
+function ownFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
 async function idleSockets(): Promise<void> {
   const ROUNDS = 3;
+  const SOCKETS = 1100;
   console.log(`idle sockets: ${ROUNDS} rounds of 1,100 connections that send nothing, under a 1,024-descriptor limit`);
+  if (ownFileLimit() < SOCKETS + 200) {
+    verdict(false, `this process may open only ${ownFileLimit()} descriptors; run it with a higher ulimit -n`);
+    return;
+  }
   await withBackend(
     {},
     async ({ base }) => {
       for (let round = 0; round < ROUNDS; round++) {
         const started = performance.now();
         const closed: Promise<number>[] = [];
-        for (let i = 0; i < 1100; i++) {
+        for (let i = 0; i < SOCKETS; i++) {
           const socket = net.connect(Number(base.port), base.hostname);
           socket.on('error', () => {});
           closed.push(new Promise((r) => socket.on('close', () => r(performance.now() - started))));
