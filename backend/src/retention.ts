@@ -20,6 +20,7 @@ export class Retention {
     private readonly db: DB,
     private readonly retentionMs: number,
     private readonly keyTtlMs: number,
+    private readonly log: (line: string) => void,
   ) {
     this.purgeBookings = db.prepare(`
       DELETE FROM bookings WHERE id IN (
@@ -37,15 +38,24 @@ export class Retention {
       WHERE NOT EXISTS (SELECT 1 FROM bookings b WHERE b.id = json_extract(idempotency_keys.reply, '$.booking_id'))`);
   }
 
-  /** Purges what is due; housekeeping, so at most once an hour. Returns the bookings deleted. */
+  /**
+   * Purges what is due; housekeeping, so at most once an hour. Returns the bookings deleted. A
+   * purge that fails (a row something else still points at) is logged and leaves everything as
+   * it was; the request that ran it goes on.
+   */
   maybePurge(now: number): number {
     if (now - this.lastPurge < HOUR_MS) return 0;
     this.lastPurge = now;
-    return this.db.transaction(() => {
-      this.purgeStaleKeys.run(now - this.keyTtlMs);
-      const deleted = this.purgeBookings.run(now - this.retentionMs).changes;
-      if (deleted > 0) this.purgeOrphanKeys.run();
-      return deleted;
-    })();
+    try {
+      return this.db.transaction(() => {
+        this.purgeStaleKeys.run(now - this.keyTtlMs);
+        const deleted = this.purgeBookings.run(now - this.retentionMs).changes;
+        if (deleted > 0) this.purgeOrphanKeys.run();
+        return deleted;
+      })();
+    } catch (err) {
+      this.log(`Purge of old bookings failed: ${err instanceof Error ? err.message : String(err)}`);
+      return 0;
+    }
   }
 }

@@ -245,7 +245,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     passwords: new Passwords(new WorkQueue(HASHES_RUNNING, HASHES_WAITING, busy)),
     clientLimits: new ClientLimits(settings.clientLimit, CLIENT_WINDOW_MS, now),
     customerLimits: new CustomerLimits(settings, now),
-    retention: new Retention(db, settings.bookingRetentionDays * 86400000, IDEMPOTENCY_TTL_MS),
+    retention: new Retention(db, settings.bookingRetentionDays * 86400000, IDEMPOTENCY_TTL_MS, log),
     largeBodies: new WorkQueue(
       LARGE_BODIES_RUNNING,
       LARGE_BODIES_WAITING,

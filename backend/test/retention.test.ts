@@ -99,3 +99,19 @@ test('finished bookings beyond the newest 100 are purged after the retention; hi
   );
   assert.equal((rows.get(newest) as { n: number }).n, 102, 'the newest, the 100 before it and the coupon ride');
 });
+
+test('a purge that cannot delete a booking something still points at leaves it all and the booking goes through', async () => {
+  const { token } = await registerCustomer(s);
+  const ids: number[] = [];
+  for (let i = 0; i < 101; i++) {
+    ids.push(await book(token));
+    await cancel(token, ids[i]);
+  }
+  // A table of another feature that points at bookings without deleting along with them.
+  s.db.exec('CREATE TABLE booking_notes (booking_id INTEGER NOT NULL REFERENCES bookings(id))');
+  s.db.prepare('INSERT INTO booking_notes (booking_id) VALUES (?)').run(ids[0]);
+  s.clock.t += 24 * HOUR;
+  await book(token);
+  assert.ok(s.logs.some((line) => line.startsWith('Purge of old bookings failed')));
+  assert.ok(await found(token, ids[0]), 'nothing was deleted');
+});
