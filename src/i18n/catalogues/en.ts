@@ -98,6 +98,15 @@ export const en = {
     failed: 'Failed',
     language: 'Language',
   },
+  /** The shared widgets' own words. */
+  ui: {
+    back: 'Back',
+    loading: 'Loading',
+    tryAgain: 'Try again',
+    logo: 'Logo',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+  },
 };
 
 /** The shape every catalogue has: the same keys as the English one, each with a text. */

@@ -98,4 +98,12 @@ export const hi: Catalogue = {
     failed: 'सहेजा नहीं जा सका',
     language: 'भाषा',
   },
+  ui: {
+    back: 'वापस',
+    loading: 'लोड हो रहा है',
+    tryAgain: 'फिर से कोशिश करें',
+    logo: 'लोगो',
+    showPassword: 'पासवर्ड दिखाएँ',
+    hidePassword: 'पासवर्ड छिपाएँ',
+  },
 };
