@@ -16,7 +16,7 @@ async function sharing(post: Post) {
   const posts = () =>
     ctx.http.requests
       .filter((r) => r.method === 'POST')
-      .map((r) => ({ body: JSON.parse(r.body ?? '{}'), key: r.headers['Idempotency-Key'] }));
+      .map((r) => ({ body: JSON.parse(r.body ?? '{}'), key: r.headers?.['Idempotency-Key'] }));
   const bars = () => ctx.services.bar.shown.map((b) => b.text);
   return { ...ctx, posts, bars };
 }

@@ -18,7 +18,7 @@ async function withSheet(options: TrackingSetUp) {
   const alerts = () =>
     ctx.http.requests
       .filter((r) => r.method === 'POST')
-      .map((r) => ({ body: r.body, key: r.headers['Idempotency-Key'] }));
+      .map((r) => ({ body: r.body, key: r.headers?.['Idempotency-Key'] }));
   const bars = () => ctx.services.bar.shown.map((b) => ({ text: b.text, background: b.style.background }));
   return { ...ctx, sheet, props, alerts, bars };
 }
