@@ -40,6 +40,7 @@ export function RidePanelView({
           {panel.riderImageUrl !== undefined ? (
             <Image
               testID="tracking-rider-photo"
+              role="img"
               accessibilityLabel="Rider photo"
               source={{ uri: panel.riderImageUrl }}
               style={styles.avatarImage}

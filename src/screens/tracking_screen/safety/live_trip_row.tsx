@@ -26,7 +26,7 @@ export function LiveTripRow({ sharing, busy, onShare, onStop }: LiveTripRowProps
       <Button
         testID="tracking-share-trip"
         mode="outlined"
-        icon="share-variant"
+        icon="share-location"
         onPress={onShare}
         loading={busy === 'creating'}
         disabled={busy !== undefined}
