@@ -8,12 +8,20 @@ import type * as TripLinkToken from './src/screens/trip_link_screen/trip_link_to
 
 declare function __prefetchImport(path: string): void;
 
+/** public/index.html loads this entry from the head, so it may run before the body is read. */
+function documentRead(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}
+
 function startAppOnTheWeb(): void {
   // The app's code is a part of the build of its own. Its fetch starts now, beside the shared
   // part that public/index.html loads after this entry; the app runs once that part has run.
   __prefetchImport('./src/main');
   const ran = (globalThis as { __bundleRan?: Promise<unknown> }).__bundleRan ?? Promise.resolve();
-  void ran.then(() => import('./src/main')).then(({ main }) => main());
+  void Promise.all([ran, documentRead()])
+    .then(() => import('./src/main'))
+    .then(({ main }) => main());
 }
 
 if (process.env.EXPO_OS === 'web') {
@@ -22,7 +30,7 @@ if (process.env.EXPO_OS === 'web') {
   const { isTripLinkPath } = require('./src/screens/trip_link_screen/trip_link_token') as typeof TripLinkToken;
   if (isTripLinkPath(location.pathname)) {
     const { startTripLink } = require('./src/screens/trip_link_screen/trip_link_start') as typeof TripLinkStart;
-    void startTripLink(document.getElementById('root') ?? document.body, location.pathname);
+    void documentRead().then(() => startTripLink(document.getElementById('root') ?? document.body, location.pathname));
   } else {
     startAppOnTheWeb();
   }

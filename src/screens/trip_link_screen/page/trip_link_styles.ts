@@ -11,7 +11,9 @@ html, body { margin: 0; }
 .tl-page [hidden] { display: none !important; }
 .tl-banner { margin: 0; }
 .tl-banner.tl-shown { padding: 10px 16px; background: #1a1a2e; color: #ffffff; font-size: 15px; font-weight: 600; text-align: center; }
-.tl-map { flex: 1 1 auto; min-height: 180px; background: #e8e6e1; }
+.tl-map { flex: 1 1 auto; min-height: 180px; background: #e8e6e1; position: relative; }
+/* Where Leaflet will draw the car: the map's centre. */
+.tl-car-early { position: absolute; left: 50%; top: 50%; width: 40px; height: 40px; margin: -20px 0 0 -20px; }
 /* Above the panel's rounded top, which covers the map's last pixels. */
 .tl-map .leaflet-bottom { bottom: 24px; }
 .tl-no-map { background: #ffffff; }
@@ -37,5 +39,4 @@ html, body { margin: 0; }
   background: #ffffff; font-family: ui-monospace, 'Roboto Mono', Menlo, monospace; font-size: 28px; font-weight: 700;
   letter-spacing: 0.08em; text-transform: uppercase;
 }
-.tl-car { display: block; }
 `;
