@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Settings } from './config.ts';
 import { mulberry32, type DB } from './db.ts';
 import { bearing, distanceM, nearestOnPath, offset, pathLengthM, streetPath, towards, type LatLng } from './geo.ts';
+import { storedReasonLabel } from './cancellation_rules.ts';
 
 // The simulated fleet. Riders drive around the city while free; a booking waits for the
 // assignment delay, goes to the nearest free rider of its ride type, and then moves through
@@ -293,7 +294,7 @@ export class Simulation {
         const waited = this.clock - since;
         if (waited >= NO_RIDER_TIMEOUT_S) {
           list.delete(id);
-          this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
+          this.q.finish.run('cancelled', null, null, storedReasonLabel('no_rider'), this.now(), id);
           this.told(id, 'cancelled');
           continue;
         }
