@@ -51,12 +51,15 @@ export function cancelReasons(): CancelReason[] {
   return REASONS.map((r) => ({ code: r.code, label: t(`cancel_reason.${r.code}`), waives_fee: r.waives_fee }));
 }
 
+/** The reasons the backend gives itself: no rider came, a cancel without a reason, a restart. */
+export type OwnReason = 'no_rider' | 'by_customer' | 'interrupted';
+
 /**
  * A booking keeps its cancel reason as an English label (the customer's choice, or the
- * simulation's when no rider came), so stored rows mean the same in any language.
+ * backend's own), so stored rows mean the same in any language; `shownCancelReason` renders it.
  */
-export function storedReasonLabel(reason: Reason | 'no_rider'): string {
-  return render('en', reason === 'no_rider' ? 'cancel_reason.no_rider' : `cancel_reason.${reason.code}`);
+export function storedReasonLabel(reason: Reason | OwnReason): string {
+  return render('en', `cancel_reason.${typeof reason === 'string' ? reason : reason.code}`);
 }
 
 type ReasonKey = Extract<MessageKey, `cancel_reason.${string}`>;

@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
+import { storedReasonLabel } from './cancellation_rules.ts';
 import type { Settings } from './config.ts';
 import { mulberry32, type DB } from './db.ts';
 import { bearing, distanceM, nearestOnPath, offset, pathLengthM, streetPath, towards, type LatLng } from './geo.ts';
-import { storedReasonLabel } from './cancellation_rules.ts';
 
 // The simulated fleet. Riders drive around the city while free; a booking waits for the
 // assignment delay, goes to the nearest free rider of its ride type, and then moves through
@@ -77,7 +77,6 @@ const MAX_STEP_S = 2;
 /** How long the rider stays at a stop of each kind before driving on. */
 const STOP_WAIT_S: Record<StopKind, number> = { pickup: BOARDING_S, via: VIA_WAIT_S, dropoff: DROPOFF_WAIT_S };
 export const ACTIVE_STATUSES = ['assigned', 'accepted', 'arriving', 'started'];
-export const INTERRUPTED = 'Ride interrupted';
 
 export class Simulation {
   readonly riders = new Map<number, Rider>();
@@ -184,7 +183,7 @@ export class Simulation {
         if (held.has(id)) continue;
         this.active.delete(id);
         if (b.status === 'started') {
-          this.q.finish.run('cancelled', null, null, INTERRUPTED, this.now(), id);
+          this.q.finish.run('cancelled', null, null, storedReasonLabel('interrupted'), this.now(), id);
         } else {
           this.q.requeue.run(this.now(), id);
           this.queue(id, typeOf.get(id) ?? 0, 0);
@@ -433,7 +432,7 @@ export class Simulation {
         'cancelled',
         lastPosition?.lat ?? null,
         lastPosition?.lng ?? null,
-        'Cancelled by customer',
+        storedReasonLabel('by_customer'),
         this.now(),
         id,
       );

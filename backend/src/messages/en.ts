@@ -137,6 +137,8 @@ export const en = {
   'cancel_reason.waiting_too_long': 'Waiting too long',
   'cancel_reason.other': 'Another reason',
   'cancel_reason.no_rider': 'No rider available',
+  'cancel_reason.by_customer': 'Cancelled by customer',
+  'cancel_reason.interrupted': 'Ride interrupted',
 
   // Receipt and reports
   'fare_line.joined': 'Joined ride ({seats} × ₹{per_seat} per seat)',

@@ -135,6 +135,8 @@ export const hi = {
   'cancel_reason.waiting_too_long': 'बहुत ज़्यादा इंतज़ार',
   'cancel_reason.other': 'कोई और वजह',
   'cancel_reason.no_rider': 'कोई राइडर उपलब्ध नहीं',
+  'cancel_reason.by_customer': 'ग्राहक ने रद्द की',
+  'cancel_reason.interrupted': 'राइड बीच में रुक गई',
 
   // Receipt and reports
   'fare_line.joined': 'जुड़ी हुई राइड ({seats} × ₹{per_seat} प्रति सीट)',
