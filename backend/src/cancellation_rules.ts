@@ -27,7 +27,6 @@ const REASONS = [
   { code: 'other', waives_fee: false },
 ] as const;
 
-export type ReasonCode = (typeof REASONS)[number]['code'];
 export type Reason = (typeof REASONS)[number];
 
 const FEE_SHARE = 0.1;
