@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, Platform, Pressable, StyleSheet, View } 
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -141,9 +142,19 @@ const HistoryCardView = memo(function HistoryCardView({
       <View style={styles.divider} />
       <AddressLine icon="my-location" colour="#2196F3" text={card.pickup} />
       <AddressLine icon="location-on" colour={colors.materialRed} text={card.dropoff} />
+      {card.cancellationFee !== undefined && <CancellationFee fee={card.cancellationFee} />}
     </Pressable>
   );
 });
+
+function CancellationFee({ fee }: { fee: number }) {
+  const { t } = useTranslation();
+  return (
+    <Text testID="history-cancellation-fee" style={styles.cancellationFee}>
+      {t('cancellation.historyFee', { fee })}
+    </Text>
+  );
+}
 
 function AddressLine({ icon, colour, text }: { icon: 'my-location' | 'location-on'; colour: string; text: string }) {
   return (
@@ -193,4 +204,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
   address: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   addressText: poppins(12, '400', { flex: 1, marginLeft: 8 }),
+  cancellationFee: poppins(12, '600', { color: colors.readableRed, marginTop: 8 }),
 });
