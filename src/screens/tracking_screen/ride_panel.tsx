@@ -2,7 +2,7 @@
 // the buttons that call the rider and open the safety sheet. Shown while a record is held.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,9 +20,18 @@ const AVATAR_RADIUS = 25;
 export interface RidePanelActions {
   onCall: () => void;
   onSafety: () => void;
+  /** Under the rider's row (a rider running late), and under the buttons ("Cancel ride"). */
+  notice?: ReactNode;
+  footer?: ReactNode;
 }
 
-export function RidePanelView({ record, onCall, onSafety }: { record: BookingStatusRecord } & RidePanelActions) {
+export function RidePanelView({
+  record,
+  onCall,
+  onSafety,
+  notice,
+  footer,
+}: { record: BookingStatusRecord } & RidePanelActions) {
   const panel = useMemo(() => ridePanelOf(record), [record]);
   const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
@@ -79,6 +88,7 @@ export function RidePanelView({ record, onCall, onSafety }: { record: BookingSta
           </View>
         )}
       </View>
+      {notice}
       <View style={styles.fareBox}>
         <Text style={styles.fareLabel}>Current Fare</Text>
         <Text testID="tracking-fare" style={styles.fare}>
@@ -110,6 +120,7 @@ export function RidePanelView({ record, onCall, onSafety }: { record: BookingSta
           Safety
         </Button>
       </View>
+      {footer}
     </View>
   );
 }

@@ -8,6 +8,8 @@ import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
+import { CancelRideButton } from './cancel/cancel_ride_button';
+import { LateRiderNotice } from './late/late_rider_notice';
 import { RidePanelView } from './ride_panel';
 import { _TrackingScreenState } from './tracking_screen_state';
 import './tracking_dialogs';
@@ -53,6 +55,8 @@ export function TrackingScreen() {
           record={bookingData}
           onCall={() => void state._callRider()}
           onSafety={() => void state._openSafety()}
+          notice={<LateRiderNotice state={state} />}
+          footer={<CancelRideButton state={state} />}
         />
       )}
       {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}

@@ -11,7 +11,8 @@ import { _showSearchingScreen, type SearchState } from './rider_search';
 // the customer goes back to the ride from it.
 
 /** What the resume reads, and the wait or the tracking screen it opens. */
-export type ResumeState = SearchState & Pick<HomeMembers, '_isBooking' | '_isCheckingCurrentRide' | '_opensRideAtStart'>;
+export type ResumeState = SearchState &
+  Pick<HomeMembers, '_isBooking' | '_isCheckingCurrentRide' | '_opensRideAtStart'>;
 
 /** A booking being sent, waited on or tracked: the current ride is not brought back over it. */
 export function rideShown(s: Pick<HomeMembers, '_isBooking' | '_searchingBookingId' | '_trackingOpenFor'>): boolean {

@@ -62,7 +62,10 @@ export function rideCardWords(card: RideCard): RideCardWords {
     };
   if (!riderHasRide(status)) return { state: undefined, arrival: undefined };
   if (eta === undefined)
-    return { state: status === 'arriving' ? 'currentRide.arrivingNow' : 'currentRide.riderOnTheWay', arrival: undefined };
+    return {
+      state: status === 'arriving' ? 'currentRide.arrivingNow' : 'currentRide.riderOnTheWay',
+      arrival: undefined,
+    };
   if (eta < 60) return { state: 'currentRide.arrivingNow', arrival: undefined };
   return {
     state: 'currentRide.riderOnTheWay',
