@@ -37,8 +37,6 @@ export const en = {
     onTheTrip: 'On the trip',
     arrivingIn: 'Arriving in {{minutes}} min',
     toDropoff: '{{minutes}} min to drop-off',
-    /** The card read out: its title, the state and the arrival line. */
-    cardLabel: '{{title}}, {{details}}',
   },
   cancellation: {
     cancelRide: 'Cancel ride',

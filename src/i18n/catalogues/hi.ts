@@ -37,7 +37,6 @@ export const hi: Catalogue = {
     onTheTrip: 'सफ़र जारी है',
     arrivingIn: '{{minutes}} मिनट में पहुँचेगा',
     toDropoff: 'ड्रॉप-ऑफ़ तक {{minutes}} मिनट',
-    cardLabel: '{{title}}, {{details}}',
   },
   cancellation: {
     cancelRide: 'राइड रद्द करें',

@@ -17,12 +17,11 @@ export function RideCardView({ state }: { state: _HomeScreenState }) {
   const title = t('currentRide.title');
   const stateText = words.state !== undefined ? t(words.state) : undefined;
   const arrival = words.arrival !== undefined ? t(words.arrival.key, { minutes: words.arrival.minutes }) : undefined;
-  const details = [stateText, arrival].filter((part) => part !== undefined).join(', ');
   return (
     <Pressable
       testID="home-ride-card"
+      // Named by all it shows, in reading order, so its name holds its visible text.
       accessibilityRole="button"
-      accessibilityLabel={details === '' ? title : t('currentRide.cardLabel', { title, details })}
       onPress={() => state._openRideCard()}
       style={styles.card}
     >
@@ -31,7 +30,7 @@ export function RideCardView({ state }: { state: _HomeScreenState }) {
           name="directions-car"
           size={24}
           color={colors.accent}
-          accessible={false}
+          aria-hidden
           importantForAccessibility="no"
         />
       </View>
@@ -48,13 +47,7 @@ export function RideCardView({ state }: { state: _HomeScreenState }) {
           </Text>
         )}
       </View>
-      <MaterialIcons
-        name="chevron-right"
-        size={28}
-        color={colors.navy}
-        accessible={false}
-        importantForAccessibility="no"
-      />
+      <MaterialIcons name="chevron-right" size={28} color={colors.navy} aria-hidden importantForAccessibility="no" />
     </Pressable>
   );
 }

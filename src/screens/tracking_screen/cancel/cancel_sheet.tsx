@@ -27,7 +27,9 @@ declare module '../../../toolkit/dialogs' {
   }
 }
 
-const FREE_GREEN = '#2E7D32';
+// Dark enough to read on the tinted box over the dialog's surface.
+const FREE_GREEN = '#1B5E20';
+const FEE_RED = '#B71C1C';
 
 export function CancelSheet({ view, onChoose, onKeep, onConfirm, onRetry }: DialogComponentProps<'cancelRide'>) {
   const { t } = useTranslation();
@@ -163,11 +165,11 @@ function FeeLine({ fee }: { fee: FeeState }) {
       <MaterialIcons
         name={costs ? 'payments' : 'check-circle'}
         size={22}
-        color={costs ? colors.readableRed : FREE_GREEN}
+        color={costs ? FEE_RED : FREE_GREEN}
         accessible={false}
         importantForAccessibility="no"
       />
-      <Text testID="cancel-fee-state" style={[styles.fee, { color: costs ? colors.readableRed : FREE_GREEN }]}>
+      <Text testID="cancel-fee-state" style={[styles.fee, { color: costs ? FEE_RED : FREE_GREEN }]}>
         {text}
       </Text>
     </View>
@@ -220,8 +222,8 @@ const styles = StyleSheet.create({
   body: poppins(13, '400'),
   notice: poppins(13, '600', { color: colors.navy }),
   feeBox: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 12 },
-  feeBoxFree: { backgroundColor: withOpacity(FREE_GREEN, 0.1) },
-  feeBoxCosts: { backgroundColor: withOpacity(colors.readableRed, 0.08) },
+  feeBoxFree: { backgroundColor: withOpacity(FREE_GREEN, 0.06) },
+  feeBoxCosts: { backgroundColor: withOpacity(FEE_RED, 0.06) },
   fee: poppins(15, '700', { flexShrink: 1 }),
   reasons: { gap: 4 },
   heading: poppins(14, '600'),
