@@ -2,6 +2,7 @@
 // policy, and the two buttons. It holds nothing of its own; the tracking state describes it.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
@@ -34,6 +35,9 @@ const FEE_RED = '#B71C1C';
 export function CancelSheet({ view, onChoose, onKeep, onConfirm, onRetry }: DialogComponentProps<'cancelRide'>) {
   const { t } = useTranslation();
   const theme = useTheme();
+  const cancellingLabel = t('cancellation.cancelling');
+  // One component for the label, so the spinner keeps turning through the countdown's redraws.
+  const cancellingIcon = useMemo(() => sendingIcon(cancellingLabel), [cancellingLabel]);
   return (
     <View testID="cancel-sheet">
       <Dialog.Title style={styles.title}>{t('cancellation.title')}</Dialog.Title>
@@ -118,7 +122,7 @@ export function CancelSheet({ view, onChoose, onKeep, onConfirm, onRetry }: Dial
             mode="contained"
             onPress={onConfirm}
             disabled={!view.canConfirm}
-            icon={view.sending ? sendingIcon(t('cancellation.cancelling')) : undefined}
+            icon={view.sending ? cancellingIcon : undefined}
             buttonColor={colors.readableRed}
             textColor={colors.white}
             labelStyle={styles.button}
