@@ -339,6 +339,55 @@ export class ApiService {
       });
     });
   }
+
+  // ----- additions: pickup times, and cancelling with the terms shown first -----
+
+  /** How soon each ride type could be at the pickup; the position in the position upload's number form. */
+  static getPickupEtas(latitude: number, longitude: number): Promise<Envelope> {
+    return framed(() =>
+      send({
+        method: 'GET',
+        path: `${BOOKING_PATH}?action=get_pickup_etas&lat=${formatReal(latitude)}&lng=${formatReal(longitude)}`,
+        session: true,
+        wait: 'background',
+      }),
+    );
+  }
+
+  /** What cancelling the booking would cost now, the reasons to choose from and the policy. */
+  static getCancelPreview(bookingId: number): Promise<Envelope> {
+    return framed(() =>
+      send({
+        method: 'GET',
+        path: `${BOOKING_PATH}?action=cancel_preview&id=${formatIdentifier(bookingId)}`,
+        session: true,
+        wait: 'action',
+      }),
+    );
+  }
+
+  /**
+   * cancel_booking with the reason chosen and the fee the customer was shown: the backend cancels
+   * only when that is still the fee. The key makes a retry after a lost reply get the first reply.
+   */
+  static cancelRide(
+    bookingId: number,
+    reasonCode: string | undefined,
+    expectedFee: number,
+    idempotencyKey: string,
+  ): Promise<Envelope> {
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      {
+        action: 'cancel_booking',
+        id: int(bookingId),
+        ...(reasonCode !== undefined ? { reason_code: reasonCode } : {}),
+        expected_fee: Number.isInteger(expectedFee) ? int(expectedFee) : real(expectedFee),
+      },
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  }
 }
 
 function stopBody(stop: StopObject): Body {

@@ -4,7 +4,9 @@ import type { MapController, MapLine, MapMarker } from '../../platform/map_view_
 import type { PositionFix } from '../../platform/ports';
 import type { CustomerRecord } from '../../services/api_service';
 import type { ScreenState } from '../../toolkit/screen_state';
+import type { PickupEtas } from './booking/pickup_etas';
 import type { RideTypeRecord } from './booking/ride_type';
+import type { RideCard } from './ride/ride_card';
 
 // The home screen's members, declared once. Each operation takes a `Pick` of them and of the
 // screen services it uses, never the state class: the modules stay below the class that names
@@ -20,10 +22,12 @@ export type HomeKey =
   | 'route'
   | 'coupon'
   | 'sharedMatch'
+  | 'pickupEtas'
   // Timers (every).
   | 'riderRefresh'
   | 'locationUpload'
   | 'riderSearchPoll'
+  | 'rideCardPoll'
   // Timers (after): the start-up steps tried again (start_up/start_up_retry).
   | RetryKey;
 
@@ -100,6 +104,13 @@ export interface HomeMembers {
   _passengersCount: number;
   _isRoundTrip: boolean;
 
+  // How soon a rider could be at the pickup, per ride type (booking/pickup_etas).
+  /** The last answer and the pickup it was for; an error reply is an answer without times. */
+  _pickupEtas: PickupEtas | undefined;
+  _isAskingPickupEtas: boolean;
+  /** The pickup moved or the reload came while a request was out: one more follows it. */
+  _pickupEtasAgain: boolean;
+
   // The shared ride to join (booking/shared_match).
   _isSearchingMatch: boolean;
   _matchedRiderId: number;
@@ -134,6 +145,13 @@ export interface HomeMembers {
   _trackingOpenings: TrackingOpening[];
   /** The current ride's state is being asked for (ride/current_ride_resume). */
   _isCheckingCurrentRide: boolean;
+  /**
+   * Whether the first answer about the current ride is still to come: only that one opens its
+   * rider search or tracking screen by itself; later ones update the card (ride/ride_card).
+   */
+  _opensRideAtStart: boolean;
+  /** The "Your ride" card over the "Where to?" panel while a ride is going. */
+  _rideCard: RideCard | undefined;
 }
 
 /** The members as the screen opens. */
@@ -167,6 +185,10 @@ export function homeMembersAtStart(): HomeMembers {
     _passengersCount: 1,
     _isRoundTrip: false,
 
+    _pickupEtas: undefined,
+    _isAskingPickupEtas: false,
+    _pickupEtasAgain: false,
+
     _isSearchingMatch: false,
     _matchedRiderId: 0,
     _matchedPerSeatFare: 0,
@@ -186,5 +208,7 @@ export function homeMembersAtStart(): HomeMembers {
     _trackingOpenFor: undefined,
     _trackingOpenings: [],
     _isCheckingCurrentRide: false,
+    _opensRideAtStart: true,
+    _rideCard: undefined,
   };
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type Ref, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking/booking_sheet';
 import './home_dialogs';
 import { _HomeScreenState } from './home_screen_state';
+import { RideCardView } from './ride/ride_card_view';
 import { OPENING_CAMERA_TARGET } from '../../ui/opening_camera';
 
 /** The whole of India, until the customer's position is known. */
@@ -54,8 +55,14 @@ export function HomeScreen() {
         <HomeMap state={state} />
         <TopBar state={state} />
       </ScrollView>
-      <RecentreButton state={state} />
-      <WhereToPanel state={state} barsAbove={sheetOpen ? undefined : barsAbove} />
+      {/* The bottom of the map: the recentre button, the current ride's card and "Where to?". */}
+      <View style={styles.bottom} pointerEvents="box-none">
+        <RecentreButton state={state} />
+        <View ref={sheetOpen ? undefined : barsAbove} style={styles.panels}>
+          <RideCardView state={state} />
+          <WhereToPanel state={state} />
+        </View>
+      </View>
       <BookingSheet state={state} barsAbove={sheetOpen ? barsAbove : undefined} />
       <ConnectionBanner />
     </View>
@@ -144,10 +151,9 @@ function RecentreButton({ state }: Props) {
   );
 }
 
-function WhereToPanel({ state, barsAbove }: Props & { barsAbove: Ref<View> | undefined }) {
+function WhereToPanel({ state }: Props) {
   return (
     <Pressable
-      ref={barsAbove}
       testID="home-where-to"
       accessibilityRole="button"
       accessibilityLabel="Where to?"
@@ -186,12 +192,11 @@ const styles = StyleSheet.create({
   avatarPicture: { width: 48, height: 48 },
   initial: poppins(20, '700', { color: colors.navy }),
   shadow: { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)' },
-  recentre: { position: 'absolute', right: 20, bottom: 120 },
+  bottom: { position: 'absolute', left: 20, right: 20, bottom: 30 },
+  // As far above the panels as it stood above "Where to?" alone.
+  recentre: { alignSelf: 'flex-end', marginBottom: 26 },
+  panels: { gap: 12 },
   whereTo: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 30,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

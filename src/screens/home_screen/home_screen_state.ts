@@ -5,10 +5,12 @@ import { ScreenState } from '../../toolkit/screen_state';
 import * as bookingOptions from './booking/booking_options';
 import { type BookingPhase, bookingPhase } from './booking/booking_phase';
 import * as bookingPlaces from './booking/booking_places';
+import { _loadPickupEtas } from './booking/pickup_etas';
 import { _confirmRide } from './booking/booking_submit';
 import { _onCouponButton } from './booking/coupon';
 import { type HomeKey, type HomeMembers, homeMembersAtStart } from './home_members';
 import { _getCurrentLocation, POSITION_ZOOM } from './map/customer_location';
+import { _openRideCard } from './ride/current_ride_resume';
 import { _onTrackingClosed } from './ride/open_tracking';
 import { _initApp, _retryRideTypes } from './start_up/start_up';
 import { retryWaitingSteps } from './start_up/start_up_retry';
@@ -62,9 +64,10 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
     if (this._currentPosition) controller.animateTo(this._currentPosition, POSITION_ZOOM);
   }
 
-  /** The "my location" button. */
-  _getCurrentLocation(): Promise<void> {
-    return _getCurrentLocation(this);
+  /** The "my location" button; the pickup it may move asks for the pickup times again. */
+  async _getCurrentLocation(): Promise<void> {
+    await _getCurrentLocation(this);
+    await _loadPickupEtas(this);
   }
 
   /** Pull to refresh: the start-up pass under the refresh indicator. */
@@ -91,6 +94,11 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   async _logout(): Promise<void> {
     await ApiService.logout();
     if (this.mounted) this.nav.replace('Login');
+  }
+
+  /** A tap on the "Your ride" card. */
+  _openRideCard(): void {
+    _openRideCard(this);
   }
 
   // The booking sheet.

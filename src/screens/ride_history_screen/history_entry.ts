@@ -1,7 +1,7 @@
 // One History entry record of a get_history reply, read into what its card shows and what a
 // tap on it does, in the language in use. Every member is optional.
 
-import { readIntOr } from '../../core/reply_numbers';
+import { readIntOr, readNumberOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 import { t } from '../../i18n';
 import { isJsonObject } from '../../services/request/envelope';
@@ -23,6 +23,8 @@ export interface HistoryCard {
   fare: string | undefined;
   pickup: string;
   dropoff: string;
+  /** Whole rupees charged for cancelling: only on a cancelled entry whose `cancellation_fee` is above 0. */
+  cancellationFee: number | undefined;
   /** Where a tap leads: a message for a finished ride, the tracking screen otherwise. */
   tap: { kind: 'finished'; message: string } | { kind: 'track'; bookingId: number } | { kind: 'unknown' };
 }
@@ -48,8 +50,14 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
     fare: fare !== undefined ? `₹${fare}` : undefined,
     pickup: textOf(record, 'pickup_address') ?? t('history.unknownPlace'),
     dropoff: textOf(record, 'dropoff_address') ?? t('history.unknownPlace'),
+    cancellationFee: state === 'cancelled' ? cancellationFeeOf(record) : undefined,
     tap: tapOf(status, id),
   };
+}
+
+function cancellationFeeOf(record: Record<string, unknown>): number | undefined {
+  const fee = Math.round(readNumberOr(record.cancellation_fee, 0));
+  return Number.isFinite(fee) && fee > 0 ? fee : undefined;
 }
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {

@@ -143,9 +143,19 @@ const HistoryCardView = memo(function HistoryCardView({
       <View style={styles.divider} />
       <AddressLine icon="my-location" colour="#2196F3" text={card.pickup} />
       <AddressLine icon="location-on" colour={colors.materialRed} text={card.dropoff} />
+      {card.cancellationFee !== undefined && <CancellationFee fee={card.cancellationFee} />}
     </Pressable>
   );
 });
+
+function CancellationFee({ fee }: { fee: number }) {
+  const { t } = useTranslation();
+  return (
+    <Text testID="history-cancellation-fee" style={styles.cancellationFee}>
+      {t('cancellation.historyFee', { fee })}
+    </Text>
+  );
+}
 
 function AddressLine({ icon, colour, text }: { icon: 'my-location' | 'location-on'; colour: string; text: string }) {
   return (
@@ -195,4 +205,5 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
   address: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   addressText: poppins(12, '400', { flex: 1, marginLeft: 8 }),
+  cancellationFee: poppins(12, '600', { color: colors.readableRed, marginTop: 8 }),
 });

@@ -21,6 +21,9 @@ const AVATAR_RADIUS = 25;
 export interface RidePanelActions {
   onCall: () => void;
   onSafety: () => void;
+  /** Under the rider's row (a rider running late), and under the buttons ("Cancel ride"). */
+  notice?: ReactNode;
+  footer?: ReactNode;
 }
 
 export function RidePanelView({
@@ -28,6 +31,8 @@ export function RidePanelView({
   onCall,
   onSafety,
   tripShare,
+  notice,
+  footer,
 }: { record: BookingStatusRecord; tripShare?: ReactNode } & RidePanelActions) {
   const panel = useMemo(() => ridePanelOf(record), [record]);
   const arrival = arrivalLineOf(record);
@@ -89,6 +94,7 @@ export function RidePanelView({
           </View>
         )}
       </View>
+      {notice}
       <BoardingDetails record={record} />
       <View style={styles.fareBox}>
         <Text style={styles.fareLabel}>Current Fare</Text>
@@ -122,6 +128,7 @@ export function RidePanelView({
           Safety
         </Button>
       </View>
+      {footer}
     </View>
   );
 }

@@ -5,6 +5,7 @@
 import { LatLng } from '../../core/lat_lng';
 import { readNumberOr } from '../../core/reply_numbers';
 import type { MapBounds, MapPosition } from '../../platform/map_view_types';
+import { etaSecondsOf } from '../../ride/ride_eta';
 import { isJsonObject } from '../../services/request/envelope';
 import type { BookingStatusRecord } from './booking_status';
 
@@ -14,9 +15,6 @@ export interface RideRoute {
   stops: readonly (LatLng | undefined)[];
   dropoff: LatLng | undefined;
 }
-
-/** Longest arrival time taken at face value: a day. */
-const MAX_ETA_SECONDS = 24 * 60 * 60;
 
 function coordinate(value: unknown, limit: number): number | undefined {
   const n = readNumberOr(value, NaN);
@@ -58,11 +56,6 @@ export function sameRoute(a: RideRoute, b: RideRoute): boolean {
 /** Whether the customer is on board: the arrival time then counts to the drop-off. */
 export function hasStarted(record: BookingStatusRecord): boolean {
   return record.status === 'started';
-}
-
-function etaSecondsOf(record: BookingStatusRecord): number | undefined {
-  const eta = readNumberOr(record.eta_seconds, NaN);
-  return Number.isFinite(eta) && eta >= 0 && eta <= MAX_ETA_SECONDS ? eta : undefined;
 }
 
 /** The line under the rider's name, in whole minutes rounded up; undefined without an arrival time. */

@@ -9,18 +9,21 @@ import type { MapsServices } from '../../services/maps';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import type { ScreenState } from '../../toolkit/screen_state';
 import type { BookingStatusRecord } from './booking_status';
+import type { CancelFlow } from './cancel/cancel_flow';
 import type { RideRoute } from './ride_route';
 
 /**
  * The screen's step and timer keys: the status poll (a timer and its replies), the marker
- * pictures, and the emergency alerts (the latest tap's reply is the one shown).
+ * pictures, the emergency alerts (the latest tap's reply is the one shown), and the free window
+ * of the cancel sheet counting down.
  */
-export type TrackingKey = 'status' | 'markers' | 'sos';
+export type TrackingKey = 'status' | 'markers' | 'sos' | 'cancelCountdown';
 
 export const STATUS_TIMER: TrackingKey = 'status';
 export const STATUS_STEP: TrackingKey = 'status';
 export const MARKER_STEP: TrackingKey = 'markers';
 export const SOS_STEP: TrackingKey = 'sos';
+export const CANCEL_COUNTDOWN_TIMER: TrackingKey = 'cancelCountdown';
 
 /** How a share ended: through the share sheet, closed by the customer, copied instead, or not at all. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
@@ -65,6 +68,15 @@ export interface TrackingMembers {
   _roadRoute: RoadRouteStage;
   /** When a road route that could not be had may be asked again. */
   _roadRouteRetryAt: number;
+
+  // A rider running late (late/late_rider).
+  /** The first arrival time seen after the assignment, before the pickup. */
+  _firstEtaSeconds: number | undefined;
+  /** The arrival time grew by 5 minutes or more over the first: so until the pickup. */
+  _riderLate: boolean;
+
+  // Cancelling with the terms shown first (cancel/): the sheet while it is open.
+  _cancelFlow: CancelFlow | undefined;
 
   // Calls and safety.
   _safetySheet: DialogHandle<'safety'> | undefined;

@@ -184,3 +184,26 @@ it('"Share live trip" turns into "Sharing your trip" with "Stop" once the backen
   expect(screen.getByRole('button', { name: 'Stop sharing your trip' })).toHaveTextContent('Stop');
   expect(screen.queryByRole('button', { name: 'Share live trip' })).toBeNull();
 });
+
+it('says a rider is running late from the poll that sees it until the ride starts; "Cancel ride" stands until then', async () => {
+  const polls = [
+    { status: 'accepted', eta_seconds: 120 },
+    { status: 'arriving', eta_seconds: 420 },
+    { status: 'started', eta_seconds: 600 },
+  ];
+  const http = new ScriptedHttp((request) =>
+    request.url.includes('check_booking_status')
+      ? jsonReply({ status: 'success', data: { rider_name: 'Vikram', ...polls.shift() } })
+      : jsonReply({}),
+  );
+  const fakes = installFakePlatform({ http });
+  restore = fakes.restore;
+  renderScreen(TrackingWithDialogs, { bookingId: 42 });
+  await waitFor(() => screen.getByRole('button', { name: 'Cancel ride' }));
+  expect(screen.queryByText('Your rider is running late.')).toBeNull();
+  await act(async () => fakes.timers.advance(STATUS_POLL_MS));
+  await waitFor(() => screen.getByText('Your rider is running late.'));
+  await act(async () => fakes.timers.advance(STATUS_POLL_MS));
+  await waitFor(() => expect(screen.queryByText('Your rider is running late.')).toBeNull());
+  expect(screen.queryByRole('button', { name: 'Cancel ride' })).toBeNull();
+});

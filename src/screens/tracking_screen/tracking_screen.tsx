@@ -8,6 +8,8 @@ import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
+import { CancelRideButton } from './cancel/cancel_ride_button';
+import { LateRiderNotice } from './late/late_rider_notice';
 import { RidePanelView } from './ride_panel';
 import { LiveTripRow } from './safety/live_trip_row';
 import { tripShareOffered } from './safety/live_trip_share';
@@ -70,6 +72,8 @@ export function TrackingScreen() {
               />
             )
           }
+          notice={<LateRiderNotice state={state} />}
+          footer={<CancelRideButton state={state} />}
         />
       )}
       {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}

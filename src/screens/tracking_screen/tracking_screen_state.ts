@@ -7,6 +7,7 @@ import { sessionMarkerIcons } from '../../services/marker_icon';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import type { BookingStatusRecord } from './booking_status';
+import { _openCancelSheet, type CancelFlow } from './cancel/cancel_flow';
 import { _onMapReady } from './map/camera';
 import type { RideRoute } from './ride_route';
 import { _startPolling } from './poll/status_poll';
@@ -41,6 +42,10 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> implements Tr
   _roadRoute: RoadRouteStage = 'unasked';
   _roadRouteRetryAt = 0;
 
+  _firstEtaSeconds: number | undefined = undefined;
+  _riderLate = false;
+  _cancelFlow: CancelFlow | undefined = undefined;
+
   _safetySheet: DialogHandle<'safety'> | undefined = undefined;
 
   _tripLink: string | undefined = undefined;
@@ -74,6 +79,7 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> implements Tr
     this.untrack?.();
     this._endDialog?.close();
     this._safetySheet?.close();
+    this._cancelFlow?.sheet.close();
   }
 
   _onMapReady(controller: MapController): void {
@@ -97,6 +103,11 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> implements Tr
   /** "Stop" beside "Sharing your trip". */
   _stopSharingTrip(): Promise<void> {
     return this.track(_stopSharingTrip(this));
+  }
+
+  /** "Cancel ride": the terms first, in a sheet. */
+  _openCancelSheet(): void {
+    _openCancelSheet(this);
   }
 
   _goBack(): void {

@@ -11,6 +11,7 @@ import {
   MY_CURRENT_LOCATION,
 } from '../map/customer_location';
 import { _calculateDistance, type DistanceState } from './booking_distance';
+import { _loadPickupEtas, type PickupEtasState } from './pickup_etas';
 
 export const MAX_STOPS = 3;
 export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it again.';
@@ -18,6 +19,7 @@ export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it agai
 /** The sheet's places, and what choosing one reaches: the place search, the position, the distance. */
 export type PlacesState = LocationState &
   DistanceState &
+  PickupEtasState &
   Pick<
     HomeMembers,
     | '_isSheetOpen'
@@ -54,6 +56,7 @@ export function _showBookingSheet(s: PlacesState): void {
     // The next booking begins: the one handed over is the tracking screen's now.
     s._trackedBookingId = undefined;
   });
+  void s.track(_loadPickupEtas(s, true));
 }
 
 /** Dragged down, a tap outside, the back action, or a booking sent: every entry stays. */
@@ -66,7 +69,9 @@ export async function _useMyLocation(s: PlacesState): Promise<void> {
   if (s._currentPosition === undefined) await _getCurrentLocation(s);
   const position = s._currentPosition;
   if (position === undefined || !s.mounted) return;
-  if (await pickupAt(s, position)) _calculateDistance(s);
+  if (!(await pickupAt(s, position))) return;
+  _calculateDistance(s);
+  void s.track(_loadPickupEtas(s));
 }
 
 /** The pickup becomes the position, named by its address; false when the screen closed meanwhile. */
@@ -113,7 +118,10 @@ async function choosePlace(
   if (!s.mounted) return;
   let applied = false;
   s.setState(() => (applied = setPosition(new LatLng(position.latitude, position.longitude))));
-  if (applied) _calculateDistance(s);
+  if (!applied) return;
+  _calculateDistance(s);
+  // Only a pickup that moved asks for the pickup times again.
+  void s.track(_loadPickupEtas(s));
 }
 
 /** The address of the customer's position, when the pickup is that position and is named by it. */

@@ -10,6 +10,7 @@ import { BookingOptions } from './booking_options_view';
 import { BookingRideTypes } from './ride_type_view';
 import { BookingRouteFields } from './booking_places_view';
 import { BottomSheetFrame } from './booking_sheet_frame';
+import { PickupEtaLine } from './pickup_eta_line';
 import type { _HomeScreenState } from '../home_screen_state';
 
 function ConfirmRide({ state }: { state: _HomeScreenState }) {
@@ -48,6 +49,7 @@ export function BookingSheet({ state, barsAbove }: { state: _HomeScreenState; ba
         <BookingOptions state={state} />
         <BookingCouponBlock state={state} />
         <BookingFareBlock state={state} />
+        <PickupEtaLine state={state} />
         <ConfirmRide state={state} />
         <View style={styles.bottomSpace} />
       </ScrollView>

@@ -321,8 +321,9 @@ describe('the request key of a booking', () => {
     await state.idle();
     expect(services.nav.calls).toEqual(navCalls);
     expect(keys()).toHaveLength(1);
+    // The wait's one poll; a tracking screen (closed at once here) is followed by the card's look.
     expect(http.requests.filter((r) => r.url.includes('check_booking_status')).length).toBe(
-      takenUp === undefined ? 0 : 1,
+      takenUp === undefined ? 0 : 1 + navCalls.length,
     );
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { arrange, jsonReply, ScriptedHttp } from '../../../../test/fakes';
-import { bookingState } from '../../../../test/home_screen/booking_state';
+import { bookingState, MG_ROAD } from '../../../../test/home_screen/booking_state';
 import { RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { BookingRideTypes } from './ride_type_view';
 
@@ -15,4 +15,22 @@ it('ride types that could not be loaded say so, and "Try again" brings the tiles
   expect(http.requests.map((r) => r.url)).toEqual([expect.stringContaining('action=get_ride_types')]);
   expect(screen.queryByText('Ride types could not be loaded.')).toBeNull();
   expect(screen.getAllByRole('radio')).toHaveLength(2);
+});
+
+it('each tile shows how soon its type could be at the pickup, read out with its name', () => {
+  const { state } = bookingState(new ScriptedHttp());
+  arrange(state, {
+    _rideTypes: RIDE_TYPES,
+    _pickupLatLng: MG_ROAD,
+    _pickupEtas: {
+      at: MG_ROAD,
+      byType: new Map([
+        [3, { etaSeconds: 61, ridersNearby: 2 }],
+        [4, { etaSeconds: undefined, ridersNearby: 0 }],
+      ]),
+    },
+  });
+  render(<BookingRideTypes state={state} />);
+  expect(screen.getByRole('radio', { name: 'Bike, 2 min' })).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Car, No riders nearby' })).toBeTruthy();
 });

@@ -5,11 +5,13 @@ import { Button } from 'react-native-paper';
 
 import { BACKEND_BASE_URL } from '../../../config/settings';
 import { formatRupees } from '../../../core/money';
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors, withOpacity } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
 import { _calculateFare, RIDE_TYPES_MISSING } from './booking_fare';
+import { pickupEtaOf, pickupEtaText } from './pickup_etas';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeId, rideTypeName, rideTypePicturePath, type RideTypeRecord } from './ride_type';
 
@@ -40,22 +42,32 @@ function TilePicture({ path, selected }: { path: string | undefined; selected: b
 }
 
 function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeRecord; index: number }) {
+  const { t } = useTranslation();
   const id = rideTypeId(type);
-  // Each tile redraws only when its own selection or fare changes.
-  const [selected, fare, distanceKm] = useSlice(state, (s) => [
+  // Each tile redraws only when its own selection, fare or pickup time changes.
+  const [selected, fare, distanceKm, eta] = useSlice(state, (s) => [
     id !== undefined && s._selectedRideTypeId === id,
     _calculateFare(s, type),
     s._distanceKm,
+    pickupEtaOf(s, id),
   ]);
   const name = rideTypeName(type);
   const fareText = distanceKm > 0 && fare !== undefined ? formatRupees(fare) : undefined;
+  const time = pickupEtaText(eta);
+  const etaText =
+    time === undefined
+      ? undefined
+      : time.kind === 'noRiders'
+        ? t('pickupTimes.noRiders')
+        : t('pickupTimes.minutes', { minutes: time.minutes });
+  const label = [name, fareText, etaText].filter((part) => part !== undefined).join(', ');
   return (
     <Pressable
       testID={`booking-ride-type-${index}`}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityState={{ disabled: id === undefined }}
-      accessibilityLabel={fareText ? `${name}, ${fareText}` : name}
+      accessibilityLabel={label}
       disabled={id === undefined}
       onPress={() => id !== undefined && state._selectRideType(id)}
       style={[styles.tile, selected ? styles.tileSelected : styles.tilePlain]}
@@ -65,6 +77,11 @@ function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeR
         {name}
       </Text>
       {fareText !== undefined && <Text style={styles.fare}>{fareText}</Text>}
+      {etaText !== undefined && (
+        <Text testID={`booking-ride-type-eta-${index}`} style={styles.eta} numberOfLines={1}>
+          {etaText}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -121,14 +138,16 @@ export function BookingRideTypes({ state }: { state: _HomeScreenState }) {
 const styles = StyleSheet.create({
   section: { gap: 10 },
   heading: poppins(16, '600'),
-  list: { gap: 12, height: 100 },
-  tile: { width: 100, height: 100, borderRadius: 12, alignItems: 'center', justifyContent: 'center', padding: 6 },
+  // Tall enough for the picture, the name, the fare and the pickup time.
+  list: { gap: 12, height: 118 },
+  tile: { width: 100, height: 118, borderRadius: 12, alignItems: 'center', justifyContent: 'center', padding: 6 },
   tileSelected: { borderWidth: 2, borderColor: colors.accent, backgroundColor: withOpacity(colors.accent, 0.1) },
   tilePlain: { borderWidth: 1, borderColor: '#E0E0E0', backgroundColor: colors.white },
   picture: { width: 40, height: 40 },
   name: poppins(13, '400', { marginTop: 4 }),
   nameSelected: poppins(13, '700', { marginTop: 4 }),
   fare: poppins(12, '700', { color: FARE_GREEN }),
+  eta: poppins(11, '500', { color: colors.readableGrey }),
   missing: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   missingText: poppins(13, '400', { flex: 1 }),
   retryLabel: poppins(14, '600'),

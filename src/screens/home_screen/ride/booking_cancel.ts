@@ -2,12 +2,13 @@ import { forgetCurrentRide } from '../../../ride/current_ride';
 import { ApiService } from '../../../services/api_service';
 import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/request/envelope';
 import type { HomeServices } from '../home_members';
+import { type RideCardState, showRideCard } from './ride_card';
 import { endWait, isWaiting, type RiderWait, type WaitState, waitProps } from './rider_wait';
 
 export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
 
 /** What the cancel reads and ends. */
-export type CancelState = WaitState & Pick<HomeServices, 'mounted' | 'track'>;
+export type CancelState = WaitState & RideCardState & Pick<HomeServices, 'mounted' | 'track'>;
 
 /**
  * "Cancel Request" during the wait for a rider. The wait closes only when the backend confirms
@@ -21,7 +22,10 @@ export async function _cancelBooking(s: CancelState, wait: RiderWait): Promise<v
   const reply = await ApiService.cancelBooking(wait.bookingId);
   wait.cancelling = false;
   // A cancelled booking is not brought back by the next start-up.
-  if (isSuccess(reply)) void s.track(forgetCurrentRide(wait.bookingId));
+  if (isSuccess(reply)) {
+    void s.track(forgetCurrentRide(wait.bookingId));
+    showRideCard(s, undefined);
+  }
   if (!isWaiting(s, wait) || !s.mounted) return;
   if (isSuccess(reply)) {
     endWait(s, wait);

@@ -13,6 +13,7 @@ import { reportNetworkSuccess } from '../../../services/request/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
 import { FIRST_RETRY_MS } from '../start_up/start_up_retry';
+import { RIDE_CARD_POLL_MS } from './ride_card';
 import { POLL_MS } from './rider_search';
 
 const FIX = { latitude: 12.9716, longitude: 77.5946 };
@@ -140,6 +141,7 @@ describe('the current ride at start-up', () => {
     });
     expect(services.dialogs.openDialogs).toEqual([]);
     expect(await readCurrentRide()).toBeUndefined();
+    expect(state._rideCard).toBeUndefined();
   });
 
   it('opens one wait or tracking screen however many start-ups come in a row', async () => {
@@ -180,7 +182,7 @@ describe('the current ride at start-up', () => {
     }
   });
 
-  it('after tracking closes, the camera returns to the customer and the riders reload at once', async () => {
+  it('after tracking closes, the camera returns to the customer, the riders reload and the card is brought up to date', async () => {
     const { state, names, camera, closeTracking } = await start(() => status('started'));
     state.mount();
     await state.idle();
@@ -189,8 +191,9 @@ describe('the current ride at start-up', () => {
     closeTracking[0]();
     await state.idle();
     expect(camera).toEqual([[FIX, 15]]);
-    expect(names().slice(before)).toEqual(['get_nearby_riders']);
+    expect(names().slice(before).sort()).toEqual(['check_booking_status', 'get_nearby_riders']);
     expect(state._trackingOpenFor).toBeUndefined();
+    expect(state._rideCard).toEqual({ bookingId: 42, status: 'started', etaSeconds: undefined });
   });
 
   // A tracking screen restored from its web address sits over a home screen that did not open it.
@@ -216,7 +219,10 @@ describe('the current ride at start-up', () => {
     if (order === 'shown first') closeTracking[0]();
     await state.idle();
     expect(camera).toEqual([[FIX, 15]]);
-    expect(names().slice(before)).toEqual(['get_nearby_riders']);
+    // The card looks at the current ride again, when one is kept.
+    expect(names().slice(before).sort()).toEqual(
+      order === 'restored' ? ['get_nearby_riders'] : ['check_booking_status', 'get_nearby_riders'],
+    );
     expect(state._trackingOpenFor).toBeUndefined();
   });
 
@@ -258,5 +264,77 @@ describe('the current ride during the wait', () => {
     (services.dialogs.openDialogs[0].props as { onCancelRequest: () => void }).onCancelRequest();
     await state.idle();
     expect(await readCurrentRide()).toBe(42);
+  });
+});
+
+describe('the "Your ride" card', () => {
+  it('after the first answer, tracking opens again only from the card', async () => {
+    const { state, shown, closeTracking } = await start(() => status('assigned'));
+    state.mount();
+    await state.idle();
+    closeTracking[0]();
+    await state.idle();
+    expect(state._rideCard).toMatchObject({ bookingId: 42, status: 'assigned' });
+    // A pull to refresh and the profile closing look at the ride, and leave the map as it is.
+    await state._refresh();
+    await state._openProfile();
+    await state.idle();
+    expect(shown().nav.filter((n) => n === 'pushForResult Tracking')).toHaveLength(1);
+    state._openRideCard();
+    await state.idle();
+    expect(shown().nav.filter((n) => n === 'pushForResult Tracking')).toHaveLength(2);
+    // Once more while it is open opens no second one.
+    state._openRideCard();
+    expect(shown().nav.filter((n) => n === 'pushForResult Tracking')).toHaveLength(2);
+    closeTracking.forEach((close) => close());
+  });
+
+  it('stays "Finding a rider" after the wait is backed out of, and takes the customer back to it', async () => {
+    const { state, services } = await start(() => status('pending'));
+    state.mount();
+    await state.idle();
+    services.dialogs.openDialogs[0].close();
+    await state.idle();
+    expect(state._rideCard).toMatchObject({ bookingId: 42, status: 'pending' });
+    expect(services.dialogs.openDialogs).toEqual([]);
+    state._openRideCard();
+    expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['riderSearch']);
+  });
+
+  it('follows the ride while the map is shown, and goes with it once it is over', async () => {
+    let reply = status('started');
+    const { state, timers, names, closeTracking, services } = await start(() => reply);
+    state.mount();
+    await state.idle();
+    closeTracking[0]();
+    await state.idle();
+    reply = jsonReply({ status: 'success', data: { id: 42, status: 'started', eta_seconds: 200 } });
+    timers.advance(RIDE_CARD_POLL_MS);
+    await state.idle();
+    expect(state._rideCard).toEqual({ bookingId: 42, status: 'started', etaSeconds: 200 });
+    // Nothing is asked while another screen covers the map.
+    services.nav.onTop = false;
+    const before = names().length;
+    timers.advance(RIDE_CARD_POLL_MS);
+    await state.idle();
+    expect(
+      names()
+        .slice(before)
+        .filter((n) => n === 'check_booking_status'),
+    ).toEqual([]);
+    services.nav.onTop = true;
+    reply = status('completed');
+    timers.advance(RIDE_CARD_POLL_MS);
+    await state.idle();
+    expect(state._rideCard).toBeUndefined();
+    expect(await readCurrentRide()).toBeUndefined();
+    const after = names().length;
+    timers.advance(RIDE_CARD_POLL_MS * 3);
+    await state.idle();
+    expect(
+      names()
+        .slice(after)
+        .filter((n) => n === 'check_booking_status'),
+    ).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 import type { HomeMembers, HomeServices, TrackingOpening } from '../home_members';
 import { POSITION_ZOOM } from '../map/customer_location';
 import { _loadNearbyRiders, type RidersState } from '../map/riders';
+import { type LookState, lookAtCurrentRide } from './ride_card';
 
 /** What opening the tracking screen writes, and what the map does once it closes. */
 export type TrackingState = RidersState &
+  LookState &
   Pick<
     HomeMembers,
     '_trackedBookingId' | '_trackingOpenFor' | '_trackingOpenings' | '_currentPosition' | '_mapController'
@@ -12,7 +14,9 @@ export type TrackingState = RidersState &
 
 /**
  * Opens the tracking screen over the home screen. When it closes, the map goes back to the
- * customer and the riders around are loaded at once, instead of the old route without riders.
+ * customer and the riders around are loaded at once, instead of the old route without riders;
+ * the "Your ride" card shows how the ride stands (or goes with it). Home stays: tracking opens
+ * again only from the card.
  */
 export async function _openTracking(s: TrackingState, bookingId: number): Promise<void> {
   const opening: TrackingOpening = { done: false };
@@ -40,5 +44,5 @@ async function afterTracking(s: TrackingState, opening: TrackingOpening | undefi
   if (opening?.done) return;
   if (opening !== undefined) opening.done = true;
   if (s._currentPosition !== undefined) s._mapController?.animateTo(s._currentPosition, POSITION_ZOOM);
-  await _loadNearbyRiders(s);
+  await Promise.all([_loadNearbyRiders(s), lookAtCurrentRide(s)]);
 }

@@ -5,6 +5,7 @@ import { _clearBookingData, type ClearState } from '../booking/booking_clear';
 import type { HomeServices } from '../home_members';
 import { _cancelBooking, type CancelState } from './booking_cancel';
 import { _openTracking, type TrackingState } from './open_tracking';
+import { rideCardOf, showRideCard } from './ride_card';
 import { endWait, isWaiting, POLL_TIMER, type RiderWait, waitProps } from './rider_wait';
 
 export const POLL_MS = 3000;
@@ -27,17 +28,20 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
   };
 
   const poll = async () => {
-    const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));
+    const reply = await ApiService.checkBookingStatus(bookingId);
+    const status = rideStatusOfReply(reply);
     if (status === undefined || !isWaiting(s, wait)) return;
     if (riderHasRide(status)) {
       // Not while a cancellation is on its way: if it fails, the next poll hands over.
       if (wait.cancelling) return;
       endWait(s, wait, s.mounted);
+      showRideCard(s, rideCardOf(bookingId, reply.data));
       if (!s.mounted) return;
       wait.dialog?.close();
       void _openTracking(s, bookingId);
     } else if (isRideOver(status)) {
       endWait(s, wait);
+      showRideCard(s, undefined);
       void s.track(forgetCurrentRide(bookingId));
       if (s.mounted) wait.dialog?.close();
     }
@@ -46,6 +50,8 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
   s.setState(() => {
     s._searchingBookingId = bookingId;
     s._trackedBookingId = undefined;
+    // Backed out of, the wait goes on at the backend: the card takes the customer back to it.
+    s._rideCard = { bookingId, status: 'pending', etaSeconds: undefined };
   });
   const dialog = s.dialogs.open('riderSearch', waitProps(wait), { dismissable: false, closesOnBack: true });
   wait.dialog = dialog;

@@ -46,7 +46,8 @@ describe('home start-up', () => {
 
     await state._refresh();
     await state._refresh();
-    expect(fakes.timers.activeCount).toBe(2);
+    // The rider reload, the position upload and the ride card's poll.
+    expect(fakes.timers.activeCount).toBe(3);
     http.requests.length = 0;
     fakes.timers.advance(LOCATION_UPLOAD_MS);
     await state.idle();
@@ -90,7 +91,8 @@ describe('home start-up', () => {
     await state.idle();
     expect(errors).toHaveBeenCalledWith(expect.stringContaining('Start-up step "ride types" failed'));
     expect(state._riderMarkers).toHaveLength(1);
-    expect(fakes.timers.activeCount).toBe(2);
+    // The rider reload, the position upload and the ride card's poll.
+    expect(fakes.timers.activeCount).toBe(3);
     errors.mockRestore();
   });
 

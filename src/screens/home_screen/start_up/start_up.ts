@@ -1,12 +1,14 @@
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
 import { isJsonObject, isSuccess } from '../../../services/request/envelope';
+import { _loadPickupEtas, type PickupEtasState } from '../booking/pickup_etas';
 import { readRideTypes } from '../booking/ride_type';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _getCurrentLocation, type LocationState } from '../map/customer_location';
 import { _updateCustomerLiveLocation, LOCATION_UPLOAD_MS, type PositionUploadState } from '../map/position_upload';
 import { _loadNearbyRiders, RIDER_REFRESH_MS, type RidersState } from '../map/riders';
 import { _resumeCurrentRide, type ResumeState } from '../ride/current_ride_resume';
+import { RIDE_CARD_POLL_MS } from '../ride/ride_card';
 import { type RetryState, runRetried } from './start_up_retry';
 
 /** What the ride type load writes: the list, and the selection with its options. */
@@ -31,6 +33,7 @@ export type StartUpState = RetryState &
   RidersState &
   PositionUploadState &
   ResumeState &
+  PickupEtasState &
   Pick<HomeServices, 'every'>;
 
 /**
@@ -47,8 +50,14 @@ export async function _initApp(s: StartUpState): Promise<void> {
   await step('ride types', () => runRetried(s, 'rideTypesRetry', () => _loadRideTypes(s)));
   await step('nearby riders', () => _loadNearbyRiders(s));
   if (!s.mounted) return;
-  s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? _loadNearbyRiders(s) : undefined));
+  s.every('riderRefresh', RIDER_REFRESH_MS, () =>
+    s.mounted ? Promise.all([_loadNearbyRiders(s), _loadPickupEtas(s, true)]) : undefined,
+  );
   s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? _updateCustomerLiveLocation(s) : undefined));
+  // The "Your ride" card follows its ride while the map is shown; tracking and the wait poll their own.
+  s.every('rideCardPoll', RIDE_CARD_POLL_MS, () =>
+    s.mounted && s._rideCard !== undefined && s.nav.isOnTop() ? _resumeCurrentRide(s) : undefined,
+  );
 }
 
 async function step(name: string, run: () => Promise<void>): Promise<void> {

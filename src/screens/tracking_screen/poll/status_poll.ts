@@ -8,7 +8,9 @@ import {
   isJsonObject,
   isSuccess,
 } from '../../../services/request/envelope';
+import { type CancelState, _closeCancelWhenTooLate } from '../cancel/cancel_flow';
 import { type CompletionState, _showCompletionDialog } from '../end_of_ride/completion';
+import { type LateRiderState, _noteRiderEta } from '../late/late_rider';
 import { type RideNotFoundState, _leaveUnknownRide } from '../end_of_ride/ride_not_found';
 import { type RiderMarkerState, _updateMarkers } from '../map/rider_marker';
 import { type RoadRouteState, _updateRoute } from '../map/road_route';
@@ -23,6 +25,8 @@ export type PollState = RiderMarkerState &
   RoadRouteState &
   CompletionState &
   RideNotFoundState &
+  LateRiderState &
+  CancelState &
   TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track'>;
 
 export function _startPolling(s: PollState): void {
@@ -54,6 +58,8 @@ function applyStatus(s: PollState, reply: Envelope): void {
     s._bookingData = data;
   });
   if (data === undefined) return;
+  _noteRiderEta(s, data);
+  _closeCancelWhenTooLate(s, data);
   _updateRoute(s, data);
   void _updateMarkers(s);
   const final = rideStatusOfRecord(data);
