@@ -54,6 +54,7 @@ export type HomeServices = Pick<
   | 'inOrder'
   | 'supersede'
   | 'track'
+  | 'watched'
 >;
 
 /**

@@ -73,7 +73,7 @@ export interface TrackingMembers {
 /** The screen mechanics an operation may use, which the state class has from its base. */
 export type TrackingMechanics = Pick<
   ScreenState<TrackingKey>,
-  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'track'
+  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'track' | 'watched'
 >;
 
 /** What an operation takes: the members and mechanics it names, and nothing else. */

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
+import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
-import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { RidePanelView } from './ride_panel';
 import { _TrackingScreenState } from './tracking_screen_state';
@@ -56,7 +56,7 @@ export function TrackingScreen() {
         />
       )}
       {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}
-      <ConnectionBanner />
+      <ScreenConnectionBanner state={state} />
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, isWaitingForRider, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
-import { isConnectionFailure, isSuccess } from '../../../services/request/envelope';
-import { isOffline } from '../../../services/request/network_status';
+import { connectionProblemOf, isSuccess } from '../../../services/request/envelope';
 import type { HomeMembers } from '../home_members';
 import { _openTracking } from './open_tracking';
 import { _showSearchingScreen, type SearchState } from './rider_search';
@@ -32,7 +31,7 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<boolean> {
     if (bookingId === undefined || !s.mounted) return true;
     const reply = await ApiService.checkBookingStatus(bookingId);
     // Not reached, or no answer from a working backend: kept for the next try.
-    if (!isSuccess(reply) && (isConnectionFailure(reply) || isOffline())) return false;
+    if (!isSuccess(reply) && connectionProblemOf(reply) !== undefined) return false;
     const status = rideStatusOfReply(reply);
     if (!isSuccess(reply) || isRideOver(status)) {
       // Over, or a booking the backend does not know (any more).

@@ -23,7 +23,7 @@ export type PollState = RiderMarkerState &
   RoadRouteState &
   CompletionState &
   RideNotFoundState &
-  TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track'>;
+  TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track' | 'watched'>;
 
 export function _startPolling(s: PollState): void {
   void _fetchBookingStatus(s);
@@ -35,7 +35,7 @@ export async function _fetchBookingStatus(s: PollState): Promise<void> {
   if (s._ended) return;
   await s.inOrder(
     STATUS_STEP,
-    () => ApiService.checkBookingStatus(s.bookingId),
+    () => s.watched('status', () => ApiService.checkBookingStatus(s.bookingId)),
     (reply) => applyStatus(s, reply),
   );
 }
