@@ -115,6 +115,8 @@ export interface HomeMembers {
 
   // Sending the booking (booking/booking_submit).
   _isBooking: boolean;
+  /** A Confirm got no reply: the booking it may have made is looked for in the ride history. */
+  _isConfirmingBooking: boolean;
   /**
    * The request key of these entries: made when their first Confirm is sent and sent again with
    * every retry, so a booking whose reply was lost is answered, not made twice. Gone when the
@@ -179,6 +181,7 @@ export function homeMembersAtStart(): HomeMembers {
     _discountAmount: 0,
 
     _isBooking: false,
+    _isConfirmingBooking: false,
     _bookingRequestKey: undefined,
     _bookingRequestFor: undefined,
 

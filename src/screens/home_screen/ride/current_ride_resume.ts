@@ -1,3 +1,4 @@
+import { settleKeptBookingRequest } from '../../../ride/booking_lookup';
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, isWaitingForRider, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
@@ -18,7 +19,8 @@ function rideShown(s: Pick<HomeMembers, '_isBooking' | '_searchingBookingId' | '
 }
 
 /**
- * One look at the current ride, beside the start-up pass; resolves to whether it got its answer.
+ * One look at the current ride, beside the start-up pass, after a look for the booking of a
+ * request whose answer was not had (ride/booking_lookup); resolves to whether it got its answer.
  * A look that did not reach the backend keeps the ride, and the start-up pass asks again later.
  * Nothing opens when a wait or a tracking screen is already shown, or while an earlier look is
  * in flight, so start-ups in a row never open a second one.
@@ -27,6 +29,8 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<boolean> {
   if (s._isCheckingCurrentRide || rideShown(s)) return true;
   s.setState(() => (s._isCheckingCurrentRide = true));
   try {
+    // A booking whose Confirm got no reply before the app closed becomes the current ride when found.
+    if (!(await settleKeptBookingRequest())) return false;
     const bookingId = await readCurrentRide();
     if (bookingId === undefined || !s.mounted) return true;
     const reply = await ApiService.checkBookingStatus(bookingId);
