@@ -24,6 +24,7 @@ export type HomeKey =
   | 'riderRefresh'
   | 'locationUpload'
   | 'riderSearchPoll'
+  | 'routeRetry'
   // Timers (after): the start-up steps tried again (start_up/start_up_retry).
   | RetryKey;
 
@@ -87,6 +88,8 @@ export interface HomeMembers {
   _stopLatLngs: readonly (LatLng | undefined)[];
   _pickupLatLng: LatLng | undefined;
   _dropoffLatLng: LatLng | undefined;
+  /** The fields whose chosen place's position is being looked up; each shows a busy sign. */
+  _placeLookups: readonly string[];
   /** Straight legs through the route, recomputed on every route change (booking/booking_distance). */
   _distanceKm: number;
 
@@ -160,6 +163,7 @@ export function homeMembersAtStart(): HomeMembers {
     _stopLatLngs: [],
     _pickupLatLng: undefined,
     _dropoffLatLng: undefined,
+    _placeLookups: [],
     _distanceKm: 0,
 
     _rideTypes: [],

@@ -29,8 +29,12 @@ export type PlacesState = LocationState &
     | '_dropoffLatLng'
     | '_stopTexts'
     | '_stopLatLngs'
+    | '_placeLookups'
   > &
   Pick<HomeServices, 'mounted' | 'setState' | 'nav' | 'bar' | 'track'>;
+
+/** The field a place is chosen for, as the busy sign names it: `pickup`, `dropoff`, `stop-0` … */
+export type PlaceFieldId = 'pickup' | 'dropoff' | `stop-${number}`;
 
 /** What setting the pickup to a position touches. */
 export type PickupState = Pick<HomeMembers, '_pickupText' | '_pickupLatLng'> &
@@ -90,6 +94,7 @@ export async function pickupAt(s: PickupState, position: PositionFix): Promise<b
 async function choosePlace(
   s: PlacesState,
   field: PlaceField,
+  fieldId: PlaceFieldId,
   title: string,
   text: () => string,
   setText: (address: string) => void,
@@ -101,7 +106,7 @@ async function choosePlace(
   if (place === undefined || !s.mounted) return;
   const before = text();
   s.setState(() => setText(place.address));
-  const position = place.position ?? (await positionOfPlace(place.place_id));
+  const position = place.position ?? (await lookUpPosition(s, fieldId, place.place_id));
   if (position === undefined) {
     // Chosen again, or the stop removed, meanwhile: the newer state stays.
     if (!s.mounted || text() !== place.address) return;
@@ -114,6 +119,19 @@ async function choosePlace(
   let applied = false;
   s.setState(() => (applied = setPosition(new LatLng(position.latitude, position.longitude))));
   if (applied) _calculateDistance(s);
+}
+
+/** The position of a chosen place, with the field's busy sign on while it is looked up. */
+async function lookUpPosition(s: PlacesState, fieldId: PlaceFieldId, placeId: string): Promise<LatLng | undefined> {
+  s.setState(() => (s._placeLookups = [...s._placeLookups, fieldId]));
+  try {
+    return await positionOfPlace(placeId);
+  } finally {
+    if (s.mounted) {
+      const at = s._placeLookups.indexOf(fieldId);
+      s.setState(() => (s._placeLookups = s._placeLookups.filter((_, i) => i !== at)));
+    }
+  }
 }
 
 /** The address of the customer's position, when the pickup is that position and is named by it. */
@@ -130,6 +148,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
     'pickup',
+    'pickup',
     'Enter Pickup Location',
     () => s._pickupText,
     (address) => (s._pickupText = address),
@@ -140,6 +159,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
 export function _chooseDropoff(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
+    'dropoff',
     'dropoff',
     'Enter Drop-off Location',
     () => s._dropoffText,
@@ -153,6 +173,7 @@ export function _chooseStop(s: PlacesState, index: number): Promise<void> {
   return choosePlace(
     s,
     'stop',
+    `stop-${index}`,
     `Enter Stop ${index + 1}`,
     () => s._stopTexts[index] ?? '',
     (address) => {
