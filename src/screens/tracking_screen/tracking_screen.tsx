@@ -21,7 +21,7 @@ export function TrackingScreen() {
   const riderMarkers = useSlice(state, (s) => s._markers);
   const routeMarkers = useSlice(state, (s) => s._routeMarkers);
   const lines = useSlice(state, (s) => s._routeLines);
-  const bookingData = useSlice(state, (s) => s._bookingData);
+  const [bookingData, isLastKnown] = useSlice(state, (s) => [s._bookingData, s._isLastKnown] as const);
   // The rider last, so its marker is drawn over a pin it passes.
   const markers = useMemo(() => [...routeMarkers, ...riderMarkers], [routeMarkers, riderMarkers]);
 
@@ -51,6 +51,7 @@ export function TrackingScreen() {
       {bookingData !== undefined && (
         <RidePanelView
           record={bookingData}
+          notCurrent={isLastKnown}
           onCall={() => void state._callRider()}
           onSafety={() => void state._openSafety()}
         />

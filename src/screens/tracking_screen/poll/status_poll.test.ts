@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../../../platform/ports';
-import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
+import { readCurrentRide, readLastKnownRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { jsonReply, settle } from '../../../../test/fakes';
 import { deferred, opened, RIDING, setUp } from '../../../../test/tracking_state';
 import { RIDE_NOT_FOUND } from '../end_of_ride/ride_not_found';
@@ -147,5 +147,49 @@ describe('a ride the backend does not know', () => {
     expect(dialogKinds()).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(services.bar.shown.map((b) => b.text)).toEqual([RIDE_NOT_FOUND]);
+  });
+});
+
+describe('the last known state of the ride', () => {
+  it('is kept from each poll for the current ride, and shown marked when the screen opens with no answer', async () => {
+    const first = setUp();
+    await rememberCurrentRide(42);
+    first.state.mount();
+    await first.state.idle();
+    expect(first.state._isLastKnown).toBe(false);
+    const kept = await readLastKnownRide(42);
+    expect(kept).toEqual({
+      status: 'started',
+      rider_name: 'Vikram',
+      vehicle_model: 'Swift',
+      vehicle_number: 'KA 01',
+      rider_phone: '9876543210',
+      fare: 149.5,
+    });
+    first.state.dispose();
+
+    // Opened again (a reload) while the network is down: the kept ride, marked, until a poll answers.
+    const network = { up: false };
+    const { state, fakes } = setUp({
+      status: () =>
+        network.up
+          ? jsonReply({ status: 'success', data: { ...RIDING, status: 'completed' } })
+          : Promise.reject(new Error('offline')),
+    });
+    await fakes.store.set('current_ride', first.fakes.store.values.get('current_ride')!);
+    state.mount();
+    await state.idle();
+    expect([state._bookingData, state._isLastKnown, state._connectionProblem]).toEqual([kept, true, 'unreachable']);
+    network.up = true;
+    fakes.timers.advance(STATUS_POLL_MS);
+    await state.idle();
+    expect([state._bookingData?.status, state._isLastKnown]).toEqual(['completed', false]);
+  });
+
+  it('is not kept for a booking that is not the current ride', async () => {
+    const { state } = await opened();
+    await state.idle();
+    await rememberCurrentRide(42);
+    expect(await readLastKnownRide(42)).toBeUndefined();
   });
 });
