@@ -100,8 +100,9 @@ test('a shared booking of a second customer joins a running shared ride at the m
   });
 });
 
-// Behind the fault proxy, with riders slow to come, so the wait for a rider stays open.
-const SLOW_RIDERS = { faults: true, backendEnv: { ASSIGN_DELAY_SECONDS: '3600' } };
+// Behind the fault proxy, with riders slow to come and a clock at real speed, so the wait for
+// a rider stays open (the backend gives up on a booking after ten simulated minutes).
+const SLOW_RIDERS = { faults: true, backendEnv: { ASSIGN_DELAY_SECONDS: '3600', SIM_SPEED: '1' } };
 const BOOKING_PATH = '/appapi/customer/booking.php';
 
 /** Signs in at MG Road and fills the sheet for a ride to Cubbon Park, up to its fare. */
@@ -144,18 +145,23 @@ test('a cancellation that fails keeps the wait for a rider; one that goes throug
       const status = async () =>
         (await readOnBackend(backend, token, `?action=check_booking_status&id=${bookingId}`)).status;
 
-      for (const action of ['reset', 'error500']) {
+      // The cancel and the wait's polls fail alike: the cancel says so, the banner speaks of the polls.
+      for (const [action, banner] of [
+        ['reset', 'No connection. Retrying…'],
+        ['error500', 'The service is not answering. Retrying…'],
+      ]) {
         proxy.setRules([{ path: BOOKING_PATH, action }]);
         await page.getByRole('button', { name: 'Cancel Request' }).click();
         await page.getByText('Could not cancel your request. Please try again.').waitFor();
-        await page.getByTestId('rider-search').getByText('No connection. Retrying…').waitFor();
+        await page.getByTestId('rider-search').getByText(banner).waitFor();
         assert.equal(await page.getByRole('button', { name: 'Cancel Request' }).isEnabled(), true);
         assert.equal(await status(), 'pending');
       }
 
       // The network is back: the next poll takes the banner away, and the wait is still there.
       proxy.clearRules();
-      await until(async () => (await page.getByText('No connection. Retrying…').count()) === 0, 'the banner to go');
+      const waitBanner = page.getByTestId('rider-search').getByTestId('connection-banner');
+      await until(async () => (await waitBanner.count()) === 0, 'the banner to go');
       assert.equal(await page.getByTestId('rider-search').count(), 1);
       await page.getByRole('button', { name: 'Cancel Request' }).click();
       await page.getByTestId('rider-search').waitFor({ state: 'detached' });
@@ -165,16 +171,26 @@ test('a cancellation that fails keeps the wait for a rider; one that goes throug
   );
 });
 
-test('a Confirm whose reply is lost and is confirmed again books exactly one ride', async (t) => {
+/** The history cannot be read: a Confirm whose reply was lost finds nothing and says it failed. */
+const HISTORY_DOWN = { method: 'GET', path: `${BOOKING_PATH}?action=get_history`, action: 'reset' };
+/** The app looks for a booking whose reply was lost for about half a minute. */
+const LOOKING_FOR_IT = 45_000;
+
+test('a Confirm whose reply is lost and not found, confirmed again, books exactly one ride', async (t) => {
   await withApp(
     t,
     async (page, backend, proxy) => {
       const token = await composeRide(page, { fullName: 'Rohan Das', phone: '9800099900', password: 'rohan-pass' });
       // The backend takes the booking; its reply never reaches the app, nor that of the browser's
-      // own second try on the reset connection.
-      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }]);
+      // own second try on the reset connection; and the history, where the app would find it, is
+      // out of reach.
+      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }, HISTORY_DOWN]);
       await page.getByTestId('booking-confirm').click();
-      await page.getByTestId('message-bar').filter({ hasText: 'Connection failed' }).waitFor();
+      await page.getByTestId('booking-confirming').waitFor();
+      await page
+        .getByTestId('message-bar')
+        .filter({ hasText: 'Connection failed' })
+        .waitFor({ timeout: LOOKING_FOR_IT });
       assert.equal(await page.getByTestId('booking-confirm').isEnabled(), true);
       assert.equal((await readOnBackend(backend, token, '?action=get_history')).length, 1);
 
@@ -197,9 +213,12 @@ test('a Confirm whose reply is lost, then another drop-off confirmed, opens the 
     t,
     async (page, backend, proxy) => {
       const token = await composeRide(page, { fullName: 'Meera Iyer', phone: '9800066677', password: 'meera-pass' });
-      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }]);
+      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }, HISTORY_DOWN]);
       await page.getByTestId('booking-confirm').click();
-      await page.getByTestId('message-bar').filter({ hasText: 'Connection failed' }).waitFor();
+      await page
+        .getByTestId('message-bar')
+        .filter({ hasText: 'Connection failed' })
+        .waitFor({ timeout: LOOKING_FOR_IT });
       const [{ id: bookingId }] = await readOnBackend(backend, token, '?action=get_history');
 
       // Another drop-off is another booking, refused while the first is open; the first is shown.
@@ -221,7 +240,9 @@ test('a Confirm whose reply is lost, then another drop-off confirmed, opens the 
           proxy.requests().some((r) => r.method === 'GET' && r.url.endsWith(`check_booking_status&id=${bookingId}`)),
         'the wait to poll the first booking',
       );
-      assert.equal(proxy.requests().filter((r) => r.method === 'GET' && r.url.includes('get_history')).length, 1);
+      // Asked once for the refusal; the looks after the lost reply did not get through.
+      const histories = proxy.requests().filter((r) => r.method === 'GET' && r.url.includes('get_history'));
+      assert.equal(histories.filter((r) => r.action === 'forward').length, 1);
     },
     SLOW_RIDERS,
   );

@@ -168,9 +168,9 @@ test('a rating that could not be sent keeps the dialog and its stars; Submit sen
       await page.getByRole('button', { name: 'Rate 4 stars' }).click();
       await page.getByTestId('rating-submit').click();
       await page.getByText('Could not send your rating. Please try again.').waitFor();
-      // The screens beneath may hold a banner of their own; the one shown is the tracking screen's.
-      const banner = page.getByText('No connection. Retrying…').filter({ visible: true });
-      await banner.waitFor();
+      // A failed action says so itself: no screen's data failed, so no banner shows.
+      const banner = page.getByTestId('connection-banner').filter({ visible: true });
+      assert.equal(await banner.count(), 0);
       assert.equal(await page.getByTestId('rating-submit').isEnabled(), true);
       // Four filled stars and one outline: the glyphs of the icon font.
       const glyphs = await page

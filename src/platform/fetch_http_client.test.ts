@@ -1,4 +1,4 @@
-import { fetchHttpClient } from './fetch_http_client';
+import { fetchHttpClient, fetchHttpClientWith } from './fetch_http_client';
 import { HttpTimeoutError } from './ports';
 
 describe('fetchHttpClient', () => {
@@ -39,5 +39,17 @@ describe('fetchHttpClient', () => {
     jest.advanceTimersByTime(1);
     await outcome;
     await expect(reply).rejects.toThrow('No answer from the server');
+  });
+
+  it.each([
+    ['past the HTTP cache where the platform asks for it', true, 'no-store'],
+    ['as they are elsewhere', false, undefined],
+  ])('sends reads %s, and writes as they are', async (_name, bypass, readCache) => {
+    global.fetch = jest.fn(async () => new Response('{}', { status: 200 }));
+    const client = fetchHttpClientWith(bypass);
+    await client.send({ method: 'GET', url: 'http://x/poll' });
+    await client.send({ method: 'POST', url: 'http://x/write', body: '{}' });
+    const init = (call: number) => (global.fetch as jest.Mock).mock.calls[call][1] as RequestInit;
+    expect([init(0).cache, init(1).cache]).toEqual([readCache, undefined]);
   });
 });

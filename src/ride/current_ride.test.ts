@@ -1,10 +1,15 @@
 import { installFakePlatform, MemoryStore, type FakePlatform } from '../../test/fakes';
 import { ApiService } from '../services/api_service';
 import {
+  forgetBookingRequest,
   forgetCurrentRide,
   isRideTracked,
+  keepBookingRequest,
+  keepLastKnownRide,
   markRideTracked,
+  readBookingRequest,
   readCurrentRide,
+  readLastKnownRide,
   rememberCurrentRide,
 } from './current_ride';
 
@@ -84,10 +89,67 @@ describe('the remembered ride', () => {
       await expect(rememberCurrentRide(42)).resolves.toBeUndefined();
       await expect(readCurrentRide()).resolves.toBeUndefined();
       await expect(forgetCurrentRide()).resolves.toBeUndefined();
+      await expect(keepBookingRequest({ key: 'k', pickupAddress: 'A', dropoffAddress: 'B', sentAt: 1 })).resolves.toBe(
+        undefined,
+      );
+      await expect(readBookingRequest()).resolves.toBeUndefined();
+      await expect(readLastKnownRide(42)).resolves.toBeUndefined();
     } finally {
       restore();
       log.mockRestore();
     }
+  });
+});
+
+describe('the booking request whose answer was not had', () => {
+  const request = { key: 'key-1', pickupAddress: 'MG Road', dropoffAddress: 'Cubbon Park', sentAt: 1_000 };
+
+  it('is kept beside the ride, with the time of its first try, until it is forgotten', async () => {
+    await rememberCurrentRide(41);
+    await keepBookingRequest(request);
+    await keepBookingRequest({ ...request, sentAt: 5_000 });
+    expect(await readBookingRequest()).toEqual(request);
+    // The ride and the request come and go apart.
+    await forgetCurrentRide(41);
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([undefined, request]);
+    await rememberCurrentRide(42);
+    await forgetBookingRequest('another key');
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([42, request]);
+    await forgetBookingRequest('key-1');
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([42, undefined]);
+    await forgetCurrentRide();
+    expect(fake.store.values.has('current_ride')).toBe(false);
+  });
+
+  it("is a new request's with a new key, and belongs to the customer who sent it", async () => {
+    await keepBookingRequest(request);
+    await keepBookingRequest({ ...request, key: 'key-2', sentAt: 5_000 });
+    expect(await readBookingRequest()).toEqual({ ...request, key: 'key-2', sentAt: 5_000 });
+    await ApiService.saveCustomerData({ full_name: 'Ravi', phone: '9123456780' });
+    expect(await readBookingRequest()).toBeUndefined();
+  });
+});
+
+describe('the last known record of the ride', () => {
+  const record = { status: 'arriving', rider_name: 'Vikram', fare: 149 };
+
+  it('is kept for the current ride only, and goes with it', async () => {
+    await keepLastKnownRide(42, record);
+    expect(await readLastKnownRide(42)).toBeUndefined();
+    await rememberCurrentRide(42);
+    await keepLastKnownRide(43, record);
+    await keepLastKnownRide(42, record);
+    expect([await readLastKnownRide(42), await readLastKnownRide(43)]).toEqual([record, undefined]);
+    // Remembered again (a wait taken up anew), the same ride keeps it; another ride does not.
+    await rememberCurrentRide(42);
+    expect(await readLastKnownRide(42)).toEqual(record);
+    await rememberCurrentRide(44);
+    await rememberCurrentRide(42);
+    expect(await readLastKnownRide(42)).toBeUndefined();
+    await keepLastKnownRide(42, record);
+    await forgetCurrentRide(42);
+    await rememberCurrentRide(42);
+    expect(await readLastKnownRide(42)).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@ import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
 import { setLanguage } from '../i18n';
-import { httpStatusOf } from './request/envelope';
+import { connectionProblemOf, httpStatusOf } from './request/envelope';
 import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './request/network_status';
 
 const server = new RecordingServer();
@@ -214,7 +214,8 @@ describe('reading replies', () => {
   const failed = { status: 'error', message: 'Connection failed' };
   const latin1 = (text: string) => Buffer.from(text, 'latin1');
 
-  // The last column: whether the reply tells the network status that the backend is unreachable.
+  // The last column: whether the reply tells the network status that the backend is unreachable;
+  // each such reply came from a backend that answered, but not as itself.
   it.each<[string, { status?: number; headers?: Record<string, string>; body: Buffer | string }, unknown, boolean]>([
     ['JSON 200', json({ status: 'success', data: [1] }), { status: 'success', data: [1] }, false],
     [
@@ -283,8 +284,10 @@ describe('reading replies', () => {
     if (offline) reportNetworkSuccess();
     else reportNetworkFailure();
     server.reply = reply;
-    expect(await ApiService.getRideTypes()).toEqual(envelope);
+    const result = await ApiService.getRideTypes();
+    expect(result).toEqual(envelope);
     expect(isOffline()).toBe(offline);
+    expect(connectionProblemOf(result)).toBe(offline ? 'notAnswering' : undefined);
   });
 
   it('keeps the HTTP status of a backend reply beside it, and none for a made-up Envelope', async () => {
@@ -298,7 +301,9 @@ describe('reading replies', () => {
     const down = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, 'http://127.0.0.1:1') });
     try {
       reportNetworkSuccess();
-      expect(await ApiService.getProfile()).toEqual(failed);
+      const reply = await ApiService.getProfile();
+      expect(reply).toEqual(failed);
+      expect(connectionProblemOf(reply)).toBe('unreachable');
       expect(isOffline()).toBe(true);
       expect(await ApiService.login('9876543210', 'pw')).toEqual({
         status: 'error',

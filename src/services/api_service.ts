@@ -1,7 +1,7 @@
 import { formatReal, int, real } from '../core/wire_json';
 import { platform } from '../platform/platform';
 import { CONNECTION_FAILED_CHECK_NETWORK, type Envelope, isJsonObject, isSuccess } from './request/envelope';
-import { type Body, framed, httpRequestOf, request, send } from './request/request_frame';
+import { type Body, framed, httpRequestOf, request, send, type Wait } from './request/request_frame';
 import * as session from './session/session_store';
 
 export type { CustomerRecord } from './session/session_store';
@@ -102,7 +102,7 @@ export class ApiService {
   // ----- profile and position -----
 
   static getProfile(): Promise<Envelope> {
-    return ApiService._sessionGet(`${PROFILE_PATH}?action=get_profile`);
+    return ApiService._sessionGet(`${PROFILE_PATH}?action=get_profile`, 'watched');
   }
 
   static updateProfile(
@@ -249,13 +249,13 @@ export class ApiService {
   }
 
   static getHistory(): Promise<Envelope> {
-    return ApiService._sessionGet(`${BOOKING_PATH}?action=get_history`);
+    return ApiService._sessionGet(`${BOOKING_PATH}?action=get_history`, 'watched');
   }
 
   // ----- kinds of call -----
 
-  private static _sessionGet(path: string): Promise<Envelope> {
-    return request({ method: 'GET', path, session: true, wait: 'background' });
+  private static _sessionGet(path: string, wait: Wait = 'background'): Promise<Envelope> {
+    return request({ method: 'GET', path, session: true, wait });
   }
 
   private static _sessionPost(

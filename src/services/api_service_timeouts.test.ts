@@ -8,8 +8,10 @@ import { isOffline } from './request/network_status';
 // Shorter patience than the app's, so a hanging server can be waited out in a test.
 jest.mock('../config/request_timeouts', () => ({
   ACTION_REQUEST_TIMEOUT_MS: 300,
+  WATCHED_READ_TIMEOUT_MS: 900,
   BACKGROUND_REQUEST_TIMEOUT_MS: 1500,
 }));
+const GIVES_UP_AFTER = { action: 300, watched: 900, background: 1500 };
 
 const server = new RecordingServer();
 let fake: FakePlatform & { restore: () => void };
@@ -46,10 +48,9 @@ const booking: CreateBookingRequest = {
 const CHECK_NETWORK = { status: 'error', message: 'Connection failed. Check your network.' };
 const FAILED = { status: 'error', message: 'Connection failed' };
 
-// Calls a customer waits on give up first; polls and background reloads wait longer. A time-out
-// is one more failure: sign-in and registration say to check the network, all others fail
-// with the plain message.
-const calls: [string, () => Promise<unknown>, 'action' | 'background'][] = [
+// Each kind of call gives up after its own setting. A time-out is one more failure: sign-in and
+// registration say to check the network, all others fail with the plain message.
+const calls: [string, () => Promise<unknown>, keyof typeof GIVES_UP_AFTER][] = [
   ['sign-in', () => ApiService.login('9876543210', 'pw'), 'action'],
   ['registration', () => ApiService.register('A', '9876543210', 'pw', '', '', ''), 'action'],
   ['reset: send code', () => ApiService.forgotPasswordSendOtp('9876543210'), 'action'],
@@ -60,16 +61,16 @@ const calls: [string, () => Promise<unknown>, 'action' | 'background'][] = [
   ['rating', () => ApiService.rateRide(42, 5), 'action'],
   ['profile save', () => ApiService.updateProfile('A', '', '', '', undefined, undefined), 'action'],
   ['coupon', () => ApiService.applyCoupon('SAVE', 100), 'action'],
-  ['profile load', () => ApiService.getProfile(), 'background'],
+  ['profile load', () => ApiService.getProfile(), 'watched'],
   ['ride types', () => ApiService.getRideTypes(), 'background'],
   ['nearby riders', () => ApiService.getNearbyRiders(), 'background'],
   ['booking status poll', () => ApiService.checkBookingStatus(42), 'background'],
-  ['history', () => ApiService.getHistory(), 'background'],
+  ['history', () => ApiService.getHistory(), 'watched'],
   ['position upload', () => ApiService.updateCustomerLocation(12.9, 77.5), 'background'],
   ['shared match', () => ApiService.findMatchingSharedRides(1, 12.9, 77.5, 13, 77.6, 1), 'background'],
 ];
 
-it('gives up on a silent server sooner for what a customer waits on than for background work', async () => {
+it('gives up on a silent server after the setting of each kind of call', async () => {
   const started = Date.now();
   const outcomes = await Promise.all(
     calls.map(async ([name, call, wait]) => {
@@ -82,8 +83,7 @@ it('gives up on a silent server sooner for what a customer waits on than for bac
       name,
       envelope: name === 'sign-in' || name === 'registration' ? CHECK_NETWORK : FAILED,
     });
-    if (wait === 'action') expect(afterMs).toBeLessThan(1400);
-    else expect(afterMs).toBeGreaterThanOrEqual(1450);
+    expect({ name, afterMs: Math.round(afterMs / 300) }).toEqual({ name, afterMs: GIVES_UP_AFTER[wait] / 300 });
   }
   expect(isOffline()).toBe(true);
 });

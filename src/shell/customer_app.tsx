@@ -13,7 +13,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiService } from '../services/api_service';
 import { PaperIcon } from '../ui/paper_icon';
 
-import { ConnectionStatusProvider } from '../toolkit/connection_status';
 import { DialogHost } from '../toolkit/dialogs';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { RESULT_KEY_PARAM, type RouteName, settleResult } from '../toolkit/navigation';
@@ -68,43 +67,41 @@ export function SessionGate({ route, children }: { route: OnDemandRoute; childre
 /** Addresses, browser history and the session gate belong to the web build only. */
 const ON_WEB = Platform.OS === 'web';
 
-/** The root of the app: theme, network status, navigation with the splash screen first, message bar and dialogs. */
+/** The root of the app: theme, navigation with the splash screen first, message bar and dialogs. */
 export function CustomerApp({ web = ON_WEB }: { web?: boolean }) {
   useEffect(preloadScreens, []);
   return (
     <SafeAreaProvider>
-      <ConnectionStatusProvider>
-        <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
-          <NavigationContainer
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-            linking={web ? webLinking : undefined}
-          >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
-              {(Object.entries(ROUTES) as [RouteName, (typeof ROUTES)[RouteName]][]).map(([name, Screen]) => (
-                <Stack.Screen key={name} name={name}>
-                  {({ route }) => (
-                    <>
-                      {web && name !== 'Splash' ? (
-                        <SessionGate route={name}>
-                          <Screen />
-                        </SessionGate>
-                      ) : (
+      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => APP_TITLE }}
+          linking={web ? webLinking : undefined}
+        >
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
+            {(Object.entries(ROUTES) as [RouteName, (typeof ROUTES)[RouteName]][]).map(([name, Screen]) => (
+              <Stack.Screen key={name} name={name}>
+                {({ route }) => (
+                  <>
+                    {web && name !== 'Splash' ? (
+                      <SessionGate route={name}>
                         <Screen />
-                      )}
-                      <SettlesResultOnClose
-                        resultKey={(route.params as Record<string, string> | undefined)?.[RESULT_KEY_PARAM]}
-                      />
-                    </>
-                  )}
-                </Stack.Screen>
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-          <MessageBarHost />
-        </PaperProvider>
-      </ConnectionStatusProvider>
+                      </SessionGate>
+                    ) : (
+                      <Screen />
+                    )}
+                    <SettlesResultOnClose
+                      resultKey={(route.params as Record<string, string> | undefined)?.[RESULT_KEY_PARAM]}
+                    />
+                  </>
+                )}
+              </Stack.Screen>
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <MessageBarHost />
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { poppins } from '../ui/typography';
-import { ConnectionStatusProvider } from './connection_status';
 
 // Screen states open dialogs by describing them: a kind and its props. The host renders the
 // component registered for the kind, so state files hold no JSX and can be tested without
@@ -201,11 +200,9 @@ export function DialogHost({ dialogs = appDialogs }: { dialogs?: DialogStack }) 
   return (
     <Portal>
       {/* Dialogs draw at the paper provider's portal host, above whatever provides it there. */}
-      <ConnectionStatusProvider>
-        {shown.map((d) => (
-          <ShownDialog key={d.id} dialog={d} />
-        ))}
-      </ConnectionStatusProvider>
+      {shown.map((d) => (
+        <ShownDialog key={d.id} dialog={d} />
+      ))}
     </Portal>
   );
 }

@@ -1,6 +1,8 @@
 import { platform } from '../platform/platform';
 import type { Cancel } from '../platform/ports';
+import type { Envelope } from '../services/request/envelope';
 import { subscribeNetworkStatus } from '../services/request/network_status';
+import { type ConnectionProblem, ConnectionWatch } from './connection_watch';
 import type { Dialogs } from './dialogs';
 import type { MessageBar } from './message_bar';
 import type { Navigator } from './navigation';
@@ -27,6 +29,12 @@ export abstract class ScreenState<Key extends string = never> {
   /** Whether the screen is shown. Every continuation after an await checks it. */
   mounted = false;
 
+  /**
+   * What the screen's connection banner says: why its own polls and loads (those run through
+   * `watched`) do not get their answers, or undefined while they do.
+   */
+  _connectionProblem: ConnectionProblem | undefined = undefined;
+
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private readonly timers = new Map<string, Cancel>();
@@ -39,8 +47,13 @@ export abstract class ScreenState<Key extends string = never> {
   private readonly inFlight = new Set<Promise<unknown>>();
   /** Subscriptions that end when the screen closes. */
   private readonly subscriptions: (() => void)[] = [];
+  private readonly connection = new ConnectionWatch();
 
-  constructor(protected readonly services: ScreenServices) {}
+  constructor(protected readonly services: ScreenServices) {
+    this.connection.subscribe(() => {
+      if (this.mounted) this.setState(() => (this._connectionProblem = this.connection.problem()));
+    });
+  }
 
   get nav(): Navigator {
     return this.services.nav;
@@ -84,6 +97,8 @@ export abstract class ScreenState<Key extends string = never> {
    */
   dispose(): void {
     this.mounted = false;
+    this.connection.dispose();
+    this._connectionProblem = undefined;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
@@ -102,6 +117,15 @@ export abstract class ScreenState<Key extends string = never> {
         if (!offline && this.mounted) fn();
       }),
     );
+  }
+
+  /**
+   * Runs a read of the screen's own data (a poll, a load) under a source name, so that the
+   * banner follows it (toolkit/connection_watch.ts); resolves with its reply unchanged. Actions
+   * the customer retries are not run through it: they show their own message.
+   */
+  watched(source: string, read: () => Promise<Envelope>): Promise<Envelope> {
+    return this.connection.watch(source, read);
   }
 
   /**

@@ -97,6 +97,13 @@ export const en = {
     invalidPhone: 'Please enter a valid 10-digit phone number',
     failed: 'Registration failed',
   },
+  network: {
+    noConnection: 'No connection. Retrying…',
+    notAnswering: 'The service is not answering. Retrying…',
+    confirmingBooking: 'Confirming your booking…',
+    notCurrent: 'Last known state, not current',
+    lookingUpPlace: 'Looking up the place',
+  },
   forgotPassword: {
     title: 'Forgot Password?',
     back: 'Back',

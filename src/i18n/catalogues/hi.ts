@@ -96,6 +96,13 @@ export const hi: Catalogue = {
     invalidPhone: 'कृपया सही 10 अंकों का फ़ोन नंबर डालें',
     failed: 'पंजीकरण नहीं हो सका',
   },
+  network: {
+    noConnection: 'कनेक्शन नहीं है। फिर से कोशिश की जा रही है…',
+    notAnswering: 'सेवा जवाब नहीं दे रही है। फिर से कोशिश की जा रही है…',
+    confirmingBooking: 'आपकी बुकिंग की पुष्टि की जा रही है…',
+    notCurrent: 'आख़िरी जानी हुई स्थिति, अभी की नहीं',
+    lookingUpPlace: 'जगह खोजी जा रही है',
+  },
   forgotPassword: {
     title: 'पासवर्ड भूल गए?',
     back: 'वापस',

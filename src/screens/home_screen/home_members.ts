@@ -28,6 +28,7 @@ export type HomeKey =
   | 'locationUpload'
   | 'riderSearchPoll'
   | 'rideCardPoll'
+  | 'routeRetry'
   // Timers (after): the start-up steps tried again (start_up/start_up_retry).
   | RetryKey;
 
@@ -58,6 +59,7 @@ export type HomeServices = Pick<
   | 'inOrder'
   | 'supersede'
   | 'track'
+  | 'watched'
 >;
 
 /**
@@ -90,6 +92,8 @@ export interface HomeMembers {
   _stopLatLngs: readonly (LatLng | undefined)[];
   _pickupLatLng: LatLng | undefined;
   _dropoffLatLng: LatLng | undefined;
+  /** The fields whose chosen place's position is being looked up; each shows a busy sign. */
+  _placeLookups: readonly string[];
   /** Straight legs through the route, recomputed on every route change (booking/booking_distance). */
   _distanceKm: number;
 
@@ -125,6 +129,8 @@ export interface HomeMembers {
 
   // Sending the booking (booking/booking_submit).
   _isBooking: boolean;
+  /** A Confirm got no reply: the booking it may have made is looked for in the ride history. */
+  _isConfirmingBooking: boolean;
   /**
    * The request key of these entries: made when their first Confirm is sent and sent again with
    * every retry, so a booking whose reply was lost is answered, not made twice. Gone when the
@@ -175,6 +181,7 @@ export function homeMembersAtStart(): HomeMembers {
     _stopLatLngs: [],
     _pickupLatLng: undefined,
     _dropoffLatLng: undefined,
+    _placeLookups: [],
     _distanceKm: 0,
 
     _rideTypes: [],
@@ -200,6 +207,7 @@ export function homeMembersAtStart(): HomeMembers {
     _discountAmount: 0,
 
     _isBooking: false,
+    _isConfirmingBooking: false,
     _bookingRequestKey: undefined,
     _bookingRequestFor: undefined,
 

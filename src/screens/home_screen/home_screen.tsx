@@ -8,10 +8,10 @@ import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
 import { customerInitial, customerPictureUrl } from '../../services/customer_record';
 import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
+import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
-import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking/booking_sheet';
@@ -64,7 +64,7 @@ export function HomeScreen() {
         </View>
       </View>
       <BookingSheet state={state} barsAbove={sheetOpen ? barsAbove : undefined} />
-      <ConnectionBanner />
+      <ScreenConnectionBanner state={state} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { _confirmRide } from './booking/booking_submit';
 import { _onCouponButton } from './booking/coupon';
 import { type HomeKey, type HomeMembers, homeMembersAtStart } from './home_members';
 import { _getCurrentLocation, POSITION_ZOOM } from './map/customer_location';
+import { retryFailedRoute } from './map/route_preview';
 import { _openRideCard } from './ride/current_ride_resume';
 import { _onTrackingClosed } from './ride/open_tracking';
 import { _initApp, _retryRideTypes } from './start_up/start_up';
@@ -39,8 +40,11 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
   }
 
   protected override initState(): void {
-    // The first good reply after a failure: the steps waiting for their retry go at once.
-    this.whenNetworkBack(() => retryWaitingSteps(this));
+    // The first good reply after a failure: the steps and the route line waiting for their retry go at once.
+    this.whenNetworkBack(() => {
+      retryWaitingSteps(this);
+      void this.track(retryFailedRoute(this) ?? Promise.resolve());
+    });
     // Also a tracking screen this screen did not open (restored from its web address) is followed
     // by the map's return to the customer.
     this._stopWatchingUncover = this.nav.onUncovered((closed) => {

@@ -13,6 +13,7 @@ import { LoadFailed } from '../../ui/load_failed';
 import { PageLoading } from '../../ui/page_loading';
 import { RoundedField } from '../../ui/rounded_field';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
+import { IN_FLOW_BANNER, ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { poppins } from '../../ui/typography';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
 import { LanguageChoice } from './language_choice';
@@ -137,6 +138,8 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       <TitleBar title={t('profile.title')} onBack={() => state._goBack()} action={action} />
+      {/* Under the title bar, so that the back button stays in sight. */}
+      <ScreenConnectionBanner state={state} style={IN_FLOW_BANNER} />
       {body}
     </View>
   );

@@ -41,7 +41,7 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
   async _loadProfile(): Promise<void> {
     await this.latest(
       PROFILE_STEP,
-      () => ApiService.getProfile(),
+      () => this.watched('profile', () => ApiService.getProfile()),
       (reply) =>
         this.setState(() => {
           if (isSuccess(reply) && isJsonObject(reply.data)) {

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
+import { IN_FLOW_BANNER, ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -85,6 +86,8 @@ export function RideHistoryScreen() {
       <View style={styles.bar}>
         <TitleBar title={t('history.title')} tint={colors.black} onBack={() => state._goBack()} />
       </View>
+      {/* Under the title bar, so that the back button stays in sight. */}
+      <ScreenConnectionBanner state={state} style={IN_FLOW_BANNER} />
       {body}
     </View>
   );

@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
+import { LATE_REPLY_MS } from '../../config/request_timeouts';
 import { reportNetworkSuccess } from '../../services/request/network_status';
 import { historyCardOf } from './history_entry';
 import { _RideHistoryScreenState } from './ride_history_screen_state';
@@ -16,14 +17,27 @@ afterEach(() => {
 
 function setUp(reply: () => Promise<HttpResponse> | HttpResponse) {
   const http = new ScriptedHttp(reply);
-  restore = installFakePlatform({ http }).restore;
+  const fakes = installFakePlatform({ http });
+  restore = fakes.restore;
   const services = fakeScreenServices();
   const state = new _RideHistoryScreenState(services);
   states.push(state);
-  return { http, services, state };
+  return { http, services, state, timers: fakes.timers };
 }
 
 describe('_loadHistory', () => {
+  it('shows the banner while the list has gone 8 s unanswered, and takes it away with the answer', async () => {
+    let answer: (reply: HttpResponse) => void = () => {};
+    const { state, timers } = setUp(() => new Promise((resolve) => (answer = resolve)));
+    state.mount();
+    await settle();
+    timers.advance(LATE_REPLY_MS);
+    expect([state._isLoading, state._connectionProblem]).toEqual([true, 'unreachable']);
+    answer(jsonReply({ status: 'success', data: [] }));
+    await state.idle();
+    expect([state._isLoading, state._connectionProblem]).toEqual([false, undefined]);
+  });
+
   it('lists the entries in the order of the reply', async () => {
     const { http, state } = setUp(() =>
       jsonReply({

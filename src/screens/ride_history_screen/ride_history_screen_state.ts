@@ -35,7 +35,7 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
   async _loadHistory(): Promise<void> {
     await this.latest(
       HISTORY_STEP,
-      () => ApiService.getHistory(),
+      () => this.watched('history', () => ApiService.getHistory()),
       (reply) => {
         const entries = entriesOf(reply);
         this.setState(() => {

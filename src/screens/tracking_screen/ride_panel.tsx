@@ -7,6 +7,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { colors, withOpacity } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
@@ -28,18 +29,25 @@ export interface RidePanelActions {
 
 export function RidePanelView({
   record,
+  notCurrent = false,
   onCall,
   onSafety,
   tripShare,
   notice,
   footer,
-}: { record: BookingStatusRecord; tripShare?: ReactNode } & RidePanelActions) {
+}: { record: BookingStatusRecord; notCurrent?: boolean; tripShare?: ReactNode } & RidePanelActions) {
   const panel = useMemo(() => ridePanelOf(record), [record]);
+  const { t } = useTranslation();
   const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
   const barsAbove = useMessageBarsAbove();
   return (
     <View ref={barsAbove} testID="tracking-panel" style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
+      {notCurrent && (
+        <Text testID="tracking-not-current" style={styles.notCurrent}>
+          {t('network.notCurrent')}
+        </Text>
+      )}
       <View style={styles.riderRow}>
         <View style={styles.avatar}>
           {panel.riderImageUrl !== undefined ? (
@@ -151,6 +159,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   riderRow: { flexDirection: 'row', alignItems: 'center' },
+  notCurrent: poppins(12, '600', { color: colors.readableGrey, marginBottom: 8 }),
   avatar: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,

@@ -46,8 +46,13 @@ export interface TrackingMembers {
   readonly devices: TrackingDevices;
 
   // The poll.
-  /** The record of the last successful poll; the panel is hidden while there is none. */
+  /**
+   * The record of the last successful poll; the panel is hidden while there is none. Until the
+   * first poll answers, the ride's last known record kept on the device (`_isLastKnown`).
+   */
   _bookingData: BookingStatusRecord | undefined;
+  /** `_bookingData` is the last known record, not a poll's: the panel says it is not current. */
+  _isLastKnown: boolean;
   /** Set once the tracking has ended (the ride is over, or the backend does not know it): no poll after it. */
   _ended: boolean;
 
@@ -104,7 +109,7 @@ export interface TrackingMembers {
 /** The screen mechanics an operation may use, which the state class has from its base. */
 export type TrackingMechanics = Pick<
   ScreenState<TrackingKey>,
-  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'latest' | 'track'
+  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'latest' | 'track' | 'watched'
 >;
 
 /** What an operation takes: the members and mechanics it names, and nothing else. */

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
+import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
-import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { CancelRideButton } from './cancel/cancel_ride_button';
 import { LateRiderNotice } from './late/late_rider_notice';
@@ -25,7 +25,7 @@ export function TrackingScreen() {
   const riderMarkers = useSlice(state, (s) => s._markers);
   const routeMarkers = useSlice(state, (s) => s._routeMarkers);
   const lines = useSlice(state, (s) => s._routeLines);
-  const bookingData = useSlice(state, (s) => s._bookingData);
+  const [bookingData, isLastKnown] = useSlice(state, (s) => [s._bookingData, s._isLastKnown] as const);
   const tripShare = useSlice(state, (s) => ({
     sharing: s._tripLink !== undefined,
     busy: s._tripLinkBusy,
@@ -60,6 +60,7 @@ export function TrackingScreen() {
       {bookingData !== undefined && (
         <RidePanelView
           record={bookingData}
+          notCurrent={isLastKnown}
           onCall={() => void state._callRider()}
           onSafety={() => void state._openSafety()}
           tripShare={
@@ -77,7 +78,7 @@ export function TrackingScreen() {
         />
       )}
       {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}
-      <ConnectionBanner />
+      <ScreenConnectionBanner state={state} />
     </View>
   );
 }

@@ -30,6 +30,7 @@ const DEVICES: TrackingDevices = {
  */
 export class _TrackingScreenState extends ScreenState<TrackingKey> implements TrackingMembers {
   _bookingData: BookingStatusRecord | undefined = undefined;
+  _isLastKnown = false;
   _ended = false;
 
   _mapController: MapController | undefined = undefined;

@@ -12,14 +12,20 @@ export interface Envelope {
 export const CONNECTION_FAILED = 'Connection failed';
 export const CONNECTION_FAILED_CHECK_NETWORK = 'Connection failed. Check your network.';
 
-// The Envelopes the request frame made up itself: no reply of the backend's was read, so the
-// request may or may not have been carried out. Kept apart from the object, whose members stay
-// exactly `status` and `message`.
-const madeUp = new WeakSet<Envelope>();
+/**
+ * Why a call brought no usable reply: the backend could not be reached (transport, time-out), or
+ * it answered but is not working (a server error, a body that is not its JSON).
+ */
+export type ConnectionProblem = 'unreachable' | 'notAnswering';
 
-export function errorEnvelope(message: string): Envelope {
+// The Envelopes the request frame made up itself, with the reason: no reply of the backend's
+// was read, so the request may or may not have been carried out. Kept apart from the object,
+// whose members stay exactly `status` and `message`.
+const madeUp = new WeakMap<Envelope, ConnectionProblem>();
+
+export function errorEnvelope(message: string, problem: ConnectionProblem = 'unreachable'): Envelope {
   const envelope = { status: 'error', message };
-  madeUp.add(envelope);
+  madeUp.set(envelope, problem);
   return envelope;
 }
 
@@ -41,6 +47,17 @@ export function noteHttpStatus(envelope: Envelope, status: number): Envelope {
 /** The HTTP status of a backend reply; undefined for an Envelope the frame made up. */
 export function httpStatusOf(envelope: Envelope): number | undefined {
   return httpStatuses.get(envelope);
+}
+
+/**
+ * What the reply says about the connection: undefined when the backend answered as itself
+ * (whatever its status said), else whether it was not reached or answered with a server error
+ * or a body that is not its JSON.
+ */
+export function connectionProblemOf(envelope: Envelope): ConnectionProblem | undefined {
+  const problem = madeUp.get(envelope);
+  if (problem !== undefined) return problem;
+  return (httpStatuses.get(envelope) ?? 0) >= 500 ? 'notAnswering' : undefined;
 }
 
 export function isSuccess(envelope: Envelope): boolean {

@@ -1,5 +1,7 @@
-// Whether the backend can be reached, as the latest backend request found it. The request frame
-// feeds it; screens show a banner and retry failed steps when it changes.
+// Whether the backend can be reached, as the latest backend request of any screen found it. The
+// request frame feeds it; screens retry what failed on the network when it comes back
+// (`whenNetworkBack`). Banners do not follow it: each screen's follows its own reads
+// (toolkit/connection_watch.ts).
 
 export type NetworkStatusListener = (offline: boolean) => void;
 

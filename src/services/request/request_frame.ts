@@ -1,4 +1,8 @@
-import { ACTION_REQUEST_TIMEOUT_MS, BACKGROUND_REQUEST_TIMEOUT_MS } from '../../config/request_timeouts';
+import {
+  ACTION_REQUEST_TIMEOUT_MS,
+  BACKGROUND_REQUEST_TIMEOUT_MS,
+  WATCHED_READ_TIMEOUT_MS,
+} from '../../config/request_timeouts';
 import { BACKEND_BASE_URL } from '../../config/settings';
 import { decodeJson } from '../../core/text_codec';
 import { encodeWire, type WireValue } from '../../core/wire_json';
@@ -14,13 +18,24 @@ import { reportNetworkFailure, reportNetworkSuccess } from './network_status';
 
 export type Body = { [member: string]: WireValue };
 
-/** Whether a customer waits on the call (shorter patience) or it runs in the background. */
-export type Wait = 'action' | 'background';
+/**
+ * Who waits on the call: a customer on an action with a spinner, nobody closely (polls and
+ * background reloads), or a customer looking at the read as it loads.
+ */
+export type Wait = 'action' | 'background' | 'watched';
 
 const TIMEOUT_MS: Record<Wait, number> = {
   action: ACTION_REQUEST_TIMEOUT_MS,
   background: BACKGROUND_REQUEST_TIMEOUT_MS,
+  watched: WATCHED_READ_TIMEOUT_MS,
 };
+
+/** The backend answered, but not as itself: a body that is not its JSON object. */
+class ReplyNotReadable extends Error {
+  constructor() {
+    super('The reply is not the backend JSON object');
+  }
+}
 
 export interface Call {
   method: 'GET' | 'POST';
@@ -41,8 +56,8 @@ export interface Call {
 export async function framed(call: () => Promise<Envelope>, failureMessage = CONNECTION_FAILED): Promise<Envelope> {
   try {
     return await call();
-  } catch {
-    return errorEnvelope(failureMessage);
+  } catch (error) {
+    return errorEnvelope(failureMessage, error instanceof ReplyNotReadable ? 'notAnswering' : 'unreachable');
   }
 }
 
@@ -68,7 +83,7 @@ export async function send(call: Call): Promise<Envelope> {
   // A server error says the backend is not working, even when its body is a readable Envelope.
   if (envelope === undefined || reply.status >= 500) reportNetworkFailure();
   else reportNetworkSuccess();
-  if (envelope === undefined) throw new Error('The reply is not the backend JSON object');
+  if (envelope === undefined) throw new ReplyNotReadable();
   // Beyond that the body says what happened; the code is kept for the refusals told apart by it.
   return noteHttpStatus(envelope, reply.status);
 }

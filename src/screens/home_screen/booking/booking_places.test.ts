@@ -88,6 +88,34 @@ describe('choosing places', () => {
     expect(state._routeMarkers.map((m) => m.id)).toEqual(['pickup', 'dropoff']);
   });
 
+  it.each<[string, (s: _HomeScreenState) => Promise<void>, string]>([
+    ['drop-off', (s) => s._chooseDropoff(), 'dropoff'],
+    ['pickup', (s) => s._choosePickup(), 'pickup'],
+    ['second stop', (s) => (s._addStop(), s._addStop(), s._chooseStop(1)), 'stop-1'],
+  ])('marks the %s field busy while its place is looked up, whatever the lookup ends in', async (_name, choose, id) => {
+    for (const outcome of ['found', 'failed'] as const) {
+      let answer: () => void = () => {};
+      const base = maps();
+      const { state, services } = bookingState(
+        new ScriptedHttp((request) =>
+          request.url.includes('/details/')
+            ? new Promise<HttpResponse>((resolve, reject) => {
+                answer = () =>
+                  outcome === 'found' ? resolve(base.reply(request) as HttpResponse) : reject(new Error('offline'));
+              })
+            : base.reply(request),
+        ),
+      );
+      services.nav.nextResult = { address: 'Hebbal', place_id: 'hebbal' };
+      const choosing = choose(state);
+      await settle();
+      expect(state._placeLookups).toEqual([id]);
+      answer();
+      await choosing;
+      expect(state._placeLookups).toEqual([]);
+    }
+  });
+
   it.each<[string, (s: _HomeScreenState) => Promise<void>, (s: _HomeScreenState) => unknown, unknown]>([
     ['drop-off', (s) => s._chooseDropoff(), (s) => [s._dropoffText, s._dropoffLatLng], ['Indiranagar', INDIRANAGAR]],
     ['pickup', (s) => s._choosePickup(), (s) => [s._pickupText, s._pickupLatLng], ['MG Road', MG_ROAD]],

@@ -31,8 +31,12 @@ export type PlacesState = LocationState &
     | '_dropoffLatLng'
     | '_stopTexts'
     | '_stopLatLngs'
+    | '_placeLookups'
   > &
   Pick<HomeServices, 'mounted' | 'setState' | 'nav' | 'bar' | 'track'>;
+
+/** The field a place is chosen for, as the busy sign names it: `pickup`, `dropoff`, `stop-0` … */
+export type PlaceFieldId = 'pickup' | 'dropoff' | `stop-${number}`;
 
 /** What setting the pickup to a position touches. */
 export type PickupState = Pick<HomeMembers, '_pickupText' | '_pickupLatLng'> &
@@ -96,6 +100,7 @@ async function choosePlace(
   s: PlacesState,
   field: PlaceField,
   stopNumber: number | undefined,
+  fieldId: PlaceFieldId,
   text: () => string,
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
@@ -106,7 +111,7 @@ async function choosePlace(
   if (place === undefined || !s.mounted) return;
   const before = text();
   s.setState(() => setText(place.address));
-  const position = place.position ?? (await positionOfPlace(place.place_id));
+  const position = place.position ?? (await lookUpPosition(s, fieldId, place.place_id));
   if (position === undefined) {
     // Chosen again, or the stop removed, meanwhile: the newer state stays.
     if (!s.mounted || text() !== place.address) return;
@@ -124,6 +129,19 @@ async function choosePlace(
   void s.track(_loadPickupEtas(s));
 }
 
+/** The position of a chosen place, with the field's busy sign on while it is looked up. */
+async function lookUpPosition(s: PlacesState, fieldId: PlaceFieldId, placeId: string): Promise<LatLng | undefined> {
+  s.setState(() => (s._placeLookups = [...s._placeLookups, fieldId]));
+  try {
+    return await positionOfPlace(placeId);
+  } finally {
+    if (s.mounted) {
+      const at = s._placeLookups.indexOf(fieldId);
+      s.setState(() => (s._placeLookups = s._placeLookups.filter((_, i) => i !== at)));
+    }
+  }
+}
+
 /** The address of the customer's position, when the pickup is that position and is named by it. */
 function addressOfNear(s: PlacesState): string | undefined {
   const near = s._currentPosition;
@@ -139,6 +157,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
     s,
     'pickup',
     undefined,
+    'pickup',
     () => s._pickupText,
     (address) => (s._pickupText = address),
     (position) => ((s._pickupLatLng = position), true),
@@ -150,6 +169,7 @@ export function _chooseDropoff(s: PlacesState): Promise<void> {
     s,
     'dropoff',
     undefined,
+    'dropoff',
     () => s._dropoffText,
     (address) => (s._dropoffText = address),
     (position) => ((s._dropoffLatLng = position), true),
@@ -162,6 +182,7 @@ export function _chooseStop(s: PlacesState, index: number): Promise<void> {
     s,
     'stop',
     index + 1,
+    `stop-${index}`,
     () => s._stopTexts[index] ?? '',
     (address) => {
       chosen = address;

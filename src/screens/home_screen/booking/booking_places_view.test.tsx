@@ -1,6 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 
-import { jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { arrange, jsonReply, ScriptedHttp } from '../../../../test/fakes';
 import { BookingRouteFields } from './booking_places_view';
 import { bookingState } from '../../../../test/home_screen/booking_state';
 
@@ -18,5 +18,13 @@ describe('the route fields', () => {
       const shown = within(screen.getByTestId(testID)).queryAllByText(/[^\uE000-\uF8FF]/);
       expect(shown.map((text) => text.props.children)).toEqual([label]);
     }
+  });
+
+  it('show a busy sign in a field whose place is being looked up, and only there', () => {
+    const { state } = bookingState(new ScriptedHttp(() => jsonReply({})));
+    arrange(state, { _placeLookups: ['dropoff'] });
+    render(<BookingRouteFields state={state} />);
+    expect(within(screen.getByTestId('booking-dropoff')).getByLabelText('Looking up the place')).toBeTruthy();
+    expect(within(screen.getByTestId('booking-pickup')).queryByLabelText('Looking up the place')).toBeNull();
   });
 });

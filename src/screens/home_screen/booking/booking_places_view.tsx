@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
+import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
 import { MAX_STOPS } from './booking_places';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -18,7 +20,16 @@ function Icon({ name, color, size = 22 }: { name: IconName; color: string; size?
 }
 
 /** A read-only field that opens the place search; the address wraps instead of running off. */
-function PlaceField(props: { label: string; text: string; onPress: () => void; start: ReactNode; testID: string }) {
+function PlaceField(props: {
+  label: string;
+  text: string;
+  onPress: () => void;
+  start: ReactNode;
+  testID: string;
+  /** The chosen place's position is being looked up. */
+  busy?: boolean;
+}) {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID={props.testID}
@@ -36,13 +47,21 @@ function PlaceField(props: { label: string; text: string; onPress: () => void; s
           {props.text}
         </Text>
       </View>
+      {props.busy === true && (
+        <Spinner size={18} stroke={2} color={colors.accent} label={t('network.lookingUpPlace')} />
+      )}
     </Pressable>
   );
 }
 
 /** Pickup with its my-location button, the stops, "Add Stop" and the drop-off. */
 export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
-  const [pickup, stops, dropoff] = useSlice(state, (s) => [s._pickupText, s._stopTexts, s._dropoffText]);
+  const [pickup, stops, dropoff, lookups] = useSlice(state, (s) => [
+    s._pickupText,
+    s._stopTexts,
+    s._dropoffText,
+    s._placeLookups,
+  ]);
   return (
     <View style={styles.group}>
       <View style={styles.row}>
@@ -61,6 +80,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
             testID="booking-pickup"
             label="Pickup Location"
             text={pickup}
+            busy={lookups.includes('pickup')}
             onPress={() => void state._choosePickup()}
             start={<Icon name="trip-origin" color={colors.materialGreen} size={18} />}
           />
@@ -73,6 +93,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
               testID={`booking-stop-${i}`}
               label={`Stop ${i + 1}`}
               text={text}
+              busy={lookups.includes(`stop-${i}`)}
               onPress={() => void state._chooseStop(i)}
               start={<Icon name="location-on" color={STOP_BLUE} />}
             />
@@ -104,6 +125,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
         testID="booking-dropoff"
         label="Drop-off Location"
         text={dropoff}
+        busy={lookups.includes('dropoff')}
         onPress={() => void state._chooseDropoff()}
         start={<Icon name="location-on" color={colors.materialRed} />}
       />

@@ -1,6 +1,7 @@
 import { type Ref, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { AccentButton } from '../../../ui/accent_button';
 import { poppins } from '../../../ui/typography';
@@ -16,16 +17,31 @@ import type { _HomeScreenState } from '../home_screen_state';
 function ConfirmRide({ state }: { state: _HomeScreenState }) {
   const booking = useSlice(state, (s) => s._isBooking);
   return (
-    <AccentButton
-      testID="booking-confirm"
-      label="Confirm Ride"
-      onPress={() => void state._confirmRide()}
-      loading={booking}
-      height={56}
-      radius={14}
-      spinner={{ size: 24, stroke: 3 }}
-      labelStyle={poppins(16, '700', { color: '#FFFFFF' })}
-    />
+    <View style={styles.confirm}>
+      <AccentButton
+        testID="booking-confirm"
+        label="Confirm Ride"
+        onPress={() => void state._confirmRide()}
+        loading={booking}
+        height={56}
+        radius={14}
+        spinner={{ size: 24, stroke: 3 }}
+        labelStyle={poppins(16, '700', { color: '#FFFFFF' })}
+      />
+      <ConfirmingBooking state={state} />
+    </View>
+  );
+}
+
+/** While a Confirm without a reply is looked for in the ride history. */
+function ConfirmingBooking({ state }: { state: _HomeScreenState }) {
+  const confirming = useSlice(state, (s) => s._isConfirmingBooking);
+  const { t } = useTranslation();
+  if (!confirming) return null;
+  return (
+    <Text testID="booking-confirming" accessibilityLiveRegion="polite" style={styles.confirming}>
+      {t('network.confirmingBooking')}
+    </Text>
   );
 }
 
@@ -61,4 +77,6 @@ const styles = StyleSheet.create({
   title: poppins(22, '700', { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 8 }),
   content: { paddingHorizontal: 24, paddingBottom: 24, gap: 18 },
   bottomSpace: { height: 8 },
+  confirm: { gap: 8 },
+  confirming: poppins(14, '500', { color: '#424242', textAlign: 'center' }),
 });

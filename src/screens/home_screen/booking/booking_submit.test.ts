@@ -1,16 +1,31 @@
-import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
+import { arrange, type FakePlatform, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import { nodeHttpClient, rebased } from '../../../../test/node_http_client';
 import { RecordingServer } from '../../../../test/recording_server';
 import { BACKEND_BASE_URL } from '../../../config/settings';
 import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
-import { readCurrentRide } from '../../../ride/current_ride';
+import { LOOK_AT_MS } from '../../../ride/booking_lookup';
+import { readBookingRequest, readCurrentRide } from '../../../ride/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { _clearBookingData } from './booking_clear';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
 import { POLL_MS } from '../ride/rider_search';
 import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
+
+/**
+ * Confirm, with the clock run on while it lasts: a Confirm without a reply looks for its booking
+ * over about half a minute.
+ */
+async function confirmWithClock(state: _HomeScreenState, fakes: FakePlatform) {
+  let done = false;
+  const confirming = state._confirmRide().finally(() => (done = true));
+  while (!done) {
+    await settle();
+    fakes.timers.advance(1_000);
+  }
+  await confirming;
+}
 
 describe('the create-booking body', () => {
   const server = new RecordingServer();
@@ -76,9 +91,9 @@ describe('the create-booking body', () => {
 describe('Confirm Ride', () => {
   function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {
     const http = new ScriptedHttp(reply);
-    const { state, services } = bookingState(http);
+    const { state, services, fakes } = bookingState(http);
     arrange(withRoute(state), { _isSheetOpen: true });
-    return { http, state, services };
+    return { http, state, services, fakes };
   }
 
   it.each<[string, (s: _HomeScreenState) => unknown, string]>([
@@ -107,9 +122,9 @@ describe('Confirm Ride', () => {
     ['a refusal without one', () => jsonReply({ status: 'fail' }), 'Failed'],
     ['no network', () => Promise.reject(new Error('offline')), 'Connection failed'],
   ])('%s: a bar, the sheet and the coupon stay', async (_name, reply, message) => {
-    const { state, services } = setUp(reply);
+    const { state, services, fakes } = setUp(reply);
     withCoupon(state);
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
     expect([state._isBooking, state._isSheetOpen, state._couponApplied, state._couponText]).toEqual([
       false,
@@ -185,14 +200,19 @@ describe('the request key of a booking', () => {
   const booked = () => jsonReply({ status: 'success', booking_id: 42 });
 
   it('is one UUID for every try of the same entries, and a new one once the entries were booked', async () => {
-    const { state, keys } = setUp([lost, () => jsonReply({ status: 'error', message: 'No riders' }), booked, booked]);
-    await state._confirmRide();
-    await state._confirmRide();
-    await state._confirmRide();
+    const { state, keys, fakes } = setUp([
+      lost,
+      () => jsonReply({ status: 'error', message: 'No riders' }),
+      booked,
+      booked,
+    ]);
+    await confirmWithClock(state, fakes);
+    await confirmWithClock(state, fakes);
+    await confirmWithClock(state, fakes);
     expect(state._bookingRequestKey).toBeUndefined();
     await _clearBookingData(state);
     withRoute(state);
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     const [first, second, third, fourth] = keys();
     expect(first).toMatch(UUID);
     expect([second, third]).toEqual([first, first]);
@@ -201,11 +221,11 @@ describe('the request key of a booking', () => {
   });
 
   it('is dropped with the entries when they are cleared', async () => {
-    const { state, keys } = setUp([lost, booked]);
-    await state._confirmRide();
+    const { state, keys, fakes } = setUp([lost, booked]);
+    await confirmWithClock(state, fakes);
     await _clearBookingData(state);
     withRoute(state);
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     expect(keys()[1]).not.toBe(keys()[0]);
   });
 
@@ -236,7 +256,7 @@ describe('the request key of a booking', () => {
     const { http, state, services, fakes } = setUp([lost], statusReply);
     await fakes.store.set('customer_data', '{"phone":"9876543210"}');
     if (currentRide !== undefined) await fakes.store.set('current_ride', currentRide);
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
     expect(state._isBooking).toBe(false);
     expect(state._isSheetOpen).toBe(!resumed);
@@ -249,7 +269,7 @@ describe('the request key of a booking', () => {
       () => jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409),
     ]);
     await fakes.store.set('current_ride', '{"phone":null,"booking_id":41}');
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     expect(services.bar.shown.map((b) => b.text)).toEqual(['You already have a ride in progress.']);
     expect(http.requests.some((r) => r.url.includes('check_booking_status'))).toBe(false);
   });
@@ -302,7 +322,7 @@ describe('the request key of a booking', () => {
       historyReply,
     );
     await fakes.store.set('customer_data', '{"phone":"9876543210"}');
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     const key = keys()[0];
     await state.idle();
     const message = JSON.parse(new TextDecoder().decode(refusal.body)).message;
@@ -355,7 +375,7 @@ describe('the request key of a booking', () => {
       );
       await fakes.store.set('customer_data', '{"phone":"9876543210"}');
       withCoupon(state);
-      await state._confirmRide();
+      await confirmWithClock(state, fakes);
       await state.idle();
       expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
       expect([state._isBooking, state._isSheetOpen, state._couponApplied]).toEqual([false, true, true]);
@@ -371,20 +391,100 @@ describe('the request key of a booking', () => {
   );
 
   it('entries changed after a Confirm without a reply are another booking, under a new key', async () => {
-    const { state, keys } = setUp([lost, booked]);
-    await state._confirmRide();
+    const { state, keys, fakes } = setUp([lost, booked]);
+    await confirmWithClock(state, fakes);
     state.setState(() => (state._dropoffText = 'Lalbagh Botanical Garden'));
-    await state._confirmRide();
+    await confirmWithClock(state, fakes);
     const [first, second] = keys();
     expect(second).toMatch(UUID);
     expect(second).not.toBe(first);
   });
+});
 
-  it('a success or a Confirm without a reply never asks for the history', async () => {
-    const { http, state } = setUp([lost, booked]);
-    await state._confirmRide();
+describe('a Confirm without a reply', () => {
+  /** The history entry of a booking these entries made, at the fake clock's start. */
+  const madeHere = (id: number, status = 'pending') => ({
+    id,
+    status,
+    created_at: '1970-01-01 05:30:00',
+    pickup_address: 'MG Road',
+    dropoff_address: 'Indiranagar',
+  });
+
+  function setUp(create: () => HttpResponse | Promise<HttpResponse>, histories: unknown[][]) {
+    const http = new ScriptedHttp((request) => {
+      if (request.url.includes('get_history'))
+        return jsonReply({ status: 'success', data: histories.length > 1 ? histories.shift() : histories[0] });
+      if (request.url.includes('check_booking_status'))
+        return jsonReply({ status: 'success', data: { id: 43, status: 'pending' } });
+      return create();
+    });
+    const { state, services, fakes } = bookingState(http);
+    arrange(withCoupon(withRoute(state)), { _isSheetOpen: true });
+    const asked = (action: string) => http.requests.filter((r) => r.url.includes(action) || r.body?.includes(action));
+    return { state, services, fakes, asked };
+  }
+
+  it.each([
+    ['the connection cut after the backend took it', () => Promise.reject(new Error('connection reset'))],
+    [
+      'a reply cut short',
+      () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new Uint8Array([123]) }),
+    ],
+  ])('after %s, finds the booking in the history and takes it up as one made', async (_name, create) => {
+    // Not in the history at the first look; there at the second.
+    const { state, services, fakes, asked } = setUp(create, [
+      [madeHere(40, 'completed')],
+      [madeHere(43), madeHere(40, 'completed')],
+    ]);
+    const confirming = state._confirmRide();
+    await settle();
+    expect(await readBookingRequest()).toMatchObject({ pickupAddress: 'MG Road', dropoffAddress: 'Indiranagar' });
+    await settle();
+    expect([state._isBooking, state._isConfirmingBooking]).toEqual([true, true]);
+    fakes.timers.advance(LOOK_AT_MS[1]);
+    await confirming;
+    await state.idle();
+    expect([asked('create_booking').length, asked('get_history').length]).toEqual([1, 2]);
+    expect([state._isBooking, state._isConfirmingBooking, state._isSheetOpen, state._couponApplied]).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(services.bar.shown).toEqual([]);
+    expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(['riderSearch']);
+    expect(state._searchingBookingId).toBe(43);
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([43, undefined]);
+  });
+
+  it('finds nothing in half a minute: the failure shows, nothing is sent again, and the next Confirm keeps the key', async () => {
+    const replies = [
+      () => Promise.reject(new Error('connection reset')),
+      () => jsonReply({ status: 'success', booking_id: 43 }),
+    ];
+    // Another drop-off, and a ride of the same places that is over, are not this request's booking.
+    const other = { ...madeHere(41), dropoff_address: 'Hebbal' };
+    const { state, services, fakes, asked } = setUp(() => replies.shift()!(), [[other, madeHere(40, 'cancelled')]]);
+    await confirmWithClock(state, fakes);
+    expect([asked('create_booking').length, asked('get_history').length]).toEqual([1, LOOK_AT_MS.length]);
+    expect(services.bar.shown.map((b) => b.text)).toEqual(['Connection failed']);
+    expect([state._isSheetOpen, state._isConfirmingBooking, state._couponApplied]).toEqual([true, false, true]);
+    const kept = await readBookingRequest();
+    expect(kept?.key).toBe(state._bookingRequestKey);
+
+    await confirmWithClock(state, fakes);
+    const keys = asked('create_booking').map((r) => r.headers?.['Idempotency-Key']);
+    expect(keys).toEqual([kept?.key, kept?.key]);
+    await state.idle();
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([43, undefined]);
+  });
+
+  it('a refusal forgets the kept request, and looks for nothing', async () => {
+    const { state, asked } = setUp(() => jsonReply({ status: 'error', message: 'No riders' }), [[madeHere(43)]]);
     await state._confirmRide();
     await state.idle();
-    expect(http.requests.some((r) => r.url.includes('get_history'))).toBe(false);
+    expect(await readBookingRequest()).toBeUndefined();
+    expect(asked('get_history')).toEqual([]);
   });
 });

@@ -1,7 +1,15 @@
 import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
+import { platform } from '../../../platform/platform';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
-import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
+import { lookForBooking } from '../../../ride/booking_lookup';
+import {
+  forgetBookingRequest,
+  type KeptBookingRequest,
+  keepBookingRequest,
+  readCurrentRide,
+  rememberCurrentRide,
+} from '../../../ride/current_ride';
 import { openRideOf } from '../../../ride/open_ride';
 import { isRideOver, rideStatusOfReply } from '../../../ride/ride_status';
 import {
@@ -59,7 +67,10 @@ export type SubmitState = BookingEntries &
   CouponClearState &
   ClearState &
   SearchState &
-  Pick<HomeMembers, '_isBooking' | '_isSheetOpen' | '_bookingRequestKey' | '_bookingRequestFor'> &
+  Pick<
+    HomeMembers,
+    '_isBooking' | '_isConfirmingBooking' | '_isSheetOpen' | '_bookingRequestKey' | '_bookingRequestFor'
+  > &
   Pick<HomeServices, 'mounted' | 'bar' | 'track'>;
 
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
@@ -95,13 +106,16 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
 
 /**
  * "Confirm Ride". The reply is handled also when the sheet was closed meanwhile. Every try of
- * these entries carries the same request key. When the reply never came, the ride may exist
- * all the same: the current ride kept on this device is taken up instead of offering
- * Confirm again, and a Confirm sent again gets the first booking's reply, not a second ride.
- * The refusal of a second open booking (HTTP 409) may be for a booking whose reply was lost
- * before this device learned its identifier: the customer's open booking in the ride history is
- * then taken up. Any other refusal is the backend's word on these entries, shown with the sheet
- * open, whatever the history holds.
+ * these entries carries the same request key, and the request is kept on the device before it
+ * is sent. When the reply never came, the ride may exist all the same: the current ride kept on
+ * this device is taken up when it is still going; otherwise, under "Confirming your booking…",
+ * the ride history is read a few times for the booking the request made, which is taken up as
+ * after a booking made. Nothing is sent again by itself; only when nothing is found does the
+ * customer see the failure, and a Confirm sent again gets the first booking's reply, not a
+ * second ride. The refusal of a second open booking (HTTP 409) may be for a booking whose reply
+ * was lost before this device learned its identifier: the customer's open booking in the ride
+ * history is then taken up. Any other refusal is the backend's word on these entries, shown
+ * with the sheet open, whatever the history holds.
  */
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
@@ -124,34 +138,73 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     s._bookingRequestKey = key;
     s._bookingRequestFor = requestFor;
   });
+  const kept: KeptBookingRequest = {
+    key,
+    pickupAddress: request.pickupAddress,
+    dropoffAddress: request.dropoffAddress,
+    sentAt: platform().timers.now(),
+  };
   let reply;
   let resumed = false;
+  let found: number | undefined;
   try {
+    // Kept before it is sent: the app may close before any reply comes.
+    await keepBookingRequest(kept);
     reply = await ApiService.createBooking(request, key);
-    if (!isSuccess(reply) && s.mounted) resumed = await takeUpOpenRide(s, reply);
+    if (isConnectionFailure(reply)) {
+      if (s.mounted) resumed = await takeUpOpenRide(s, reply);
+      if (!resumed && s.mounted) found = await findLostBooking(s, kept);
+    } else {
+      // Answered: a booking made, or a refusal that made none.
+      void s.track(forgetBookingRequest(key));
+      if (!isSuccess(reply) && s.mounted) resumed = await takeUpOpenRide(s, reply);
+    }
   } finally {
     s.setState(() => (s._isBooking = false));
   }
   if (!s.mounted || resumed) return;
+  if (found !== undefined) {
+    void s.track(forgetBookingRequest(key));
+    booked(s, found);
+    return;
+  }
   if (!isSuccess(reply)) {
     s.bar.show(messageOr(reply, BOOKING_FAILED));
     return;
   }
-  s.setState(() => (s._bookingRequestKey = undefined));
-  clearCoupon(s);
-  _closeBookingSheet(s);
   let bookingId: number;
   try {
     bookingId = readInt(reply.booking_id);
   } catch {
     // The ride exists; without its identifier there is nothing to wait on here.
+    s.setState(() => (s._bookingRequestKey = undefined));
+    clearCoupon(s);
+    _closeBookingSheet(s);
     s.bar.show(BOOKING_UNTRACKABLE);
     await _clearBookingData(s);
     return;
   }
+  booked(s, bookingId);
+}
+
+/** After a booking made (or found): the sheet closes and the wait for a rider opens. */
+function booked(s: SubmitState, bookingId: number): void {
+  s.setState(() => (s._bookingRequestKey = undefined));
+  clearCoupon(s);
+  _closeBookingSheet(s);
   // So that a restart of the app during the wait or the ride comes back to it.
   void s.track(rememberCurrentRide(bookingId));
   _showSearchingScreen(s, bookingId);
+}
+
+/** The booking a Confirm without a reply made, looked for under "Confirming your booking…". */
+async function findLostBooking(s: SubmitState, kept: KeptBookingRequest): Promise<number | undefined> {
+  s.setState(() => (s._isConfirmingBooking = true));
+  try {
+    return await lookForBooking(kept, () => s.mounted);
+  } finally {
+    if (s.mounted) s.setState(() => (s._isConfirmingBooking = false));
+  }
 }
 
 /**

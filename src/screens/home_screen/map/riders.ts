@@ -10,7 +10,8 @@ import { type NearbyRider, readNearbyRiders } from './nearby_rider';
 export const RIDER_REFRESH_MS = 15_000;
 
 /** What the rider load reads and writes of the screen. */
-export type RidersState = Pick<HomeMembers, '_riderMarkers'> & Pick<HomeServices, 'setState' | 'inOrder' | 'mounted'>;
+export type RidersState = Pick<HomeMembers, '_riderMarkers'> &
+  Pick<HomeServices, 'setState' | 'inOrder' | 'mounted' | 'watched'>;
 
 /**
  * Replaces the rider markers with the backend's current list as soon as it comes: each rider
@@ -25,7 +26,7 @@ export async function _loadNearbyRiders(s: RidersState): Promise<void> {
   let waiting = new Map<string, string[]>();
   await s.inOrder(
     'nearbyRiders',
-    () => nearbyRiders(),
+    () => nearbyRiders(s),
     (riders) => {
       if (riders === undefined) return;
       const markers = riders.map((rider) => {
@@ -47,8 +48,8 @@ export async function _loadNearbyRiders(s: RidersState): Promise<void> {
   );
 }
 
-async function nearbyRiders(): Promise<NearbyRider[] | undefined> {
-  const reply = await ApiService.getNearbyRiders();
+async function nearbyRiders(s: Pick<HomeServices, 'watched'>): Promise<NearbyRider[] | undefined> {
+  const reply = await s.watched('riders', () => ApiService.getNearbyRiders());
   return isSuccess(reply) ? readNearbyRiders(reply.data) : undefined;
 }
 

@@ -10,7 +10,7 @@ import { LatLng } from '../../../core/lat_lng';
 import type { MapBounds } from '../../../platform/map_view_types';
 import { shownHomeState } from '../../../../test/home_screen/booking_state';
 import { homeBackend, requestName } from '../../../../test/home_screen/home_backend';
-import { _fitMapToBounds, _getPolyline } from './route_preview';
+import { _fitMapToBounds, _getPolyline, retryFailedRoute, ROUTE_RETRY_MS } from './route_preview';
 
 const A = new LatLng(12.9, 77.5);
 const B = new LatLng(13.0, 77.7);
@@ -75,6 +75,53 @@ describe('route line', () => {
     replies[2](jsonReply({ status: 'ZERO_RESULTS', routes: [] }));
     await failed;
     expect(state._routeLines[0].points).toEqual([new LatLng(0, 0)]);
+  });
+
+  describe('that could not be had', () => {
+    /** Directions that fail until `up` is set. */
+    function failing() {
+      const network = { up: false };
+      const set = setUp(() => (network.up ? jsonReply(ROUTE) : Promise.reject(new Error('offline'))));
+      arrange(set.state, { _pickupLatLng: A, _dropoffLatLng: B });
+      const asked = () => set.http.requests.filter((r) => requestName(r) === 'directions').length;
+      return { ...set, network, asked };
+    }
+
+    it('is asked again every 30 s while its route stands, until it is drawn', async () => {
+      const { state, network, asked } = failing();
+      await _getPolyline(state);
+      fakes.timers.advance(ROUTE_RETRY_MS - 1);
+      await state.idle();
+      expect([asked(), state._routeLines]).toEqual([1, []]);
+      fakes.timers.advance(1);
+      await state.idle();
+      expect(asked()).toBe(2);
+      network.up = true;
+      fakes.timers.advance(ROUTE_RETRY_MS);
+      await state.idle();
+      expect([asked(), state._routeLines.length]).toEqual([3, 1]);
+      fakes.timers.advance(ROUTE_RETRY_MS * 3);
+      await state.idle();
+      expect([asked(), fakes.timers.activeCount]).toEqual([3, 0]);
+    });
+
+    it('is not asked again once its route has changed or gone', async () => {
+      const { state, asked } = failing();
+      await _getPolyline(state);
+      arrange(state, { _dropoffLatLng: undefined });
+      fakes.timers.advance(ROUTE_RETRY_MS);
+      await state.idle();
+      expect([asked(), fakes.timers.activeCount]).toEqual([1, 0]);
+    });
+
+    it('is asked at once when the network is back, and only while a retry waits', async () => {
+      const { state, network, asked } = failing();
+      expect(retryFailedRoute(state)).toBeUndefined();
+      await _getPolyline(state);
+      network.up = true;
+      await retryFailedRoute(state);
+      expect([asked(), state._routeLines.length, fakes.timers.activeCount]).toEqual([2, 1, 0]);
+    });
   });
 
   it('frames equal corners as they are', () => {

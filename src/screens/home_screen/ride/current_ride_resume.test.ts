@@ -8,7 +8,14 @@ import {
   type FakePlatform,
 } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
-import { markRideTracked, readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
+import { KEPT_REQUEST_LIFETIME_MS } from '../../../ride/booking_lookup';
+import {
+  keepBookingRequest,
+  markRideTracked,
+  readBookingRequest,
+  readCurrentRide,
+  rememberCurrentRide,
+} from '../../../ride/current_ride';
 import { reportNetworkSuccess } from '../../../services/request/network_status';
 import { _HomeScreenState } from '../home_screen_state';
 import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
@@ -33,8 +40,8 @@ afterEach(() => {
  * A home screen about to start with booking 42 as the current ride. The tracking screen it opens stays
  * open until the test closes it.
  */
-async function start(check: Route, currentRide: number | null = 42) {
-  const backend = homeBackend({ check_booking_status: check });
+async function start(check: Route, currentRide: number | null = 42, routes: Record<string, Route> = {}) {
+  const backend = homeBackend({ check_booking_status: check, ...routes });
   const http = new ScriptedHttp((request) =>
     request.body?.includes('cancel_booking') ? jsonReply({ status: 'success' }) : backend(request),
   );
@@ -336,5 +343,55 @@ describe('the "Your ride" card', () => {
         .slice(after)
         .filter((n) => n === 'check_booking_status'),
     ).toEqual([]);
+  });
+});
+
+describe('a booking request kept without its answer, at start-up', () => {
+  const REQUEST = { key: 'key-1', pickupAddress: 'MG Road', dropoffAddress: 'Cubbon Park', sentAt: 0 };
+  const MADE = {
+    id: 42,
+    status: 'pending',
+    created_at: '1970-01-01 05:30:00',
+    pickup_address: 'MG Road',
+    dropoff_address: 'Cubbon Park',
+  };
+  const history = (...entries: unknown[]) => jsonReply({ status: 'success', data: entries });
+
+  it.each<[string, number, Route, string[], number | undefined]>([
+    ['its booking in the history: the wait for a rider opens', 0, () => history(MADE), ['riderSearch'], 42],
+    ['a history without it: forgotten', 0, () => history({ ...MADE, dropoff_address: 'Hebbal' }), [], undefined],
+    [
+      'a history refused: forgotten',
+      0,
+      () => jsonReply({ status: 'error', message: 'Session expired' }, 401),
+      [],
+      undefined,
+    ],
+    ['older than an hour: forgotten unasked', KEPT_REQUEST_LIFETIME_MS + 1, () => history(MADE), [], undefined],
+  ])('%s', async (_name, age, get_history, dialogs, currentRide) => {
+    const { state, timers, names, shown } = await start(() => status('pending'), null, { get_history });
+    timers.advance(age);
+    await keepBookingRequest({ ...REQUEST, sentAt: timers.now() - age });
+    state.mount();
+    await state.idle();
+    expect(shown().dialogs).toEqual(dialogs);
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([currentRide, undefined]);
+    expect(names().filter((name) => name === 'get_history')).toHaveLength(age > 0 ? 0 : 1);
+  });
+
+  it('is looked for again when the history did not answer', async () => {
+    const replies: Route[] = [() => Promise.reject(new Error('offline')), () => history(MADE)];
+    const { state, timers, shown, names } = await start(() => status('pending'), null, {
+      get_history: (request) => replies.shift()!(request),
+    });
+    await keepBookingRequest(REQUEST);
+    state.mount();
+    await state.idle();
+    // Tried again as the start-up steps are: at once here, the network being back for the profile.
+    timers.advance(FIRST_RETRY_MS);
+    await state.idle();
+    expect(names().filter((name) => name === 'get_history')).toHaveLength(2);
+    expect(shown().dialogs).toEqual(['riderSearch']);
+    expect([await readCurrentRide(), await readBookingRequest()]).toEqual([42, undefined]);
   });
 });

@@ -1,3 +1,4 @@
+import { settleKeptBookingRequest } from '../../../ride/booking_lookup';
 import { forgetCurrentRide, readCurrentRide } from '../../../ride/current_ride';
 import { etaSecondsOf, minutesAhead } from '../../../ride/ride_eta';
 import {
@@ -9,8 +10,7 @@ import {
   rideStatusOfReply,
 } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
-import { isConnectionFailure, isJsonObject, isSuccess } from '../../../services/request/envelope';
-import { isOffline } from '../../../services/request/network_status';
+import { connectionProblemOf, isJsonObject, isSuccess } from '../../../services/request/envelope';
 import type { TextKey } from '../../../i18n';
 import type { HomeMembers, HomeServices } from '../home_members';
 
@@ -93,6 +93,8 @@ export async function lookAtCurrentRide(s: LookState): Promise<RideLook> {
   if (s._isCheckingCurrentRide) return { kind: 'skipped' };
   s.setState(() => (s._isCheckingCurrentRide = true));
   try {
+    // A booking whose Confirm got no reply before the app closed becomes the current ride when found.
+    if (!(await settleKeptBookingRequest())) return { kind: 'notReached' };
     const bookingId = await readCurrentRide();
     if (!s.mounted) return { kind: 'skipped' };
     if (bookingId === undefined) {
@@ -101,7 +103,7 @@ export async function lookAtCurrentRide(s: LookState): Promise<RideLook> {
     }
     const reply = await ApiService.checkBookingStatus(bookingId);
     // Not reached, or no answer from a working backend: kept for the next try.
-    if (!isSuccess(reply) && (isConnectionFailure(reply) || isOffline())) return { kind: 'notReached' };
+    if (!isSuccess(reply) && connectionProblemOf(reply) !== undefined) return { kind: 'notReached' };
     const status = rideStatusOfReply(reply);
     if (!isSuccess(reply) || isRideOver(status)) {
       // Over, or a booking the backend does not know (any more).

@@ -1,6 +1,7 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
 import { ApiService } from '../../../services/api_service';
+import { ConnectionWatch } from '../../../toolkit/connection_watch';
 import { _clearBookingData, type ClearState } from '../booking/booking_clear';
 import type { HomeServices } from '../home_members';
 import { _cancelBooking, type CancelState } from './booking_cancel';
@@ -25,10 +26,11 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
     dialog: undefined,
     cancelling: false,
     onCancelRequest: () => void s.track(_cancelBooking(s, wait)),
+    connection: new ConnectionWatch(),
   };
 
   const poll = async () => {
-    const reply = await ApiService.checkBookingStatus(bookingId);
+    const reply = await wait.connection.watch('status', () => ApiService.checkBookingStatus(bookingId));
     const status = rideStatusOfReply(reply);
     if (status === undefined || !isWaiting(s, wait)) return;
     if (riderHasRide(status)) {
@@ -59,6 +61,7 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
   // However it closed (a status, the cancel, the back action), the next booking starts afresh.
   void dialog.result.then(() => {
     endWait(s, wait);
+    wait.connection.dispose();
     return s.track(_clearBookingData(s));
   });
 }

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { reportNetworkFailure, reportNetworkSuccess } from '../../../services/request/network_status';
+import { installFakePlatform } from '../../../../test/fakes';
+import { errorEnvelope, noteHttpStatus } from '../../../services/request/envelope';
 import { appTheme } from '../../../shell/theme';
+import { ConnectionWatch } from '../../../toolkit/connection_watch';
 import { DialogHost, DialogStack } from '../../../toolkit/dialogs';
 import '../home_dialogs';
 import { CANCEL_FAILED } from './booking_cancel';
 
-it('says why a cancellation failed, offers the button again and shows the connection banner while offline', () => {
-  reportNetworkSuccess();
+it("says why a cancellation failed, offers the button again, and shows a banner while the wait's own poll fails", async () => {
+  const fakes = installFakePlatform();
+  const connection = new ConnectionWatch();
   const dialogs = new DialogStack();
   render(
     <PaperProvider theme={appTheme}>
@@ -19,7 +22,7 @@ it('says why a cancellation failed, offers the button again and shows the connec
   act(() => {
     dialogs.open(
       'riderSearch',
-      { cancelling: false, cancelError: CANCEL_FAILED, onCancelRequest },
+      { cancelling: false, cancelError: CANCEL_FAILED, onCancelRequest, connection },
       { dismissable: false },
     );
   });
@@ -28,10 +31,12 @@ it('says why a cancellation failed, offers the button again and shows the connec
   fireEvent.press(screen.getByRole('button', { name: 'Cancel Request' }));
   expect(onCancelRequest).toHaveBeenCalledTimes(1);
 
-  act(() => reportNetworkFailure());
+  // The failed cancel alone shows no banner: only the poll does.
+  await act(() => connection.watch('status', async () => errorEnvelope('Connection failed')));
   expect(screen.getByText('No connection. Retrying…')).toBeTruthy();
-  act(() => reportNetworkSuccess());
+  await act(() => connection.watch('status', async () => noteHttpStatus({ status: 'success' }, 200)));
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
+  fakes.restore();
 });
 
 it('names the progress of a cancellation on its way, and takes no second press', () => {

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { WatchedConnectionBanner } from '../../../toolkit/connection_problem_banner';
+import type { ConnectionWatch } from '../../../toolkit/connection_watch';
 import type { DialogComponentProps } from '../../../toolkit/dialogs';
 import { colors } from '../../../ui/colors';
-import { ConnectionBanner } from '../../../ui/connection_banner';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
 
@@ -13,6 +14,8 @@ export interface RiderSearchProps {
   /** Why the last "Cancel Request" did not go through; the wait goes on. */
   cancelError?: string;
   onCancelRequest: () => void;
+  /** The wait's own poll, which its banner follows. */
+  connection?: ConnectionWatch;
 }
 
 declare module '../../../toolkit/dialogs' {
@@ -27,14 +30,19 @@ const cancellingIcon = ({ size, color }: { size: number; color: string }) => (
 );
 
 /** The wait for a rider; the state closes it. */
-export function RiderSearchDialog({ cancelling, cancelError, onCancelRequest }: DialogComponentProps<'riderSearch'>) {
+export function RiderSearchDialog({
+  cancelling,
+  cancelError,
+  onCancelRequest,
+  connection,
+}: DialogComponentProps<'riderSearch'>) {
   const theme = useTheme();
   return (
     <>
       <Dialog.Content>
         <View testID="rider-search">
-          {/* The dialog covers the screen's own banner, so it shows one of its own. */}
-          <ConnectionBanner style={styles.banner} />
+          {/* The dialog covers the screen's banner; its own follows the wait's poll. */}
+          {connection !== undefined && <WatchedConnectionBanner watch={connection} style={styles.banner} />}
           <View style={styles.body}>
             <Spinner size={40} stroke={4} color={colors.accent} />
             <Text style={styles.title}>Contacting nearby riders...</Text>

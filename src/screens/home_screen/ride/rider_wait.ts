@@ -1,3 +1,4 @@
+import type { ConnectionWatch } from '../../../toolkit/connection_watch';
 import type { DialogHandle, DialogProps } from '../../../toolkit/dialogs';
 import type { HomeMembers, HomeServices } from '../home_members';
 
@@ -12,6 +13,8 @@ export interface RiderWait {
   cancelling: boolean;
   /** The dialog's "Cancel Request": the cancel of this wait's booking. */
   readonly onCancelRequest: () => void;
+  /** What the wait's banner says, from its own poll only. */
+  readonly connection: ConnectionWatch;
 }
 
 /** What a wait reads and ends. */
@@ -40,5 +43,6 @@ export function waitProps(wait: RiderWait, cancelError?: string): DialogProps<'r
     cancelling: wait.cancelling,
     ...(cancelError !== undefined ? { cancelError } : {}),
     onCancelRequest: wait.onCancelRequest,
+    connection: wait.connection,
   };
 }

@@ -13,6 +13,7 @@ import { homeBackend, requestName, type Route } from '../../../../test/home_scre
 import { LOCATION_UPLOAD_MS } from '../map/position_upload';
 import { _loadNearbyRiders, RIDER_REFRESH_MS } from '../map/riders';
 import { _loadRideTypes } from './start_up';
+import { LATE_REPLY_MS } from '../../../config/request_timeouts';
 
 describe('home start-up', () => {
   let fakes: FakePlatform & { restore: () => void };
@@ -123,5 +124,55 @@ describe('home start-up', () => {
     fakes.timers.advance(RIDER_REFRESH_MS * 3);
     await _loadNearbyRiders(state);
     expect(http.requests.map(requestName)).toEqual(['get_nearby_riders']);
+  });
+
+  describe('its connection banner', () => {
+    const errorPage = () => ({ status: 500, headers: { 'content-type': 'text/html' }, body: new Uint8Array([60]) });
+
+    it('stays on while its own rider loads fail, whatever the position upload gets, and goes with their answer', async () => {
+      const backend = { ridersDown: true };
+      const { state } = start(
+        homeBackend({
+          get_nearby_riders: () => (backend.ridersDown ? errorPage() : jsonReply({ status: 'success', data: [] })),
+        }),
+      );
+      const shown: unknown[] = [];
+      state.subscribe(() => {
+        if (shown.at(-1) !== state._connectionProblem) shown.push(state._connectionProblem);
+      });
+      state.mount();
+      await state.idle();
+      for (let i = 0; i < 6; i++) {
+        fakes.timers.advance(LOCATION_UPLOAD_MS);
+        await state.idle();
+      }
+      expect(state._connectionProblem).toBe('notAnswering');
+      backend.ridersDown = false;
+      fakes.timers.advance(RIDER_REFRESH_MS);
+      await state.idle();
+      expect(shown).toEqual(['notAnswering', undefined]);
+      state.dispose();
+    });
+
+    it('shows while the profile has gone 8 s unanswered, the steps after it waiting', async () => {
+      let answer!: () => void;
+      const profile = new Promise<void>((resolve) => (answer = resolve));
+      const { state } = start(
+        homeBackend({
+          get_profile: async () => {
+            await profile;
+            return jsonReply({ status: 'success', data: { full_name: 'asha' } });
+          },
+        }),
+      );
+      state.mount();
+      fakes.timers.advance(LATE_REPLY_MS);
+      expect(state._connectionProblem).toBe('unreachable');
+      answer();
+      await state.idle();
+      expect(state._connectionProblem).toBeUndefined();
+      expect(http.requests.map(requestName)).toContain('get_nearby_riders');
+      state.dispose();
+    });
   });
 });

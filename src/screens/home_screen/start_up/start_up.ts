@@ -21,9 +21,9 @@ export type RideTypesState = Pick<
   | '_isSharedBooking'
   | '_passengersCount'
 > &
-  Pick<HomeServices, 'mounted' | 'setState'>;
+  Pick<HomeServices, 'mounted' | 'setState' | 'watched'>;
 
-type CustomerState = Pick<HomeMembers, '_customerData'> & Pick<HomeServices, 'mounted' | 'setState'>;
+type CustomerState = Pick<HomeMembers, '_customerData'> & Pick<HomeServices, 'mounted' | 'setState' | 'watched'>;
 
 /** What the start-up pass reads and writes: its steps' members, and the timers it starts. */
 export type StartUpState = RetryState &
@@ -70,7 +70,7 @@ async function step(name: string, run: () => Promise<void>): Promise<void> {
 
 /** The profile, or the cached record when it cannot be had; resolves to whether it came. */
 async function loadCustomer(s: CustomerState): Promise<boolean> {
-  const reply = await ApiService.getProfile();
+  const reply = await s.watched('profile', () => ApiService.getProfile());
   let customer: Record<string, unknown> | undefined;
   if (isSuccess(reply) && isJsonObject(reply.data)) {
     customer = reply.data;
@@ -90,7 +90,7 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
   s.setState(() => (s._isLoadingRideTypes = true));
   let answered = false;
   try {
-    const reply = await ApiService.getRideTypes();
+    const reply = await s.watched('rideTypes', () => ApiService.getRideTypes());
     if (!isSuccess(reply) || !s.mounted) return false;
     const types = readRideTypes(reply.data);
     const firstId = types.length > 0 ? readInt(types[0].id) : undefined;

@@ -1,9 +1,10 @@
 import type { HttpResponse } from '../../../platform/ports';
-import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
+import { readCurrentRide, readLastKnownRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { jsonReply, settle } from '../../../../test/fakes';
 import { deferred, opened, RIDING, setUp } from '../../../../test/tracking_state';
 import { RIDE_NOT_FOUND } from '../end_of_ride/ride_not_found';
 import { RIDER_MARKER_ID } from '../map/rider_marker';
+import { LATE_REPLY_MS } from '../../../config/request_timeouts';
 import { STATUS_POLL_MS } from './status_poll';
 
 describe('polling', () => {
@@ -18,14 +19,19 @@ describe('polling', () => {
     expect(polls()).toHaveLength(3);
   });
 
-  it.each<[string, () => Promise<HttpResponse> | HttpResponse]>([
-    ['no network', () => Promise.reject(new Error('offline'))],
-    ['an error page', () => ({ status: 502, headers: { 'content-type': 'text/html' }, body: new Uint8Array([60]) })],
-    ['a busy backend', () => jsonReply({ status: 'error', message: 'The service is busy.' }, 429)],
-    ['a failing backend', () => jsonReply({ status: 'error', message: 'Internal error' }, 500)],
+  // The last column: what the banner says after that poll, until the next one is answered.
+  it.each<[string, () => Promise<HttpResponse> | HttpResponse, string | undefined]>([
+    ['no network', () => Promise.reject(new Error('offline')), 'unreachable'],
+    [
+      'an error page',
+      () => ({ status: 502, headers: { 'content-type': 'text/html' }, body: new Uint8Array([60]) }),
+      'notAnswering',
+    ],
+    ['a busy backend', () => jsonReply({ status: 'error', message: 'The service is busy.' }, 429), undefined],
+    ['a failing backend', () => jsonReply({ status: 'error', message: 'Internal error' }, 500), 'notAnswering'],
   ])(
     'keeps the record through %s; a success without data hides the panel but keeps the marker and polling',
-    async (_name, failure) => {
+    async (_name, failure, problem) => {
       const replies = [
         () => jsonReply({ status: 'success', data: RIDING }),
         failure,
@@ -37,9 +43,11 @@ describe('polling', () => {
       fakes.timers.advance(STATUS_POLL_MS);
       await state.idle();
       expect(state._bookingData).toEqual(RIDING);
+      expect(state._connectionProblem).toBe(problem);
       fakes.timers.advance(STATUS_POLL_MS);
       await state.idle();
       expect(state._bookingData).toBeUndefined();
+      expect(state._connectionProblem).toBeUndefined();
       expect(state._markers.map((m) => m.id)).toEqual([RIDER_MARKER_ID]);
       fakes.timers.advance(STATUS_POLL_MS);
       await state.idle();
@@ -48,6 +56,25 @@ describe('polling', () => {
       expect(services.nav.calls).toEqual([]);
     },
   );
+
+  it('shows the banner while a poll goes unanswered past 8 s; the next answered poll takes it away', async () => {
+    const [first, second] = [deferred(), deferred()];
+    const replies = [() => first.reply, () => second.reply, () => jsonReply({ status: 'success', data: RIDING })];
+    const { state, fakes } = await opened({ status: () => (replies.shift() ?? (() => deferred().reply))() }, true);
+    fakes.timers.advance(LATE_REPLY_MS - 1);
+    await settle();
+    expect(state._connectionProblem).toBeUndefined();
+    fakes.timers.advance(1);
+    expect(state._connectionProblem).toBe('unreachable');
+    fakes.timers.advance(STATUS_POLL_MS * 2 - LATE_REPLY_MS);
+    await settle();
+    expect([state._bookingData, state._connectionProblem]).toEqual([RIDING, undefined]);
+    // The hung polls' late answers are older news: nothing changes.
+    first.answer({ status: 'success', data: { ...RIDING, status: 'arriving' } });
+    second.answer({ status: 'error' });
+    await state.idle();
+    expect([state._bookingData, state._connectionProblem]).toEqual([RIDING, undefined]);
+  });
 
   it('drops a reply older than one already applied', async () => {
     const [first, second] = [deferred(), deferred()];
@@ -120,5 +147,49 @@ describe('a ride the backend does not know', () => {
     expect(dialogKinds()).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(services.bar.shown.map((b) => b.text)).toEqual([RIDE_NOT_FOUND]);
+  });
+});
+
+describe('the last known state of the ride', () => {
+  it('is kept from each poll for the current ride, and shown marked when the screen opens with no answer', async () => {
+    const first = setUp();
+    await rememberCurrentRide(42);
+    first.state.mount();
+    await first.state.idle();
+    expect(first.state._isLastKnown).toBe(false);
+    const kept = await readLastKnownRide(42);
+    expect(kept).toEqual({
+      status: 'started',
+      rider_name: 'Vikram',
+      vehicle_model: 'Swift',
+      vehicle_number: 'KA 01',
+      rider_phone: '9876543210',
+      fare: 149.5,
+    });
+    first.state.dispose();
+
+    // Opened again (a reload) while the network is down: the kept ride, marked, until a poll answers.
+    const network = { up: false };
+    const { state, fakes } = setUp({
+      status: () =>
+        network.up
+          ? jsonReply({ status: 'success', data: { ...RIDING, status: 'completed' } })
+          : Promise.reject(new Error('offline')),
+    });
+    await fakes.store.set('current_ride', first.fakes.store.values.get('current_ride')!);
+    state.mount();
+    await state.idle();
+    expect([state._bookingData, state._isLastKnown, state._connectionProblem]).toEqual([kept, true, 'unreachable']);
+    network.up = true;
+    fakes.timers.advance(STATUS_POLL_MS);
+    await state.idle();
+    expect([state._bookingData?.status, state._isLastKnown]).toEqual(['completed', false]);
+  });
+
+  it('is not kept for a booking that is not the current ride', async () => {
+    const { state } = await opened();
+    await state.idle();
+    await rememberCurrentRide(42);
+    expect(await readLastKnownRide(42)).toBeUndefined();
   });
 });

@@ -15,6 +15,7 @@ import { type RideNotFoundState, _leaveUnknownRide } from '../end_of_ride/ride_n
 import { type RiderMarkerState, _updateMarkers } from '../map/rider_marker';
 import { type RoadRouteState, _updateRoute } from '../map/road_route';
 import { STATUS_STEP, STATUS_TIMER, type TrackingState } from '../tracking_members';
+import { keepLastKnown, type LastKnownState, showLastKnown } from './last_known';
 
 // The booking-status poll: at once and every 5 seconds, until the ride is over or the backend
 // does not know it. Each reply redraws the panel, the trip and the rider.
@@ -27,9 +28,11 @@ export type PollState = RiderMarkerState &
   RideNotFoundState &
   LateRiderState &
   CancelState &
-  TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track'>;
+  LastKnownState &
+  TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track' | 'watched'>;
 
 export function _startPolling(s: PollState): void {
+  void s.track(showLastKnown(s));
   void _fetchBookingStatus(s);
   s.every(STATUS_TIMER, STATUS_POLL_MS, () => _fetchBookingStatus(s));
 }
@@ -39,7 +42,7 @@ export async function _fetchBookingStatus(s: PollState): Promise<void> {
   if (s._ended) return;
   await s.inOrder(
     STATUS_STEP,
-    () => ApiService.checkBookingStatus(s.bookingId),
+    () => s.watched('status', () => ApiService.checkBookingStatus(s.bookingId)),
     (reply) => applyStatus(s, reply),
   );
 }
@@ -56,10 +59,12 @@ function applyStatus(s: PollState, reply: Envelope): void {
   const data = isJsonObject(reply.data) ? reply.data : undefined;
   s.setState(() => {
     s._bookingData = data;
+    s._isLastKnown = false;
   });
   if (data === undefined) return;
   _noteRiderEta(s, data);
   _closeCancelWhenTooLate(s, data);
+  void s.track(keepLastKnown(s, data));
   _updateRoute(s, data);
   void _updateMarkers(s);
   const final = rideStatusOfRecord(data);
