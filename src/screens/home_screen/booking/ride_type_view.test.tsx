@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { jsonReply, ScriptedHttp } from '../../../../test/fakes';
-import { bookingState } from '../test_support/booking_state';
+import { arrange, jsonReply, ScriptedHttp } from '../../../../test/fakes';
+import { bookingState, withRoute } from '../test_support/booking_state';
 import { RIDE_TYPES } from '../test_support/home_backend';
 import { BookingRideTypes } from './ride_type_view';
 
@@ -16,4 +16,13 @@ it('ride types that could not be loaded say so, and "Try again" brings the tiles
   expect(http.requests.map((r) => r.url)).toEqual([expect.stringContaining('action=get_ride_types')]);
   expect(screen.queryByText('Ride types could not be loaded.')).toBeNull();
   expect(screen.getAllByRole('radio')).toHaveLength(2);
+});
+
+it('prices every tile for the trip as composed, not only the selected one', () => {
+  const { state } = bookingState(new ScriptedHttp());
+  withRoute(state);
+  arrange(state, { _isRoundTrip: true });
+  render(<BookingRideTypes state={state} />);
+  // Bike: (20 + 5 × 6) × 1.83 = 91.5; Car: (50 + 5 × 12) × 1.83 = 201.3.
+  expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual(['Bike, ₹92', 'Car, ₹201']);
 });
