@@ -408,6 +408,29 @@ export class ApiService {
       return envelope;
     });
   }
+
+  // ----- receipts and reports (additions to the wire) -----
+
+  static getReceipt(bookingId: number): Promise<Envelope> {
+    return ApiService._frame(CONNECTION_FAILED, () =>
+      ApiService._request({
+        method: 'GET',
+        path: `${BOOKING_PATH}?action=get_receipt&id=${formatIdentifier(bookingId)}`,
+        session: true,
+        wait: 'background',
+      }),
+    );
+  }
+
+  /** The key is made once per composed report, so a report sent again after a lost reply is filed once. */
+  static reportIssue(bookingId: number, category: string, text: string, idempotencyKey: string): Promise<Envelope> {
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      { action: 'report_issue', booking_id: int(bookingId), category, text },
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  }
 }
 
 /** The reply's body as an Envelope, or undefined when it cannot be decoded or is no JSON object. */

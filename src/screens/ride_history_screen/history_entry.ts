@@ -22,6 +22,8 @@ export interface HistoryCard {
   fare: string | undefined;
   pickup: string;
   dropoff: string;
+  /** The booking whose receipt the card offers: a finished ride's, with an identifier. */
+  receiptId: number | undefined;
   /** Where a tap leads: a message for a finished ride, the tracking screen otherwise. */
   tap: { kind: 'finished'; message: string } | { kind: 'track'; bookingId: number } | { kind: 'unknown' };
 }
@@ -47,6 +49,7 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
     fare: fare !== undefined ? `₹${fare}` : undefined,
     pickup: textOf(record, 'pickup_address') ?? 'Unknown',
     dropoff: textOf(record, 'dropoff_address') ?? 'Unknown',
+    receiptId: id > 0 && isRideOver(rideStatusOfHistoryEntry({ status })) ? id : undefined,
     tap: tapOf(status, id),
   };
 }

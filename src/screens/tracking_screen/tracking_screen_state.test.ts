@@ -7,7 +7,7 @@ import { readCurrentRide, rememberCurrentRide } from '../../ride/current_ride';
 import { FALLBACK_MARKER_ICON } from '../../services/marker_icon';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
-import type { ShareOutcome } from './share_text';
+import type { ShareOutcome } from '../../platform/share_text';
 import {
   _TrackingScreenState,
   DETAILS_COPIED,

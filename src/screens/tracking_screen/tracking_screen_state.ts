@@ -22,7 +22,7 @@ import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import { type BookingStatusRecord, markerImageUrlOf, rideShareText, riderPositionOf } from './booking_status';
 import type { RatingDialogProps } from './end_of_ride_dialogs';
 import { followBoundsOf, hasStarted, nextPointOf, type RideRoute, rideRouteOf, sameRoute } from './ride_route';
-import { type ShareOutcome, shareText } from './share_text';
+import { type ShareOutcome, shareText } from '../../platform/share_text';
 
 export const STATUS_POLL_MS = 5000;
 export const RIDER_MARKER_ID = 'rider';

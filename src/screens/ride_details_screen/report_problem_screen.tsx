@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
+import { useSlice } from '../../toolkit/use_slice';
+import { colors } from '../../ui/colors';
+import { TitleBar } from '../../ui/title_bar';
+import { poppins } from '../../ui/typography';
+import { REPORT_CATEGORIES, type ReportCategory } from './report_category';
+import { _ReportProblemScreenState, REPORT_MAX_CHARS } from './report_problem_screen_state';
+
+export const REPORT_TITLE = 'Report a problem';
+const CATEGORY_QUESTION = 'What is the problem about?';
+const TEXT_LABEL = 'Describe the problem';
+
+export function ReportProblemScreen() {
+  const { bookingId } = useRouteParams<'ReportProblem'>();
+  const state = useScreenState((services) => new _ReportProblemScreenState(services, bookingId));
+  const [category, text, sending, error] = useSlice(
+    state,
+    (s) => [s._category, s._text, s._isSending, s._error] as const,
+  );
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={REPORT_TITLE} tint={colors.black} onBack={() => state._goBack()} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.heading} accessibilityRole="header">
+          {CATEGORY_QUESTION}
+        </Text>
+        <View accessibilityRole="radiogroup" aria-label={CATEGORY_QUESTION} style={styles.choices}>
+          {REPORT_CATEGORIES.map(({ code, label }) => (
+            <CategoryChoice
+              key={code}
+              code={code}
+              label={label}
+              checked={category === code}
+              onPress={() => state._chooseCategory(code)}
+            />
+          ))}
+        </View>
+        <Text style={styles.heading}>{TEXT_LABEL}</Text>
+        <TextInput
+          testID="report-text"
+          accessibilityLabel={TEXT_LABEL}
+          value={text}
+          onChangeText={(value) => state._setText(value)}
+          multiline
+          maxLength={REPORT_MAX_CHARS}
+          placeholder="What happened?"
+          placeholderTextColor={colors.readableGrey}
+          style={styles.input}
+        />
+        <Text testID="report-counter" style={styles.counter}>
+          {`${text.length}/${REPORT_MAX_CHARS}`}
+        </Text>
+        {error !== undefined && (
+          <Text testID="report-error" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
+            {error}
+          </Text>
+        )}
+        <Button
+          testID="report-send"
+          mode="contained"
+          onPress={() => void state._send()}
+          loading={sending}
+          disabled={sending}
+          buttonColor={colors.accent}
+          textColor={colors.navy}
+          style={styles.send}
+          labelStyle={styles.sendLabel}
+        >
+          Send
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+function CategoryChoice({
+  code,
+  label,
+  checked,
+  onPress,
+}: {
+  code: ReportCategory;
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`report-category-${code}`}
+      accessibilityRole="radio"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      onPress={onPress}
+      style={[styles.choice, checked && styles.choiceChecked]}
+    >
+      <MaterialIcons
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={22}
+        color={checked ? colors.accentText : colors.readableGrey}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Text style={styles.choiceLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  heading: poppins(15, '600', { color: colors.navy }),
+  choices: { gap: 4 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+  },
+  choiceChecked: { borderColor: colors.accent, backgroundColor: 'rgba(255, 159, 67, 0.1)' },
+  choiceLabel: poppins(14, '500', { color: colors.black, flexShrink: 1 }),
+  input: {
+    ...poppins(14, '400', { color: colors.black }),
+    minHeight: 140,
+    borderWidth: 1,
+    borderColor: '#BDBDBD',
+    borderRadius: 12,
+    padding: 12,
+    textAlignVertical: 'top',
+  },
+  counter: poppins(12, '400', { color: colors.readableGrey, alignSelf: 'flex-end' }),
+  error: poppins(13, '500', { color: colors.readableRed }),
+  send: { borderRadius: 12, marginTop: 4 },
+  sendLabel: poppins(15, '700'),
+});
