@@ -82,6 +82,17 @@ it('from a backend without receipts shows the history entry and says the fare li
   expect(screen.queryByRole('button', { name: /Report a problem/ })).toBeNull();
 });
 
+it('says only that the fare details are not available for a booking the history does not hold either', async () => {
+  renderReceipt((request) =>
+    request.url.includes('get_receipt')
+      ? jsonReply({ status: 'error', message: 'Booking not found.' }, 404)
+      : jsonReply({ status: 'success', data: [{ id: 11, status: 'completed' }] }),
+  );
+  await waitFor(() => screen.getByTestId('receipt-missing'));
+  expect(screen.getByText('Fare details are not available for this ride.')).toBeTruthy();
+  expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+});
+
 it('offers "Track ride" and no fare for a booking that is not over', async () => {
   renderReceipt(() => jsonReply({ status: 'success', data: { id: 12, status: 'started', fare_lines: [], fare: 50 } }));
   await waitFor(() => screen.getByRole('button', { name: 'Track ride' }));

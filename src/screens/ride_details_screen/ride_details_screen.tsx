@@ -57,6 +57,13 @@ export function RideDetailsScreen() {
         onRetry={() => state._retryReceipt()}
       />
     );
+  } else if (receipt.source === 'history' && receipt.status === '') {
+    // Neither a receipt nor a history entry of the booking: nothing to show but that.
+    body = (
+      <View testID="receipt-missing" style={styles.centre}>
+        <Text style={styles.missing}>{FARE_LINES_UNAVAILABLE}</Text>
+      </View>
+    );
   } else {
     body = (
       <ScrollView testID="receipt" contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}>
@@ -225,7 +232,8 @@ function Detail({ label, value, testID }: { label: string; value: string; testID
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.paleGrey },
   bar: { backgroundColor: colors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  missing: poppins(15, '500', { color: colors.readableGrey, textAlign: 'center' }),
   content: { padding: 16, gap: 12 },
   card: { backgroundColor: colors.white, borderRadius: 16, padding: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
