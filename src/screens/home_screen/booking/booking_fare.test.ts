@@ -146,3 +146,22 @@ describe('the fare of a tile that is not selected', () => {
     expect(payableFare({ ...e, _discountAmount: 20 }, CAR)).toBe(60);
   });
 });
+
+describe('the fare lines', () => {
+  it('write rates and seat prices as plain numbers of at most two decimals', () => {
+    const type: RideTypeRecord = { id: 7, base_fare: 20, per_km_rate: 8.125, capacity: 4 };
+    const e = { ...base, _rideTypes: [type], _couponApplied: false, _appliedCouponCode: undefined };
+    expect(bookingFareLines(e, type)?.[1].label).toBe('Distance (10.0 km × ₹8.13/km)');
+    const joined = {
+      ...e,
+      _isSharedBooking: true,
+      _passengersCount: 3,
+      _matchedRiderId: 2,
+      _matchedPerSeatFare: 112 / 3,
+    };
+    expect(bookingFareLines(joined, type)).toEqual([
+      { label: 'Joined ride (3 × ₹37.33 per seat)', amount: 112 },
+      { label: 'Total', amount: 112 },
+    ]);
+  });
+});

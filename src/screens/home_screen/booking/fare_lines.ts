@@ -10,18 +10,23 @@ export interface FareLine {
 
 export const TOTAL_LINE = 'Total';
 
+/** A rate or a price in a label: a plain number of at most two decimals ("12", "8.75", "37.33"). */
+function plain(n: number): string {
+  return String(Math.round(n * 100) / 100);
+}
+
 function labelOf(step: FareStep, couponCode: string | undefined): string {
   switch (step.kind) {
     case 'base':
       return 'Base fare';
     case 'distance':
-      return `Distance (${step.km.toFixed(1)} km × ₹${step.perKmRate}/km)`;
+      return `Distance (${step.km.toFixed(1)} km × ₹${plain(step.perKmRate)}/km)`;
     case 'roundTrip':
       return `Round trip (× ${step.factor})`;
     case 'shared':
       return `Shared (${step.passengers} of ${step.capacity} seats)`;
     case 'joined':
-      return `Joined ride (${step.passengers} × ₹${step.perSeatFare} per seat)`;
+      return `Joined ride (${step.passengers} × ₹${plain(step.perSeatFare)} per seat)`;
     case 'coupon':
       return couponCode === undefined ? 'Coupon' : `Coupon ${couponCode}`;
   }
