@@ -1,5 +1,38 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The layers of the app, highest first: shell → screens → toolkit → ui → ride → services →
+// i18n → platform → core. A layer imports only from the layers below it (config: the settings, read
+// by any layer but core).
+const layer = (name) => `./src/${name}`;
+const below = (name, ...higher) => ({
+  target: layer(name),
+  from: higher.map(layer),
+  message: `${name}/ never imports ${higher.map((h) => `${h}/`).join(', ')}: they sit above it.`,
+});
+const LAYER_ZONES = [
+  below('screens', 'shell'),
+  below('toolkit', 'screens', 'shell'),
+  below('ui', 'services', 'toolkit', 'screens', 'shell'),
+  below('ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('platform', 'i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell'),
+  below('core', 'platform', 'i18n', 'services', 'ride', 'ui', 'screens', 'toolkit', 'shell', 'config'),
+];
+
+// One screen per folder; what two screens share lives in a layer below them.
+const SCREEN_ZONES = fs
+  .readdirSync(path.join(__dirname, 'src', 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/screens/${name}`,
+    from: './src/screens',
+    except: [`./${name}`],
+    message: 'A screen never imports from another screen; move what both need to a shared layer.',
+  }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -23,6 +56,21 @@ module.exports = defineConfig([
     // The development backend: plain Node, no React Native.
     files: ['backend/**'],
     languageOptions: { globals: require('globals').node },
+  },
+  {
+    files: ['src/**'],
+    rules: {
+      // Runtime cycles only: type-only imports are left out by the rule, they vanish from the build.
+      'import/no-cycle': 'error',
+    },
+  },
+  {
+    // The build's code; a test may reach any layer to arrange what it tests.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...LAYER_ZONES, ...SCREEN_ZONES] }],
+    },
   },
   {
     rules: {

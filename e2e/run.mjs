@@ -13,11 +13,11 @@
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { requireChromium, serveStatic } from '../scripts/browser.mjs';
+import { exportWeb } from '../scripts/web_export.mjs';
 import { freePort } from './support/harness.mjs';
 
 const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -33,41 +33,8 @@ function parseArgs(argv) {
   return options;
 }
 
-function run(cmd, args, env, logFile) {
-  return new Promise((resolve) => {
-    const log = fs.openSync(logFile, 'w');
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', log, log] });
-    child.on('close', (code) => {
-      fs.closeSync(log);
-      resolve(code ?? 1);
-    });
-  });
-}
-
 /** Flows that run a second time against a build that uses Google's current place and route APIs. */
 const CURRENT_MAPS_FLOWS = ['home.test.mjs', 'places.test.mjs'];
-
-async function exportWeb(backendUrl, mapsPlatform) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-web-'));
-  const logFile = path.join(out, '..', `${path.basename(out)}.log`);
-  const started = Date.now();
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
-    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
-    EXPO_PUBLIC_PLACES_BASE_URL: backendUrl,
-    EXPO_PUBLIC_ROUTES_BASE_URL: backendUrl,
-    EXPO_PUBLIC_MAPS_PLATFORM: mapsPlatform,
-    CI: '1',
-  };
-  const code = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], env, logFile);
-  if (code !== 0) {
-    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-    throw new Error(`expo export failed (exit ${code}); last lines of ${logFile}:\n${tail}`);
-  }
-  console.log(`# web build (${mapsPlatform} maps) ready in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  return out;
-}
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
@@ -86,7 +53,12 @@ async function main() {
   let code = 0;
   for (const pass of passes) {
     if (pass.flows.length === 0) continue;
-    const dist = pass.dist ?? (await exportWeb(backendUrl, pass.mapsPlatform));
+    let dist = pass.dist;
+    if (dist === undefined) {
+      const build = await exportWeb({ prefix: 'e2e-web-', backendUrl, mapsPlatform: pass.mapsPlatform });
+      console.log(`# web build (${pass.mapsPlatform} maps) ready in ${build.seconds} s`);
+      dist = build.dir;
+    }
     const server = await serveStatic(dist);
     const webUrl = server.url.replace(/\/$/, '');
     console.log(`# ${pass.mapsPlatform} maps: app at ${webUrl}, backend at ${backendUrl}, chromium ${chromium}`);

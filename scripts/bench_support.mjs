@@ -1,17 +1,12 @@
 // What the screen benchmarks share: a stand-in backend on 127.0.0.1, a web export pointed at it,
 // a page signed in with the Long Tasks API recording, and reading the longest task back.
 
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { launchChromium, serveStatic } from './browser.mjs';
 import { encodePng } from './png.mjs';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { exportWeb } from './web_export.mjs';
 
 export const CENTRE = { latitude: 12.9716, longitude: 77.5946 };
 
@@ -49,25 +44,9 @@ export function startStandIn(port, answer) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-/** Exports the web build with every backend and maps setting pointed at `backendUrl`. */
-export function exportWebFor(backendUrl) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND_BASE_URL: backendUrl,
-    EXPO_PUBLIC_MAPS_BASE_URL: backendUrl,
-    EXPO_PUBLIC_PLACES_BASE_URL: backendUrl,
-    EXPO_PUBLIC_ROUTES_BASE_URL: backendUrl,
-    CI: '1',
-  };
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: ROOT,
-      env,
-      stdio: 'ignore',
-    });
-    child.on('close', (code) => (code === 0 ? resolve(out) : reject(new Error(`expo export failed (exit ${code})`))));
-  });
+/** Exports the web build with every backend and maps setting pointed at `backendUrl`; resolves with its folder. */
+export async function exportWebFor(backendUrl) {
+  return (await exportWeb({ prefix: 'bench-web-', backendUrl })).dir;
 }
 
 /**

@@ -36,15 +36,14 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { CHROMIUM_ARGS, findChromium, serveStatic } from './browser.mjs';
+import { exportWeb } from './web_export.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Outside the project: inside it, Metro resolves some of the blank app's modules from our own
 // node_modules and bundles a second React.
 const BLANK_DIR = path.join(os.tmpdir(), 'quorvane-bench-blank');
 const BLANK_DIST = path.join(BLANK_DIR, 'dist-web');
 const BLANK_FIGURES = path.join(BLANK_DIR, 'last-figures.json');
 const BUDGET = { js: 1.3, fcp: 1.2 };
-const EXPORT_TIMEOUT_MS = 15 * 60 * 1000;
 const INSTALL_TIMEOUT_MS = 15 * 60 * 1000;
 const PAGE_TIMEOUT_MS = 60 * 1000;
 const FCP_WAIT_MS = 15 * 1000;
@@ -165,8 +164,11 @@ async function prepareBlank({ rebuild }) {
   if (rebuild || readText(exportMark) !== exportKey || !fs.existsSync(path.join(BLANK_DIST, 'index.html'))) {
     log('blank app: expo export -p web...');
     fs.rmSync(exportMark, { force: true });
-    const r = await expoExport(BLANK_DIR, BLANK_DIST);
-    if (!r.ok) throw new SetupError(`web export of the blank app failed:\n${tail(r.output)}`);
+    try {
+      log(`  exported in ${(await exportWeb({ projectDir: BLANK_DIR, outDir: BLANK_DIST })).seconds} s`);
+    } catch (error) {
+      throw new SetupError(`web export of the blank app failed: ${error.message}`);
+    }
     fs.writeFileSync(exportMark, exportKey);
   } else {
     log('blank app: reusing the cached export');
@@ -205,15 +207,6 @@ function run(cmd, args, cwd, timeoutMs) {
       resolve({ code: code ?? -1, output });
     });
   });
-}
-
-async function expoExport(projectDir, outDir) {
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const started = Date.now();
-  const r = await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], projectDir, EXPORT_TIMEOUT_MS);
-  const ok = r.code === 0 && fs.existsSync(path.join(outDir, 'index.html'));
-  if (ok) log(`  exported in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-  return { ok, output: r.output };
 }
 
 // ---------- browser ----------
@@ -448,18 +441,15 @@ async function main() {
         if (!fs.existsSync(path.join(appDist, 'index.html')))
           throw new SetupError(`${appDist}/index.html does not exist`);
       } else {
-        const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
-        cleanups.push(() => fs.rmSync(tmp, { recursive: true, force: true }));
-        appDist = path.join(tmp, 'dist');
         log('app: expo export -p web...');
-        const r = await expoExport(ROOT, appDist);
-        if (!r.ok) {
-          const logFile = path.join(os.tmpdir(), 'bench-app-export.log');
-          fs.writeFileSync(logFile, r.output);
+        try {
+          const build = await exportWeb({ prefix: 'bench-app-' });
+          cleanups.push(() => fs.rmSync(build.dir, { recursive: true, force: true }));
+          log(`  exported in ${build.seconds} s`);
+          appDist = build.dir;
+        } catch (error) {
           console.error('\n*** The web export of the app FAILED; it cannot be measured. ***');
-          console.error(`Last lines of \`npx expo export -p web\` (full log: ${logFile}):\n`);
-          console.error(tail(r.output));
-          console.error('');
+          console.error(`${error.message}\n`);
           appDist = null;
           exitCode = 1;
         }

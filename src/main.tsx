@@ -7,6 +7,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { initLanguage } from './i18n';
 import { CustomerApp } from './shell/customer_app';
 import { platform } from './platform/platform';
 
@@ -42,8 +43,9 @@ export function AppRoot({ started }: { started: Promise<unknown> }) {
 }
 
 export function main(): void {
-  // The fonts load while the push platform starts; the first screen waits for both.
-  const started = Promise.all([startPushMessaging(), loadPoppins()]);
+  // The fonts and the language choice load while the push platform starts; the first screen
+  // waits for all three, so it never shows in one language and then switches.
+  const started = Promise.all([startPushMessaging(), loadPoppins(), initLanguage()]);
   // The root component must be registered at once; it waits for the start itself.
   registerRootComponent(() => <AppRoot started={started} />);
 }

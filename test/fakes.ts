@@ -202,11 +202,6 @@ export function fakeScreenServices(): ScreenServices & {
   return { nav: new FakeNavigator(), bar: new FakeMessageBar(), dialogs: new DialogStack() };
 }
 
-/** Lets pending promise continuations run. */
-export async function flushPromises(rounds = 10) {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
 /**
  * One turn of the event loop: every promise chain that can go on without the outside world has
  * gone on, however many steps it takes. For tests that hold a reply back; otherwise wait with

@@ -26,6 +26,16 @@ export interface Settings {
   clientLimit: number;
   /** Pickups, stops and drop-offs must lie within this many kilometres of the city centre. */
   serviceRadiusKm: number;
+  /** Start of every live trip link: the web app's address, to which "/t/TOKEN" is added. */
+  shareBaseUrl: string;
+  /** Real seconds after a rider is assigned during which cancelling is free. */
+  cancelFreeSeconds: number;
+  /** Share (0 to 1) of the riders held up on their way to a pickup, so lateness can be tried. */
+  lateRiderShare: number;
+  /** Real seconds a held-up rider stands still on its way to the pickup. */
+  lateRiderSeconds: number;
+  /** Live-trip page reads allowed per client address in a minute; 0 for no limit. */
+  trackLimit: number;
 }
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -50,6 +60,11 @@ export function defaultSettings(): Settings {
     sessionTtlDays: 30,
     clientLimit: 30,
     serviceRadiusKm: 50,
+    shareBaseUrl: 'http://localhost:8081',
+    cancelFreeSeconds: 180,
+    lateRiderShare: 0,
+    lateRiderSeconds: 420,
+    trackLimit: 120,
   };
 }
 
@@ -99,7 +114,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionTtlDays: num(env, 'SESSION_TTL_DAYS', d.sessionTtlDays, 1, 3650),
     clientLimit: Math.trunc(num(env, 'CLIENT_LIMIT', d.clientLimit, 0, 1e6)),
     serviceRadiusKm: num(env, 'SERVICE_RADIUS_KM', d.serviceRadiusKm, 1, 1000),
+    shareBaseUrl: shareBaseUrl(env.SHARE_BASE_URL, d.shareBaseUrl),
+    cancelFreeSeconds: num(env, 'CANCEL_FREE_SECONDS', d.cancelFreeSeconds, 0, 86400),
+    lateRiderShare: num(env, 'LATE_RIDER_SHARE', d.lateRiderShare, 0, 1),
+    lateRiderSeconds: num(env, 'LATE_RIDER_SECONDS', d.lateRiderSeconds, 0, 86400),
+    trackLimit: Math.trunc(num(env, 'TRACK_LIMIT', d.trackLimit, 0, 1e6)),
   };
+}
+
+/** An http(s) address without a trailing slash; trip links are made by adding "/t/TOKEN". */
+function shareBaseUrl(raw: string | undefined, fallback: string): string {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const v = raw.trim().replace(/\/+$/, '');
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(v))
+    throw new Error(`Setting SHARE_BASE_URL must be an http or https address, got "${raw}"`);
+  return v;
 }
 
 /** Whether listening on this host keeps the server to this machine. */

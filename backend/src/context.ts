@@ -1,3 +1,4 @@
+import type { Additions } from './additions.ts';
 import type { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
 import type { ClientLimits } from './client_limits.ts';
 import type { Settings } from './config.ts';
@@ -25,6 +26,8 @@ export interface Context {
   /** Latest one-time code per phone, for the development endpoint (the SMS stand-in). */
   outbox: Map<string, { code: string; expiresAt: number }>;
   log: (line: string) => void;
+  /** Stores and helpers of the operations added to the wire. */
+  additions: Additions;
 }
 
 export const SESSION_MESSAGE = 'Your session has expired. Please sign in again.';

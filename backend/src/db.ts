@@ -5,6 +5,7 @@ import { markerPicture, riderPhoto, vehiclePicture, type VehicleKind } from './a
 import type { Settings } from './config.ts';
 import { ensurePrivateFile, prepareDataFolder, PRIVATE_FILE } from './data_folder.ts';
 import { offset } from './geo.ts';
+import { ADDED_SCHEMA } from './schema_additions.ts';
 
 export type DB = Database.Database;
 
@@ -246,6 +247,7 @@ export function openDatabase(settings: Settings): DB {
   db.pragma('busy_timeout = 5000');
   upgrade(db);
   db.exec(SCHEMA);
+  db.exec(ADDED_SCHEMA);
   seed(db, settings);
   return db;
 }

@@ -4,7 +4,7 @@ import type { CouponRow } from './storage.ts';
 
 // The app works fares out itself; the backend checks them with the same rules.
 
-const ROUND_TRIP_FACTOR = 1.83;
+export const ROUND_TRIP_FACTOR = 1.83;
 /** No booking is paid below this, whatever the coupon: a ride is never free. */
 export const MIN_PAYABLE_FARE = 10;
 /** The shortest ride that can be booked, in straight-line kilometres through the stops. */

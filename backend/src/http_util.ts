@@ -1,10 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A refusal with a message the customer can read. */
+/** A refusal with a message the customer can read, and optionally `data` the client may act on. */
 export class ApiError extends Error {
   constructor(
     readonly httpStatus: number,
     message: string,
+    readonly data?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -31,8 +32,13 @@ export function sendJson(res: ServerResponse, httpStatus: number, body: unknown)
   res.end(text);
 }
 
-export function sendError(res: ServerResponse, httpStatus: number, message: string): void {
-  sendJson(res, httpStatus, { status: 'error', message });
+export function sendError(
+  res: ServerResponse,
+  httpStatus: number,
+  message: string,
+  data?: Record<string, unknown>,
+): void {
+  sendJson(res, httpStatus, data === undefined ? { status: 'error', message } : { status: 'error', message, data });
 }
 
 export function sendSuccess(res: ServerResponse, body: Record<string, unknown>): void {

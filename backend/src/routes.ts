@@ -1,6 +1,11 @@
 import * as account from './routes_account.ts';
+import { getPickupEtas } from './pickup_etas.ts';
+import { publicTrack } from './public_track.ts';
 import * as booking from './routes_booking.ts';
+import { cancelPreview, withCancellationTerms } from './routes_cancel.ts';
+import { getReceipt, reportIssue } from './routes_receipt.ts';
 import * as reset from './routes_reset.ts';
+import { createShareLink, raiseSos, revokeShareLink } from './routes_safety.ts';
 import { actions, type Route } from './routing.ts';
 
 export const SMALL_BODY = 64 * 1024;
@@ -32,14 +37,22 @@ export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
         get_ride_types: booking.getRideTypes,
         check_booking_status: booking.checkBookingStatus,
         get_history: booking.getHistory,
+        get_receipt: getReceipt,
+        get_pickup_etas: getPickupEtas,
+        cancel_preview: cancelPreview,
       }),
       post: actions({
         find_matching_shared_rides: booking.findMatchingSharedRides,
         validate_coupon: booking.validateCoupon,
         create_booking: booking.createBooking,
-        cancel_booking: booking.cancelBooking,
+        cancel_booking: withCancellationTerms(booking.cancelBooking),
         rate_ride: booking.rateRide,
+        report_issue: reportIssue,
+        create_share_link: createShareLink,
+        revoke_share_link: revokeShareLink,
+        raise_sos: raiseSos,
       }),
     },
   ],
+  ['/appapi/public/track.php', { get: publicTrack }],
 ]);

@@ -14,6 +14,7 @@ import {
 import { distanceM, type LatLng } from './geo.ts';
 import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
 import * as read from './read.ts';
+import { historyAdditions, statusAdditions } from './record_additions.ts';
 import { withSession, type Reply } from './routing.ts';
 import type { RideTypeInfo } from './simulation.ts';
 import type { BookingRow, CouponRow, RideTypeRow } from './storage.ts';
@@ -264,13 +265,14 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
   const km = routeKm(r.pickup, r.stops, r.dropoff);
   if (km < MIN_RIDE_KM) throw new ApiError(400, TOO_SHORT);
   const match = joining ? ctx.sim.findSharedMatch(r.type.id, r.pickup, r.dropoff, seats, r.matchedRiderId) : null;
-  const fareBefore = fareBeforeDiscount(r.type, {
+  const fareInput = {
     km,
     isShared: r.isShared === 1,
     isReturn: r.isReturn,
     seats,
     joinedPerSeat: match ? perSeatFare(r.type, r.pickup, r.dropoff) : null,
-  });
+  };
+  const fareBefore = fareBeforeDiscount(r.type, fareInput);
   const coupon = checkCoupon(ctx, r, fareBefore, customerId);
   if (!fareMatches(r.fare, fareBefore - r.discount)) {
     throw new ApiError(400, 'The fare could not be confirmed. Please check your pickup and drop-off and try again.');
@@ -299,6 +301,10 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
     discount: round2(r.discount),
     createdAt: ctx.now(),
   });
+  // The parts the fare was checked with, for the receipt's lines.
+  const rates = { base_fare: r.type.base_fare, per_km_rate: r.type.per_km_rate, capacity: r.type.capacity };
+  const applied = coupon ? { code: coupon.code, discount: round2(r.discount) } : null;
+  ctx.additions.store.saveFareParts(id, { ...fareInput, rates, coupon: applied });
   return {
     reply: {
       message: match ? 'Booking confirmed. You have joined a shared ride.' : 'Booking created. Looking for a rider.',
@@ -406,6 +412,7 @@ function statusRecord(ctx: Context, b: BookingRow) {
       record.current_lng = round7(pos.lng);
     }
   }
+  Object.assign(record, statusAdditions(ctx, b));
   return record;
 }
 
@@ -460,6 +467,7 @@ export const getHistory = withSession(({ ctx, customerId }) => {
       if (b.rider_name !== null) entry.rider_name = b.rider_name;
       if (b.vehicle_model !== null) entry.vehicle_model = b.vehicle_model;
       if (b.rating !== null) entry.rating = b.rating;
+      Object.assign(entry, historyAdditions(ctx, b));
       return entry;
     }),
   };

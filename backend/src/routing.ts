@@ -48,7 +48,8 @@ export function actions(table: Record<string, Handler>): Actions {
 }
 
 export interface Route {
-  get?: Actions;
+  /** One handler, or handlers by the query's `action`. */
+  get?: Handler | Actions;
   /** One handler, or handlers by the body's `action`. */
   post?: Handler | Actions;
   bodyLimit?: number;

@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startAdditions } from './additions.ts';
 import { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
 import { clientAddress, ClientLimits, isLoopback } from './client_limits.ts';
 import { defaultSettings, isLoopbackHost, type Settings } from './config.ts';
@@ -21,6 +22,7 @@ import { loadPlaces, MapsService } from './maps.ts';
 import { CurrentMaps, isCurrentMapsPath } from './maps_current.ts';
 import { ROUTES, SMALL_BODY } from './routes.ts';
 import { pickAction, type Call } from './routing.ts';
+import { sosList } from './routes_safety.ts';
 import { Simulation } from './simulation.ts';
 import { Storage } from './storage.ts';
 import { serveUpload } from './uploads.ts';
@@ -108,6 +110,16 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
     return;
   }
 
+  if (pathname === '/dev/sos' && method === 'GET' && ctx.settings.devMode) {
+    // The alerts hold customers' positions: as with the codes, only this machine may read them.
+    if (!isLoopback(client)) {
+      sendError(res, 403, 'The development alert list answers only on this machine.');
+      return;
+    }
+    sendJson(res, 200, sosList(ctx));
+    return;
+  }
+
   if (pathname === '/' || pathname === '/health') {
     sendSuccess(res, { message: 'Ride development backend is running.' });
     return;
@@ -120,7 +132,9 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
   }
   const call: Call = { ctx, req, query: url.searchParams, body: {}, client };
   if (method === 'GET' && route.get) {
-    sendSuccess(res, await pickAction(route.get, url.searchParams.get('action') ?? '')(call));
+    const get =
+      typeof route.get === 'function' ? route.get : pickAction(route.get, url.searchParams.get('action') ?? '');
+    sendSuccess(res, await get(call));
     return;
   }
   if (method !== 'POST' || !route.post) {
@@ -159,7 +173,7 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
     }
     // Stop reading a body that was refused for its size; other unread bodies Node drains itself.
     if (err.httpStatus === 413) res.setHeader('Connection', 'close');
-    sendError(res, err.httpStatus, err.message);
+    sendError(res, err.httpStatus, err.message, err.data);
     if (err.httpStatus === 413) res.on('finish', () => req.destroy());
     return;
   }
@@ -200,6 +214,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     now,
     outbox: new Map(),
     log,
+    additions: startAdditions(db, settings, sim, now),
   };
   ctx.sessions.purgeExpired();
 

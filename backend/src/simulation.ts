@@ -92,6 +92,8 @@ export class Simulation {
   private readonly random = mulberry32(7);
   private readonly centre: LatLng;
   private readonly q: Record<string, Statement>;
+  /** Told after each change of a booking's status; "assigned" comes once the rider's plan holds it. */
+  readonly statusListeners: ((bookingId: number, status: string) => void)[] = [];
 
   constructor(
     private readonly db: DB,
@@ -257,6 +259,11 @@ export class Simulation {
   private setStatus(id: number, b: ActiveBooking, status: string): void {
     b.status = status;
     this.q.setStatus.run(status, this.now(), id);
+    this.told(id, status);
+  }
+
+  private told(id: number, status: string): void {
+    for (const listener of this.statusListeners) listener(id, status);
   }
 
   bookingCreated(id: number, rideTypeId: number): void {
@@ -285,6 +292,7 @@ export class Simulation {
         if (waited >= NO_RIDER_TIMEOUT_S) {
           list.delete(id);
           this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
+          this.told(id, 'cancelled');
           continue;
         }
         // The queue is oldest first: once one is too young or no rider is left, so is the rest.
@@ -344,6 +352,7 @@ export class Simulation {
       arrivingAt,
     });
     this.dirty.add(rider.id);
+    this.told(b.id, 'assigned');
   }
 
   private move(rider: Rider, dt: number): void {
@@ -383,6 +392,7 @@ export class Simulation {
       if (b && stop.kind === 'dropoff') {
         this.active.delete(stop.booking_id);
         this.q.finish.run('completed', stop.lat, stop.lng, null, this.now(), stop.booking_id);
+        this.told(stop.booking_id, 'completed');
       }
       this.saveRider(rider);
     })();
@@ -426,6 +436,7 @@ export class Simulation {
       );
       if (rider) this.saveRider(rider);
     })();
+    this.told(id, 'cancelled');
   }
 
   /**
@@ -450,6 +461,17 @@ export class Simulation {
       from = stop;
     }
     return Math.round(seconds / this.settings.simSpeed);
+  }
+
+  /**
+   * Real seconds a free rider would need to reach `p` if a booking were made now: the waits
+   * before it drives (assignment, acceptance) and the road, in the model of `etaSeconds`.
+   */
+  secondsToReach(rider: Rider, p: LatLng): number {
+    // A rider far outside the fleet's area is placed near the pickup when assigned.
+    const from = distanceM(rider, p) > FAR_AWAY_M ? offset(p, 1200, 0) : rider;
+    const waits = this.settings.assignDelaySeconds + ACCEPT_AFTER_S + ARRIVING_AFTER_S;
+    return Math.round((waits + pathLengthM(streetPath(from, p)) / DRIVE_MPS) / this.settings.simSpeed);
   }
 
   riderOf(bookingId: number): Rider | undefined {
@@ -539,6 +561,7 @@ export class Simulation {
       acceptAt,
       arrivingAt: acceptAt + ARRIVING_AFTER_S,
     });
+    this.told(bookingId, 'assigned');
   }
 }
 

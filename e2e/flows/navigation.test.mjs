@@ -5,13 +5,62 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { bookRide } from '../support/bookings.mjs';
-import { expectAccessible, openSignedIn, registerCustomer, webUrl, withApp } from '../support/harness.mjs';
+import { expectAccessible, openSignedIn, registerCustomer, solidPng, webUrl, withApp } from '../support/harness.mjs';
 
 const NIKHIL = { fullName: 'Nikhil Shetty', phone: '9845012345', password: 'nikhil-pass' };
 const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
 const DROPOFF = { address: 'Cubbon Park', lat: 12.9763, lng: 77.5929 };
 
+const TILE = /\/\d+\/\d+\/\d+\.png(\?.*)?$/;
+
 const pathOf = (page) => new URL(page.url()).pathname;
+
+/** Serves every map tile as one plain picture: the flows reach no tile server. */
+async function serveTiles(page) {
+  const tile = solidPng(256, [230, 228, 220]);
+  await page.route(TILE, (route) => route.fulfill({ contentType: 'image/png', body: tile }));
+}
+
+/**
+ * How much of the map is drawn: the points of a 5 by 5 grid over it that no loaded tile covers,
+ * and whether the own-position dot is drawn on it.
+ */
+function mapDrawing(page, testId) {
+  return page.evaluate((id) => {
+    const map = document.querySelector(`[data-testid="${id}"]`);
+    const box = map?.getBoundingClientRect();
+    if (!map || !box || box.width === 0 || box.height === 0) return { shown: false };
+    const tiles = [...map.querySelectorAll('img.leaflet-tile-loaded')].map((tile) => tile.getBoundingClientRect());
+    let uncovered = 0;
+    for (let i = 0; i <= 4; i++)
+      for (let j = 0; j <= 4; j++) {
+        const x = box.left + ((box.width - 1) * i) / 4;
+        const y = box.top + ((box.height - 1) * j) / 4;
+        if (!tiles.some((t) => x >= t.left && x <= t.right && y >= t.top && y <= t.bottom)) uncovered++;
+      }
+    const dot = map.querySelector('[data-own-position]')?.getBoundingClientRect();
+    const ownPosition =
+      dot !== undefined &&
+      dot.width > 0 &&
+      dot.left >= box.left &&
+      dot.right <= box.right &&
+      dot.top >= box.top &&
+      dot.bottom <= box.bottom;
+    return { shown: true, uncovered, ownPosition };
+  }, testId);
+}
+
+/** Waits for the map to be drawn whole: tiles under every part of it, and the own-position dot. */
+async function expectMapDrawn(page, testId) {
+  const whole = { shown: true, uncovered: 0, ownPosition: true };
+  const deadline = Date.now() + 10_000;
+  let drawing = await mapDrawing(page, testId);
+  while (Date.now() < deadline && JSON.stringify(drawing) !== JSON.stringify(whole)) {
+    await page.waitForTimeout(200);
+    drawing = await mapDrawing(page, testId);
+  }
+  assert.deepEqual(drawing, whole, `${testId} is not drawn whole`);
+}
 
 async function waitForPath(page, path) {
   await page.waitForURL((url) => url.pathname === path);
@@ -91,5 +140,29 @@ test('signed in, browser back leaves each screen as its own back would, and relo
       await page.getByTestId('home-where-to').waitFor();
       await waitForPath(page, '/home');
     }
+  });
+});
+
+test('a screen opened by its address closes onto a home map drawn whole', async (t) => {
+  await withApp(t, async (page) => {
+    await serveTiles(page);
+    const { token } = await openSignedIn(page, NIKHIL);
+    await expectMapDrawn(page, 'home-map');
+
+    // The home screen lies hidden under a screen restored from its address until that closes.
+    await page.goto(webUrl() + '/profile');
+    await page.getByTestId('profile-name').waitFor();
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('home-where-to').waitFor();
+    await waitForPath(page, '/home');
+    await expectMapDrawn(page, 'home-map');
+
+    const bookingId = await bookRide(token, PICKUP, DROPOFF);
+    await page.goto(webUrl() + `/ride/${bookingId}`);
+    await page.getByTestId('tracking-panel').waitFor();
+    await page.getByTestId('tracking-back').click();
+    await page.getByTestId('home-where-to').waitFor();
+    await waitForPath(page, '/home');
+    await expectMapDrawn(page, 'home-map');
   });
 });

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { bookingCall, bookingStatus, bookRide } from '../support/bookings.mjs';
-import { registerCustomer, withApp } from '../support/harness.mjs';
+import { openSignedIn, registerCustomer, webUrl, withApp } from '../support/harness.mjs';
 
 // Rides of a few real seconds: each flow's backend inherits these.
 process.env.SIM_SPEED = '30';
@@ -14,6 +14,7 @@ process.env.ASSIGN_DELAY_SECONDS = '2';
 
 const RIDE_TIMEOUT = 90_000;
 const MEERA = { fullName: 'Meera Iyer', phone: '9123456780', password: 'secret12' };
+const ARJUN = { fullName: 'Arjun Rao', phone: '9123456781', password: 'secret34' };
 // Two places about 1.5 km apart in the backend's city.
 const PICKUP = { address: 'MG Road Metro', lat: 12.9755, lng: 77.6069 };
 const DROPOFF = { address: 'Cubbon Park', lat: 12.9763, lng: 77.5929 };
@@ -191,4 +192,25 @@ test('a rating that could not be sent keeps the dialog and its stars; Submit sen
     },
     { faults: true },
   );
+});
+
+test('the address of a ride the backend does not know says so and lands on the home screen', async (t) => {
+  await withApp(t, async (page) => {
+    // Another customer's booking, and one that never was.
+    const other = await registerCustomer(ARJUN);
+    const foreign = await bookRide(other.token, PICKUP, DROPOFF);
+    await openSignedIn(page, MEERA);
+    for (const bookingId of [foreign, 999999]) {
+      await page.goto(`${webUrl()}/ride/${bookingId}`);
+      await page.getByTestId('message-bar').filter({ hasText: 'This ride could not be found.' }).waitFor();
+      await page.waitForURL((url) => url.pathname === '/home');
+      await page.getByTestId('home-where-to').waitFor();
+      assert.equal(await page.getByTestId('tracking-map').count(), 0);
+    }
+    // The address it is left on is the home screen's, so a reload stays there.
+    await page.reload();
+    await page.getByTestId('home-where-to').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home');
+    assert.equal(await page.getByTestId('tracking-map').count(), 0);
+  });
 });

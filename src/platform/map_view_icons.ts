@@ -1,11 +1,9 @@
 // Drawing details shared by both map implementations.
 
 import { bytesToBase64 } from '../core/base64';
-import { colors } from '../ui/colors';
 import type { MapAnchor } from './map_view_types';
 
-/** What a map shows where no tile has loaded (offline, or before its code has arrived). */
-export const MAP_BACKGROUND = colors.mapGrey;
+export { MAP_BACKGROUND } from './map_view_types';
 
 export const DEFAULT_ANCHOR: MapAnchor = { x: 0.5, y: 1 };
 export const DEFAULT_INFO_WINDOW_ANCHOR: MapAnchor = { x: 0.5, y: 0 };

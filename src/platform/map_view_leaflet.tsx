@@ -72,6 +72,7 @@ export default function LeafletMapView(props: MapViewProps) {
         <AttributionControl prefix={ATTRIBUTION_PREFIX} />
         <TileLayer url={MAP_TILE_URL} attribution={ATTRIBUTION} maxZoom={19} eventHandlers={tileEvents} />
         <ReadyReporter onReady={onReady} />
+        <SizeFollower />
         {lines.map((line) => (
           <LeafletLine key={line.id} line={line} />
         ))}
@@ -114,6 +115,24 @@ function ReadyReporter({ onReady }: { onReady: MapViewProps['onReady'] }) {
     return () => {
       gone = true;
     };
+  }, [map]);
+  return null;
+}
+
+/**
+ * Tells Leaflet whenever its container changes size. Leaflet measures the container when it is
+ * made and on window resizes only: a map made while its screen was hidden (the screen beneath
+ * one restored from its web address) took its size as nothing, and would go on drawing one tile
+ * and no own-position dot once shown, the camera moves included.
+ */
+function SizeFollower() {
+  const map = useMap();
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    // Keeps the centre where it was: the camera's target stays in the middle of the map.
+    const observer = new ResizeObserver(() => map.invalidateSize({ pan: true }));
+    observer.observe(map.getContainer());
+    return () => observer.disconnect();
   }, [map]);
   return null;
 }

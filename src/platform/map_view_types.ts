@@ -4,6 +4,12 @@
 
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/**
+ * What a map shows where no tile has loaded (offline, or before its code has arrived); the
+ * screens' backdrops take it too (ui/colors.ts), so a map page looks the same before and after.
+ */
+export const MAP_BACKGROUND = '#E8E6E1';
+
 /** A position in degrees (WGS-84). The core `LatLng` class fits, and so does a plain object. */
 export interface MapPosition {
   readonly latitude: number;

@@ -1,3 +1,4 @@
+import { expoDeviceLocale } from './device_locale';
 import { fetchHttpClient } from './fetch_http_client';
 import { galleryImagePicker } from './image_picker';
 import { imageCodec } from './image_codec';
@@ -19,6 +20,7 @@ const deviceServices: PlatformServices = {
   imageCodec,
   urlLauncher: linkingUrlLauncher,
   timers: systemTimers,
+  locale: expoDeviceLocale,
 };
 
 let current: PlatformServices = deviceServices;

@@ -93,6 +93,12 @@ export interface Timers {
   now(): number;
 }
 
+/** The languages the device's settings prefer. */
+export interface DeviceLocale {
+  /** The language code (ISO 639, lower case: `hi`, `en`) of the most preferred one; null when unknown. */
+  preferredLanguage(): string | null;
+}
+
 export interface PlatformServices {
   store: KeyValueStore;
   secureStore: SecureTokenStore;
@@ -103,4 +109,5 @@ export interface PlatformServices {
   imageCodec: ImageCodec;
   urlLauncher: UrlLauncher;
   timers: Timers;
+  locale: DeviceLocale;
 }

@@ -1,10 +1,13 @@
 import { platform } from '../platform/platform';
-import { CURRENT_RIDE_KEY } from '../services/api_service';
 import { signedInPhone } from '../services/customer_record';
+import { clearedAtSignOut } from '../services/session/session_store';
 
 // The booking the customer is riding or waiting for, so a restart of the app can take them back
 // to it. Stored with the phone number of the customer it belongs to: a ride is never offered to
 // another customer signed in on the same device. Sign-out removes it with the session.
+
+/** The booking being ridden or waited for; it belongs to the session. */
+export const CURRENT_RIDE_KEY = clearedAtSignOut('current_ride');
 
 interface StoredRide {
   phone: string | null;

@@ -1,5 +1,5 @@
 import { readIntOr } from '../core/reply_numbers';
-import { type Envelope, isJsonObject, isSuccess } from '../services/envelope';
+import { type Envelope, isJsonObject, isSuccess } from '../services/request/envelope';
 import { isRideOver, rideStatusOfHistoryEntry } from './ride_status';
 
 /**

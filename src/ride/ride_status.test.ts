@@ -1,4 +1,4 @@
-import { errorEnvelope } from '../services/envelope';
+import { errorEnvelope } from '../services/request/envelope';
 import {
   isRideOver,
   riderHasRide,

@@ -1,4 +1,4 @@
-import { type Envelope, isJsonObject, isSuccess } from '../services/envelope';
+import { type Envelope, isJsonObject, isSuccess } from '../services/request/envelope';
 
 // The state of a booking after Confirm, read the same way from a status reply, a tracking poll
 // and a history entry. Status texts are compared exactly; a text this app does not know is

@@ -3,8 +3,9 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
-import { httpStatusOf } from './envelope';
-import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './network_status';
+import { setLanguage } from '../i18n';
+import { httpStatusOf } from './request/envelope';
+import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './request/network_status';
 
 const server = new RecordingServer();
 let fake: FakePlatform & { restore: () => void };
@@ -165,6 +166,21 @@ describe('requests on the wire', () => {
     await ApiService.createBooking(booking, key);
     expect(server.last.headers['idempotency-key']).toBe(header);
     expect(server.last.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('says the chosen language with every request, signed in or not', async () => {
+    await fake.secureStore.set('jwt_customer', 'tok-1');
+    try {
+      await setLanguage('hi');
+      await ApiService.getHistory();
+      expect(server.last.headers['accept-language']).toBe('hi');
+      await ApiService.forgotPasswordSendOtp('9876543210');
+      expect(server.last.headers['accept-language']).toBe('hi');
+    } finally {
+      await setLanguage('en');
+    }
+    await ApiService.getHistory();
+    expect(server.last.headers['accept-language']).toBe('en');
   });
 
   it('sends the UTF-8 bytes of non-ASCII text', async () => {

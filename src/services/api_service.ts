@@ -1,21 +1,10 @@
-import { ACTION_REQUEST_TIMEOUT_MS, BACKGROUND_REQUEST_TIMEOUT_MS } from '../config/request_timeouts';
-import { BACKEND_BASE_URL } from '../config/settings';
-import { decodeJson } from '../core/text_codec';
-import { encodeWire, formatReal, int, real, type WireValue } from '../core/wire_json';
+import { formatReal, int, real } from '../core/wire_json';
 import { platform } from '../platform/platform';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform/ports';
-import {
-  CONNECTION_FAILED,
-  CONNECTION_FAILED_CHECK_NETWORK,
-  type Envelope,
-  errorEnvelope,
-  isJsonObject,
-  isSuccess,
-  noteHttpStatus,
-} from './envelope';
-import { reportNetworkFailure, reportNetworkSuccess } from './network_status';
+import { CONNECTION_FAILED_CHECK_NETWORK, type Envelope, isJsonObject, isSuccess } from './request/envelope';
+import { type Body, framed, httpRequestOf, request, send } from './request/request_frame';
+import * as session from './session/session_store';
 
-export type CustomerRecord = Record<string, unknown>;
+export type { CustomerRecord } from './session/session_store';
 
 /** One intermediate stop of a booking; `lat` and `lng` only when its position is known. */
 export interface StopObject {
@@ -43,13 +32,6 @@ export interface CreateBookingRequest {
   matchedRiderId: number;
 }
 
-const TOKEN_KEY = 'jwt_customer';
-const CUSTOMER_KEY = 'customer_data';
-/** The booking being ridden or waited for (current_ride.ts); it belongs to the session. */
-export const CURRENT_RIDE_KEY = 'current_ride';
-/** The signed-in customer's recent places (recent_places.ts); they end with the session. */
-export const RECENT_PLACES_KEY = 'recent_places';
-
 const LOGIN_PATH = '/appapi/customer/login.php';
 const REGISTER_PATH = '/appapi/customer/register.php';
 const FORGOT_PASSWORD_PATH = '/appapi/customer/forgot_password.php';
@@ -57,75 +39,20 @@ const PROFILE_PATH = '/appapi/customer/profile.php';
 const LOCATION_PATH = '/appapi/customer/update_location.php';
 const BOOKING_PATH = '/appapi/customer/booking.php';
 
-const PLAIN_HEADERS = { 'Content-Type': 'application/json' };
-
-type Body = { [member: string]: WireValue };
-
-/** Whether a customer waits on the call (shorter patience) or it runs in the background. */
-type Wait = 'action' | 'background';
-
-const TIMEOUT_MS: Record<Wait, number> = {
-  action: ACTION_REQUEST_TIMEOUT_MS,
-  background: BACKGROUND_REQUEST_TIMEOUT_MS,
-};
-
-interface Call {
-  method: 'GET' | 'POST';
-  /** Path and, for reads, query, after the Backend base URL. */
-  path: string;
-  /** Whether the call carries the session token. */
-  session: boolean;
-  wait: Wait;
-  body?: Body;
-  /** Sent after the standard headers. */
-  extraHeaders?: Record<string, string>;
-}
-
-/** A request a customer waited on that got no whole reply in its time. */
-class ActionTimedOut extends Error {}
-
 /**
- * The only client of the ride backend. No call throws: every failure comes back as an error
- * Envelope. The session lives in the platform stores, never in memory.
+ * The operations of the ride backend, the only client of it. No call throws: every failure comes
+ * back as an error Envelope (request/request_frame.ts). The session lives in the platform stores
+ * (session/session_store.ts), never in memory.
  */
 export class ApiService {
-  // ----- session -----
+  // ----- session, under the names the screens use -----
 
-  static async getToken(): Promise<string | undefined> {
-    return (await platform().secureStore.get(TOKEN_KEY)) ?? undefined;
-  }
-
-  static async saveToken(token: string): Promise<void> {
-    await platform().secureStore.set(TOKEN_KEY, token);
-  }
-
-  /** A purely local test: any non-empty stored token counts, valid or not. */
-  static async isLoggedIn(): Promise<boolean> {
-    const token = await ApiService.getToken();
-    return token !== undefined && token.length > 0;
-  }
-
-  static async clearSession(): Promise<void> {
-    await platform().secureStore.remove(TOKEN_KEY);
-    await platform().store.remove(CUSTOMER_KEY);
-    await platform().store.remove(CURRENT_RIDE_KEY);
-    await platform().store.remove(RECENT_PLACES_KEY);
-  }
-
-  static async getCustomerData(): Promise<CustomerRecord | undefined> {
-    const text = await platform().store.get(CUSTOMER_KEY);
-    return text === null ? undefined : (JSON.parse(text) as CustomerRecord);
-  }
-
-  static async saveCustomerData(customer: CustomerRecord): Promise<void> {
-    await platform().store.set(CUSTOMER_KEY, JSON.stringify(customer));
-  }
-
-  private static async _authHeaders(): Promise<Record<string, string>> {
-    const token = await ApiService.getToken();
-    // An absent token is sent as the text "null"; the backend refuses it like any bad token.
-    return { Authorization: `Bearer ${token ?? 'null'}`, 'Content-Type': 'application/json' };
-  }
+  static getToken = session.getToken;
+  static saveToken = session.saveToken;
+  static isLoggedIn = session.isLoggedIn;
+  static clearSession = session.clearSession;
+  static getCustomerData = session.getCustomerData;
+  static saveCustomerData = session.saveCustomerData;
 
   private static async _getFcmToken(): Promise<string | undefined> {
     try {
@@ -200,24 +127,29 @@ export class ApiService {
   /** Signs out on the device whatever the backend says, and even when it cannot be reached. */
   static async logout(): Promise<void> {
     try {
-      const headers = await ApiService._authHeaders();
-      await platform().http.send({
-        method: 'POST',
-        url: BACKEND_BASE_URL + PROFILE_PATH,
-        headers,
-        body: encodeWire({ action: 'logout' }),
-        timeoutMs: ACTION_REQUEST_TIMEOUT_MS,
-      });
+      // Sent past the frame: its reply changes nothing, not even the network status.
+      await platform().http.send(
+        await httpRequestOf({
+          method: 'POST',
+          path: PROFILE_PATH,
+          session: true,
+          wait: 'action',
+          body: { action: 'logout' },
+        }),
+      );
     } catch {
       // The session is cleared below all the same.
     }
-    await ApiService.clearSession();
+    await session.clearSession();
   }
 
-  /** The backend takes the position as texts, and the longitude's member is `lot`. */
+  /**
+   * The backend takes the position as texts, and the longitude's member is `lot`. The texts are
+   * made inside the frame: a position that is no number fails the call.
+   */
   static updateCustomerLocation(latitude: number, longitude: number): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, async () =>
-      ApiService._request({
+    return framed(() =>
+      send({
         method: 'POST',
         path: LOCATION_PATH,
         session: true,
@@ -292,9 +224,10 @@ export class ApiService {
     );
   }
 
+  /** The identifier is checked inside the frame: one that is no whole number fails the call. */
   static checkBookingStatus(bookingId: number): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({
+    return framed(() =>
+      send({
         method: 'GET',
         path: `${BOOKING_PATH}?action=check_booking_status&id=${formatIdentifier(bookingId)}`,
         session: true,
@@ -319,80 +252,31 @@ export class ApiService {
     return ApiService._sessionGet(`${BOOKING_PATH}?action=get_history`);
   }
 
-  // ----- request frame -----
-
-  /**
-   * Runs a call; any failure inside becomes a new error Envelope with the given message, or,
-   * when a customer waited on it in vain, with the word to check the network.
-   */
-  private static async _frame(failureMessage: string, call: () => Promise<Envelope>): Promise<Envelope> {
-    try {
-      return await call();
-    } catch (error) {
-      return errorEnvelope(error instanceof ActionTimedOut ? CONNECTION_FAILED_CHECK_NETWORK : failureMessage);
-    }
-  }
-
-  /**
-   * Sends one request and reads its reply as an Envelope; throws on any failure. Tells the
-   * network status what the reply says about the connection.
-   */
-  private static async _request(call: Call): Promise<Envelope> {
-    const headers = call.session ? await ApiService._authHeaders() : { ...PLAIN_HEADERS };
-    Object.assign(headers, call.extraHeaders);
-    const request: HttpRequest = {
-      method: call.method,
-      url: BACKEND_BASE_URL + call.path,
-      headers,
-      timeoutMs: TIMEOUT_MS[call.wait],
-    };
-    if (call.body !== undefined) request.body = encodeWire(call.body);
-    let reply: HttpResponse;
-    try {
-      reply = await platform().http.send(request);
-    } catch (error) {
-      reportNetworkFailure();
-      throw error instanceof HttpTimeoutError && call.wait === 'action' ? new ActionTimedOut() : error;
-    }
-    const envelope = envelopeOf(reply);
-    // A server error says the backend is not working, even when its body is a readable Envelope.
-    if (envelope === undefined || reply.status >= 500) reportNetworkFailure();
-    else reportNetworkSuccess();
-    if (envelope === undefined) throw new Error('The reply is not the backend JSON object');
-    // Beyond that the body says what happened; the code is kept for the refusals told apart by it.
-    return noteHttpStatus(envelope, reply.status);
-  }
+  // ----- kinds of call -----
 
   private static _sessionGet(path: string): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'GET', path, session: true, wait: 'background' }),
-    );
+    return request({ method: 'GET', path, session: true, wait: 'background' });
   }
 
-  /** Numbers are checked when the body is encoded, inside the frame: a bad one fails the call. */
   private static _sessionPost(
-    wait: Wait,
+    wait: 'action' | 'background',
     path: string,
     body: Body,
     extraHeaders?: Record<string, string>,
   ): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'POST', path, session: true, wait, body, extraHeaders }),
-    );
+    return request({ method: 'POST', path, session: true, wait, body, extraHeaders });
   }
 
   /** Password reset: a customer waits on each step. */
   private static _plainPost(path: string, body: Body): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({ method: 'POST', path, session: false, wait: 'action', body }),
-    );
+    return request({ method: 'POST', path, session: false, wait: 'action', body });
   }
 
   /** Sign-in and registration: on success the token is stored first, then the Customer record. */
   private static _signIn(path: string, body: (fcmToken: string | null) => Body): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED_CHECK_NETWORK, async () => {
+    return framed(async () => {
       const fcmToken = (await ApiService._getFcmToken()) ?? null;
-      const envelope = await ApiService._request({
+      const envelope = await send({
         method: 'POST',
         path,
         session: false,
@@ -401,19 +285,20 @@ export class ApiService {
       });
       if (isSuccess(envelope)) {
         if (typeof envelope.token !== 'string') throw new Error('A successful sign-in without a token');
-        await ApiService.saveToken(envelope.token);
+        await session.saveToken(envelope.token);
         if (!isJsonObject(envelope.data)) throw new Error('A successful sign-in without a customer record');
-        await ApiService.saveCustomerData(envelope.data);
+        await session.saveCustomerData(envelope.data);
       }
       return envelope;
-    });
+    }, CONNECTION_FAILED_CHECK_NETWORK);
   }
 
   // ----- receipts and reports (additions to the wire) -----
 
+  /** The identifier is checked inside the frame: one that is no whole number fails the call. */
   static getReceipt(bookingId: number): Promise<Envelope> {
-    return ApiService._frame(CONNECTION_FAILED, () =>
-      ApiService._request({
+    return framed(() =>
+      send({
         method: 'GET',
         path: `${BOOKING_PATH}?action=get_receipt&id=${formatIdentifier(bookingId)}`,
         session: true,
@@ -430,16 +315,6 @@ export class ApiService {
       { action: 'report_issue', booking_id: int(bookingId), category, text },
       { 'Idempotency-Key': idempotencyKey },
     );
-  }
-}
-
-/** The reply's body as an Envelope, or undefined when it cannot be decoded or is no JSON object. */
-function envelopeOf(reply: HttpResponse): Envelope | undefined {
-  try {
-    const parsed = decodeJson(reply.body, reply.headers['content-type']);
-    return isJsonObject(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
   }
 }
 

@@ -3,7 +3,7 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService } from './api_service';
-import { isConnectionFailure } from './envelope';
+import { isConnectionFailure } from './request/envelope';
 
 // The receipt and the report on the wire, against a real local HTTP server.
 

@@ -3,7 +3,7 @@ import { nodeHttpClient, rebased } from '../../test/node_http_client';
 import { RecordingServer } from '../../test/recording_server';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
-import { isOffline } from './network_status';
+import { isOffline } from './request/network_status';
 
 // Shorter patience than the app's, so a hanging server can be waited out in a test.
 jest.mock('../config/request_timeouts', () => ({
@@ -46,8 +46,9 @@ const booking: CreateBookingRequest = {
 const CHECK_NETWORK = { status: 'error', message: 'Connection failed. Check your network.' };
 const FAILED = { status: 'error', message: 'Connection failed' };
 
-// Calls a customer waits on give up first, with the word to check the network; polls and
-// background reloads wait longer and fail with the plain message.
+// Calls a customer waits on give up first; polls and background reloads wait longer. A time-out
+// is one more failure: sign-in and registration say to check the network, all others fail
+// with the plain message.
 const calls: [string, () => Promise<unknown>, 'action' | 'background'][] = [
   ['sign-in', () => ApiService.login('9876543210', 'pw'), 'action'],
   ['registration', () => ApiService.register('A', '9876543210', 'pw', '', '', ''), 'action'],
@@ -79,7 +80,7 @@ it('gives up on a silent server sooner for what a customer waits on than for bac
   for (const { name, wait, envelope, afterMs } of outcomes) {
     expect({ name, envelope }).toEqual({
       name,
-      envelope: name === 'sign-in' || wait === 'action' ? CHECK_NETWORK : FAILED,
+      envelope: name === 'sign-in' || name === 'registration' ? CHECK_NETWORK : FAILED,
     });
     if (wait === 'action') expect(afterMs).toBeLessThan(1400);
     else expect(afterMs).toBeGreaterThanOrEqual(1450);

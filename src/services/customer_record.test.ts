@@ -1,6 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { CURRENT_RIDE_KEY } from './api_service';
-import { readCurrentRide, rememberCurrentRide } from '../ride/current_ride';
+import { CURRENT_RIDE_KEY, readCurrentRide, rememberCurrentRide } from '../ride/current_ride';
 import { signedInPhone } from './customer_record';
 import { readRecentPlaces, rememberRecentPlace } from './recent_places';
 

@@ -1,7 +1,7 @@
 import { BACKEND_BASE_URL } from '../config/settings';
 import { textOf } from '../core/reply_text';
 import { platform } from '../platform/platform';
-import { ApiService, type CustomerRecord } from './api_service';
+import { type CustomerRecord, getCustomerData } from './session/session_store';
 
 // Readers of the Customer record that more than one screen or service needs: the avatar of the
 // home and profile screens, and who the signed-in customer is for what the device remembers.
@@ -33,7 +33,7 @@ export function customerInitial(record: CustomerRecord | undefined): string {
 export async function signedInPhone(): Promise<string | undefined> {
   let record;
   try {
-    record = await ApiService.getCustomerData();
+    record = await getCustomerData();
   } catch {
     return undefined; // An unreadable record names nobody.
   }

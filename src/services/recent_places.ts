@@ -1,10 +1,13 @@
 // The places the customer chose in the place search, newest first, kept on the device for the
-// signed-in customer. Sign-out removes them (ApiService.clearSession); the list also names its
+// signed-in customer. Sign-out removes them with the session; the list also names its
 // customer, so a list left behind by anyone else reads as empty.
 
 import { platform } from '../platform/platform';
-import { RECENT_PLACES_KEY } from './api_service';
 import { signedInPhone } from './customer_record';
+import { clearedAtSignOut } from './session/session_store';
+
+/** The signed-in customer's recent places; they end with the session. */
+export const RECENT_PLACES_KEY = clearedAtSignOut('recent_places');
 
 export const MAX_RECENT_PLACES = 10;
 

@@ -13,11 +13,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiService } from '../services/api_service';
 import { PaperIcon } from '../ui/paper_icon';
 
+import { ConnectionStatusProvider } from '../toolkit/connection_status';
 import { DialogHost } from '../toolkit/dialogs';
 import { MessageBarHost } from '../toolkit/message_bar_host';
 import { RESULT_KEY_PARAM, type RouteName, settleResult } from '../toolkit/navigation';
 import { SCREEN_AUDIENCE, webLinking } from './linking';
 import { BACKDROPS, type OnDemandRoute, preloadScreens, ROUTES } from './routes';
+import './session_keys';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Quorvane';
@@ -66,41 +68,43 @@ export function SessionGate({ route, children }: { route: OnDemandRoute; childre
 /** Addresses, browser history and the session gate belong to the web build only. */
 const ON_WEB = Platform.OS === 'web';
 
-/** The root of the app: theme, navigation with the splash screen first, message bar and dialogs. */
+/** The root of the app: theme, network status, navigation with the splash screen first, message bar and dialogs. */
 export function CustomerApp({ web = ON_WEB }: { web?: boolean }) {
   useEffect(preloadScreens, []);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
-        <NavigationContainer
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
-          linking={web ? webLinking : undefined}
-        >
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
-            {(Object.entries(ROUTES) as [RouteName, (typeof ROUTES)[RouteName]][]).map(([name, Screen]) => (
-              <Stack.Screen key={name} name={name}>
-                {({ route }) => (
-                  <>
-                    {web && name !== 'Splash' ? (
-                      <SessionGate route={name}>
+      <ConnectionStatusProvider>
+        <PaperProvider theme={appTheme} settings={{ icon: PaperIcon }}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+            linking={web ? webLinking : undefined}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
+              {(Object.entries(ROUTES) as [RouteName, (typeof ROUTES)[RouteName]][]).map(([name, Screen]) => (
+                <Stack.Screen key={name} name={name}>
+                  {({ route }) => (
+                    <>
+                      {web && name !== 'Splash' ? (
+                        <SessionGate route={name}>
+                          <Screen />
+                        </SessionGate>
+                      ) : (
                         <Screen />
-                      </SessionGate>
-                    ) : (
-                      <Screen />
-                    )}
-                    <SettlesResultOnClose
-                      resultKey={(route.params as Record<string, string> | undefined)?.[RESULT_KEY_PARAM]}
-                    />
-                  </>
-                )}
-              </Stack.Screen>
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <MessageBarHost />
-      </PaperProvider>
+                      )}
+                      <SettlesResultOnClose
+                        resultKey={(route.params as Record<string, string> | undefined)?.[RESULT_KEY_PARAM]}
+                      />
+                    </>
+                  )}
+                </Stack.Screen>
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+          <MessageBarHost />
+        </PaperProvider>
+      </ConnectionStatusProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { poppins } from '../ui/typography';
+import { ConnectionStatusProvider } from './connection_status';
 
 // Screen states open dialogs by describing them: a kind and its props. The host renders the
 // component registered for the kind, so state files hold no JSX and can be tested without
@@ -190,9 +191,12 @@ export function DialogHost({ dialogs = appDialogs }: { dialogs?: DialogStack }) 
   useEffect(() => dialogs.attach(setShown), [dialogs]);
   return (
     <Portal>
-      {shown.map((d) => (
-        <ShownDialog key={d.id} dialog={d} />
-      ))}
+      {/* Dialogs draw at the paper provider's portal host, above whatever provides it there. */}
+      <ConnectionStatusProvider>
+        {shown.map((d) => (
+          <ShownDialog key={d.id} dialog={d} />
+        ))}
+      </ConnectionStatusProvider>
     </Portal>
   );
 }

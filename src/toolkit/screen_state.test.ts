@@ -1,4 +1,5 @@
-import { fakeScreenServices, flushPromises, installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { fakeScreenServices, installFakePlatform, settle, type FakePlatform } from '../../test/fakes';
+import { reportNetworkFailure, reportNetworkSuccess } from '../services/request/network_status';
 import { ScreenState } from './screen_state';
 
 /** A state that exposes the protected mechanics to the test. */
@@ -22,6 +23,9 @@ class Probe extends ScreenState<ProbeKey> {
   }
   stop(key: ProbeKey) {
     this.cancel(key);
+  }
+  onNetworkBack(fn: () => void) {
+    this.whenNetworkBack(fn);
   }
 }
 
@@ -79,7 +83,8 @@ describe('ScreenState', () => {
         return started === 1 ? Promise.reject(new Error('offline')) : never;
       });
       fakes.timers.advance(300);
-      await flushPromises();
+      // The later ticks never settle: wait for the failure's report, not for them.
+      await settle();
       expect(started).toBe(3);
       expect(errors).toHaveBeenCalledWith('Timer "slow" failed: Error: offline');
       errors.mockRestore();
@@ -161,6 +166,29 @@ describe('ScreenState', () => {
       void probe.track(later('work', 10)).then(() => (done = true));
       await probe.idle();
       expect([done, await failed]).toEqual([true, 'offline']);
+    });
+  });
+
+  describe('when the network is back', () => {
+    it('calls back at each return of the network while the screen is shown, and not after it closed', () => {
+      reportNetworkSuccess();
+      let calls = 0;
+      probe.onNetworkBack(() => calls++);
+      reportNetworkSuccess();
+      expect(calls).toBe(0);
+      reportNetworkFailure();
+      reportNetworkSuccess();
+      reportNetworkFailure();
+      reportNetworkSuccess();
+      expect(calls).toBe(2);
+      probe.dispose();
+      reportNetworkFailure();
+      reportNetworkSuccess();
+      // Shown again, it hears only what it subscribes to anew.
+      probe.mount();
+      reportNetworkFailure();
+      reportNetworkSuccess();
+      expect(calls).toBe(2);
     });
   });
 });

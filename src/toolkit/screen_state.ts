@@ -1,5 +1,6 @@
 import { platform } from '../platform/platform';
 import type { Cancel } from '../platform/ports';
+import { subscribeNetworkStatus } from '../services/request/network_status';
 import type { Dialogs } from './dialogs';
 import type { MessageBar } from './message_bar';
 import type { Navigator } from './navigation';
@@ -36,6 +37,8 @@ export abstract class ScreenState<Key extends string = never> {
   private readonly appliedSteps = new Map<string, number>();
   /** Steps, ticks and tracked operations that have not settled yet, for `idle`. */
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** Subscriptions that end when the screen closes. */
+  private readonly subscriptions: (() => void)[] = [];
 
   constructor(protected readonly services: ScreenServices) {}
 
@@ -75,13 +78,30 @@ export abstract class ScreenState<Key extends string = never> {
   /** Work to start when the screen opens. */
   protected initState(): void {}
 
-  /** Called by the view when the screen closes: stops every timer and drops every step in flight. */
+  /**
+   * Called by the view when the screen closes: stops every timer, drops every step in flight and
+   * ends every subscription.
+   */
   dispose(): void {
     this.mounted = false;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
     this.steps.clear();
     this.appliedSteps.clear();
+  }
+
+  /**
+   * Calls `fn` each time the backend answers again after a request failed on the network, while
+   * the screen is shown, so that what failed on the network heals by itself. Called from
+   * `initState`; the subscription ends with `dispose`.
+   */
+  protected whenNetworkBack(fn: () => void): void {
+    this.subscriptions.push(
+      subscribeNetworkStatus((offline) => {
+        if (!offline && this.mounted) fn();
+      }),
+    );
   }
 
   /**

@@ -1,3 +1,5 @@
+import { MAP_BACKGROUND } from '../platform/map_view_types';
+
 /** Brand colours shared by the screens. */
 export const colors = {
   accent: '#FF9F43',
@@ -17,7 +19,7 @@ export const colors = {
   readableRed: '#C62828',
   readableGrey: '#616161',
   /** A map where no tile has loaded yet. */
-  mapGrey: '#E8E6E1',
+  mapGrey: MAP_BACKGROUND,
   /** The ride history's page. */
   paleGrey: '#F4F6FA',
 };

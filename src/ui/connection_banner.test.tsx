@@ -2,12 +2,29 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { reportNetworkFailure, reportNetworkSuccess } from '../services/network_status';
 import { colors, contrastRatio } from './colors';
-import { ConnectionBanner } from './connection_banner';
+import { ConnectionBanner, type ConnectionSignal, ConnectionSignalContext } from './connection_banner';
 
-it('shows "No connection. Retrying…" while the backend is unreachable and hides at the first good reply', () => {
-  reportNetworkSuccess();
+/** A connection the test switches by hand. */
+function switchableConnection() {
+  let offline = false;
+  const listeners = new Set<() => void>();
+  const signal: ConnectionSignal = {
+    isOffline: () => offline,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: boolean) => {
+    offline = next;
+    for (const listener of listeners) listener();
+  };
+  return { signal, set };
+}
+
+it('shows "No connection. Retrying…" while its connection is offline and hides when it is back', () => {
+  const connection = switchableConnection();
   render(
     <SafeAreaProvider
       initialMetrics={{
@@ -15,12 +32,14 @@ it('shows "No connection. Retrying…" while the backend is unreachable and hide
         frame: { x: 0, y: 0, width: 412, height: 800 },
       }}
     >
-      <ConnectionBanner />
+      <ConnectionSignalContext.Provider value={connection.signal}>
+        <ConnectionBanner />
+      </ConnectionSignalContext.Provider>
     </SafeAreaProvider>,
   );
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
 
-  act(() => reportNetworkFailure());
+  act(() => connection.set(true));
   const banner = screen.getByRole('alert');
   expect(screen.getByText('No connection. Retrying…')).toBeTruthy();
   const frame = StyleSheet.flatten(banner.props.style);
@@ -29,6 +48,6 @@ it('shows "No connection. Retrying…" while the backend is unreachable and hide
   expect(contrastRatio(text.color, frame.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   expect(frame.backgroundColor).toBe(colors.navy);
 
-  act(() => reportNetworkSuccess());
+  act(() => connection.set(false));
   expect(screen.queryByText('No connection. Retrying…')).toBeNull();
 });

@@ -1,16 +1,30 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOffline, subscribeNetworkStatus } from '../services/network_status';
 import { colors } from './colors';
 import { poppins } from './typography';
 
 export const CONNECTION_BANNER_TEXT = 'No connection. Retrying…';
 
+/** Whether the backend can be reached, and a way to hear of each change. */
+export interface ConnectionSignal {
+  isOffline(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const ALWAYS_ONLINE: ConnectionSignal = { isOffline: () => false, subscribe: () => () => {} };
+
+/**
+ * Where banners read the connection from. The toolkit provides the app's network status
+ * (toolkit/connection_status.tsx); widgets sit below the backend client and never reach it.
+ */
+export const ConnectionSignalContext = createContext<ConnectionSignal>(ALWAYS_ONLINE);
+
 /** Whether the backend was unreachable at the latest request; redraws on every change. */
 export function useIsOffline(): boolean {
-  return useSyncExternalStore(subscribeNetworkStatus, isOffline, isOffline);
+  const signal = useContext(ConnectionSignalContext);
+  return useSyncExternalStore(signal.subscribe, signal.isOffline, signal.isOffline);
 }
 
 /**

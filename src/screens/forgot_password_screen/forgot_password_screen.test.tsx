@@ -1,7 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { HttpResponse } from '../../platform/ports';
-import { flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
@@ -55,9 +55,10 @@ it('the button cannot be pressed twice while its request is in flight', async ()
   const http = renderReset(() => new Promise(() => {}));
   fireEvent.changeText(screen.getByTestId('reset-phone'), '9876543210');
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await flushPromises();
+  // The request is out and never answered.
+  await act(settle);
   expect(screen.getByTestId('reset-submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('reset-submit'));
-  await flushPromises();
+  await act(settle);
   expect(http.requests).toHaveLength(1);
 });

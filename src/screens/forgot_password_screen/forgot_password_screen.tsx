@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { type TextKey, useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
@@ -12,31 +13,43 @@ import { RoundedField, type RoundedFieldProps } from '../../ui/rounded_field';
 import { poppins } from '../../ui/typography';
 import { _ForgotPasswordScreenState, type ResetField, type ResetStage } from './forgot_password_screen_state';
 
-const SUBTITLES: Record<ResetStage, string> = {
-  1: 'Enter your registered phone number to receive an OTP.',
-  2: 'Enter the 4-digit OTP sent to your phone.',
-  3: 'Enter your new password below.',
+const SUBTITLES: Record<ResetStage, TextKey> = {
+  1: 'forgotPassword.subtitlePhone',
+  2: 'forgotPassword.subtitleOtp',
+  3: 'forgotPassword.subtitlePassword',
 };
 
-const BUTTON_LABELS: Record<ResetStage, string> = { 1: 'Send OTP', 2: 'Verify OTP', 3: 'Reset Password' };
+const BUTTON_LABELS: Record<ResetStage, TextKey> = {
+  1: 'forgotPassword.sendOtp',
+  2: 'forgotPassword.verifyOtp',
+  3: 'forgotPassword.resetPassword',
+};
+
+/** Each field's label and the hint inside it. */
+const FIELD_TEXTS: Record<ResetField, { label: TextKey; hint: TextKey }> = {
+  _phoneText: { label: 'forgotPassword.phoneLabel', hint: 'forgotPassword.phoneHint' },
+  _otpText: { label: 'forgotPassword.otpLabel', hint: 'forgotPassword.otpHint' },
+  _newPasswordText: { label: 'forgotPassword.newPasswordLabel', hint: 'forgotPassword.newPasswordHint' },
+  _confirmPasswordText: { label: 'forgotPassword.confirmPasswordLabel', hint: 'forgotPassword.confirmPasswordHint' },
+};
 
 export function ForgotPasswordScreen() {
   const state = useScreenState((services) => new _ForgotPasswordScreenState(services));
   useRedraw(state);
+  const { t } = useTranslation();
   const stage = state._stage;
 
   const field = (
-    label: string,
     member: ResetField,
     icon: RoundedFieldProps['icon'],
     options: Partial<RoundedFieldProps> = {},
     first = true,
   ) => (
     <View style={first ? null : styles.nextField}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>{t(FIELD_TEXTS[member].label)}</Text>
       <RoundedField
         testID={`reset-${member.slice(1, -4).toLowerCase()}`}
-        hint={`Enter ${label}`}
+        hint={t(FIELD_TEXTS[member].hint)}
         icon={icon}
         value={state[member]}
         onChangeText={(text) => state._setText(member, text)}
@@ -62,29 +75,29 @@ export function ForgotPasswordScreen() {
         <RoundIconButton
           testID="back-button"
           icon="arrow-back"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('forgotPassword.back')}
           onPress={() => state._goBack()}
           style={styles.back}
         />
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Text style={styles.title}>Forgot Password?</Text>
+          <Text style={styles.title}>{t('forgotPassword.title')}</Text>
           <Text testID="reset-subtitle" style={styles.subtitle}>
-            {SUBTITLES[stage]}
+            {t(SUBTITLES[stage])}
           </Text>
           <View style={styles.fields}>
-            {stage === 1 ? field('Phone Number', '_phoneText', 'phone', { keyboardType: 'phone-pad' }) : null}
-            {stage === 2 ? field('4-Digit OTP', '_otpText', 'message', { keyboardType: 'number-pad' }) : null}
+            {stage === 1 ? field('_phoneText', 'phone', { keyboardType: 'phone-pad' }) : null}
+            {stage === 2 ? field('_otpText', 'message', { keyboardType: 'number-pad' }) : null}
             {stage === 3 ? (
               <>
-                {field('New Password', '_newPasswordText', 'lock', password)}
-                {field('Confirm New Password', '_confirmPasswordText', 'lock', password, false)}
+                {field('_newPasswordText', 'lock', password)}
+                {field('_confirmPasswordText', 'lock', password, false)}
               </>
             ) : null}
           </View>
           <View style={styles.button}>
             <AccentButton
               testID="reset-submit"
-              label={BUTTON_LABELS[stage]}
+              label={t(BUTTON_LABELS[stage])}
               loading={state._isLoading}
               onPress={onPress}
               height={56}

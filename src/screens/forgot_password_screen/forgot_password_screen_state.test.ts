@@ -1,7 +1,7 @@
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
-import { _ForgotPasswordScreenState } from './forgot_password_screen_state';
+import { arrange, fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
+import { _ForgotPasswordScreenState, type ResetStage } from './forgot_password_screen_state';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -28,16 +28,16 @@ describe('the three stages', () => {
       jsonReply({ status: 'success', message: messages[http.requests.length - 1] }),
     );
 
-    state._phoneText = ' 9876543210 ';
+    state._setText('_phoneText', ' 9876543210 ');
     await state._sendOtp();
     expect(state._stage).toBe(2);
 
-    state._otpText = ' 123 ';
+    state._setText('_otpText', ' 123 ');
     await state._verifyOtp();
     expect(state._stage).toBe(3);
 
-    state._newPasswordText = ' new pass';
-    state._confirmPasswordText = ' new pass';
+    state._setText('_newPasswordText', ' new pass');
+    state._setText('_confirmPasswordText', ' new pass');
     await state._resetPassword();
 
     expect(http.requests.map(body)).toEqual([
@@ -45,7 +45,7 @@ describe('the three stages', () => {
       { action: 'verify_otp', phone: '9876543210', otp: '123' },
       { action: 'reset_password', phone: '9876543210', new_password: ' new pass' },
     ]);
-    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(http.requests[0].headers).toEqual({ 'Content-Type': 'application/json', 'Accept-Language': 'en' });
     expect(services.bar.shown).toEqual(messages.map((text) => ({ text, style: SUCCESS_BAR })));
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(state._isLoading).toBe(false);
@@ -82,7 +82,7 @@ describe('checks made before sending', () => {
     ],
   ])('%s: shows the red bar and sends nothing', async (_name, values, action, message) => {
     const { http, services, state } = setUp();
-    Object.assign(state, values);
+    arrange(state, values);
     const stage = state._stage;
     await action(state);
     expect(http.requests).toHaveLength(0);
@@ -93,14 +93,14 @@ describe('checks made before sending', () => {
 
 describe('refusals and failures', () => {
   type Action = (s: _ForgotPasswordScreenState) => Promise<void>;
-  const stages: [number, Action, string][] = [
+  const stages: [ResetStage, Action, string][] = [
     [1, (s) => s._sendOtp(), 'Failed to send OTP'],
     [2, (s) => s._verifyOtp(), 'Invalid OTP'],
     [3, (s) => s._resetPassword(), 'Failed to reset password'],
   ];
 
-  function atStage(stage: number, state: _ForgotPasswordScreenState) {
-    Object.assign(state, {
+  function atStage(stage: ResetStage, state: _ForgotPasswordScreenState) {
+    arrange(state, {
       _stage: stage,
       _phoneText: '9876543210',
       _otpText: '1234',
@@ -132,7 +132,8 @@ describe('refusals and failures', () => {
     atStage(stage, state);
     const done = action(state);
     expect(state._isLoading).toBe(true);
-    await flushPromises();
+    // The request is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply({ status: 'success', message: 'Done' }));
     await done;

@@ -1,7 +1,8 @@
+import { t } from '../../i18n';
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
-import { type Envelope, isSuccess, messageOr } from '../../services/envelope';
+import { type Envelope, isSuccess, messageOr } from '../../services/request/envelope';
 
 export type ResetStage = 1 | 2 | 3;
 export type ResetField = '_phoneText' | '_otpText' | '_newPasswordText' | '_confirmPasswordText';
@@ -18,7 +19,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
   async _sendOtp(): Promise<void> {
     const phone = this._phoneText.trim();
     if (phone === '') {
-      this._showError('Please enter your phone number');
+      this._showError(t('forgotPassword.enterPhone'));
       return;
     }
     const reply = await this._request(() => ApiService.forgotPasswordSendOtp(phone));
@@ -29,7 +30,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
         this._stage = 2;
       });
     } else {
-      this._showError(messageOr(reply, 'Failed to send OTP'));
+      this._showError(messageOr(reply, t('forgotPassword.sendFailed')));
     }
   }
 
@@ -37,7 +38,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const phone = this._phoneText.trim();
     const otp = this._otpText.trim();
     if (otp === '') {
-      this._showError('Please enter the OTP');
+      this._showError(t('forgotPassword.enterOtp'));
       return;
     }
     const reply = await this._request(() => ApiService.forgotPasswordVerifyOtp(phone, otp));
@@ -48,7 +49,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
         this._stage = 3;
       });
     } else {
-      this._showError(messageOr(reply, 'Invalid OTP'));
+      this._showError(messageOr(reply, t('forgotPassword.invalidOtp')));
     }
   }
 
@@ -58,11 +59,11 @@ export class _ForgotPasswordScreenState extends ScreenState {
     const password = this._newPasswordText;
     const confirmation = this._confirmPasswordText;
     if (password === '' || confirmation === '') {
-      this._showError('Please enter a new password');
+      this._showError(t('forgotPassword.enterNewPassword'));
       return;
     }
     if (password !== confirmation) {
-      this._showError('Passwords do not match');
+      this._showError(t('forgotPassword.mismatch'));
       return;
     }
     const reply = await this._request(() => ApiService.forgotPasswordReset(phone, password));
@@ -71,7 +72,7 @@ export class _ForgotPasswordScreenState extends ScreenState {
       this._showSuccess(reply);
       this.nav.close();
     } else {
-      this._showError(messageOr(reply, 'Failed to reset password'));
+      this._showError(messageOr(reply, t('forgotPassword.resetFailed')));
     }
   }
 

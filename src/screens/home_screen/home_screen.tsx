@@ -16,9 +16,10 @@ import { poppins } from '../../ui/typography';
 import { BookingSheet } from './booking/booking_sheet';
 import './home_dialogs';
 import { _HomeScreenState } from './home_screen_state';
+import { OPENING_CAMERA_TARGET } from '../../ui/opening_camera';
 
 /** The whole of India, until the customer's position is known. */
-const INITIAL_CAMERA: MapCamera = { target: { latitude: 20.5937, longitude: 78.9629 }, zoom: 5 };
+const INITIAL_CAMERA: MapCamera = { target: OPENING_CAMERA_TARGET, zoom: 5 };
 
 const DARK_GREY = '#424242';
 const SIGN_OUT_RED = '#F44336';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { HttpResponse } from '../../platform/ports';
-import { flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { LoginScreen } from './login_screen';
 
@@ -87,12 +87,13 @@ describe('the Sign In button', () => {
     fireEvent.changeText(screen.getByTestId('login-phone'), '9876543210');
     fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await flushPromises();
+    // The request is out; its reply is held back.
+    await act(settle);
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.getByTestId('spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-submit'));
-    await flushPromises();
+    await act(settle);
     expect(http.requests).toHaveLength(1);
 
     answer(jsonReply({ status: 'error', message: 'No' }));

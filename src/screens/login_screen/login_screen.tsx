@@ -3,6 +3,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useRedraw } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
@@ -16,6 +17,7 @@ import { _LoginScreenState } from './login_screen_state';
 export function LoginScreen() {
   const state = useScreenState((services) => new _LoginScreenState(services));
   useRedraw(state);
+  const { t } = useTranslation();
   // The slide is a fraction of the content's height, known only after layout: until then the
   // content is not drawn, so its first visible frame is already 30 % of its height lower.
   const [contentHeight] = useState(() => new Animated.Value(0));
@@ -37,25 +39,25 @@ export function LoginScreen() {
             <View style={styles.logo}>
               <LogoTile size={120} radius={25} inset={15} />
             </View>
-            <Text style={styles.title}>Welcome Back</Text>
-            <Text style={styles.subtitle}>Sign in to book a ride</Text>
+            <Text style={styles.title}>{t('login.title')}</Text>
+            <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
-            <Text style={[styles.label, styles.firstLabel]}>Phone Number</Text>
+            <Text style={[styles.label, styles.firstLabel]}>{t('login.phoneLabel')}</Text>
             <RoundedField
               testID="login-phone"
               icon="phone-android"
-              hint="Enter your 10-digit phone number"
+              hint={t('login.phoneHint')}
               keyboardType="phone-pad"
               maxDigits={10}
               value={state._phoneText}
               onChangeText={(text) => state._setPhoneText(text)}
             />
 
-            <Text style={[styles.label, styles.nextLabel]}>Password</Text>
+            <Text style={[styles.label, styles.nextLabel]}>{t('login.passwordLabel')}</Text>
             <RoundedField
               testID="login-password"
               icon="lock-outline"
-              hint="Enter your password"
+              hint={t('login.passwordHint')}
               value={state._passwordText}
               onChangeText={(text) => state._setPasswordText(text)}
               obscure={state._obscurePassword}
@@ -69,13 +71,13 @@ export function LoginScreen() {
               onPress={() => state._openForgotPassword()}
               style={styles.forgot}
             >
-              <Text style={styles.forgotText}>Forgot Password?</Text>
+              <Text style={styles.forgotText}>{t('login.forgotPassword')}</Text>
             </Pressable>
 
             <View style={styles.button}>
               <AccentButton
                 testID="login-submit"
-                label="Sign In"
+                label={t('login.signIn')}
                 loading={state._isLoading}
                 onPress={() => void state._login()}
                 height={56}
@@ -85,12 +87,12 @@ export function LoginScreen() {
             </View>
 
             <View style={styles.registerLine}>
-              <Text style={styles.registerPrompt}>Don&apos;t have an account? </Text>
+              <Text style={styles.registerPrompt}>{`${t('login.noAccount')} `}</Text>
               <Pressable testID="register-link" accessibilityRole="link" onPress={() => state._openRegister()}>
-                <Text style={styles.registerLink}>Register Now</Text>
+                <Text style={styles.registerLink}>{t('login.registerNow')}</Text>
               </Pressable>
             </View>
-            <Text style={styles.contact}>Contact admin if you have any issues</Text>
+            <Text style={styles.contact}>{t('login.contactAdmin')}</Text>
           </Animated.View>
         </ScrollView>
       </SafeAreaView>

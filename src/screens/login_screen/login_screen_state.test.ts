@@ -1,5 +1,5 @@
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import { colors } from '../../ui/colors';
 import { _LoginScreenState } from './login_screen_state';
 
@@ -35,8 +35,8 @@ describe('_login validation', () => {
     ['987654321', 'secret', 'Please enter a valid 10-digit phone number'],
   ])('phone %p and password %p show %p and send nothing', async (phone, password, message) => {
     const { http, services, state } = setUp();
-    state._phoneText = phone;
-    state._passwordText = password;
+    state._setPhoneText(phone);
+    state._setPasswordText(password);
     await state._login();
     expect(http.requests).toHaveLength(0);
     expect(services.bar.shown).toEqual([{ text: message, style: RED_FLOATING }]);
@@ -47,8 +47,8 @@ describe('_login validation', () => {
 describe('_login request', () => {
   it('sends the trimmed password, and on success replaces the screen by home without a bar', async () => {
     const { http, services, state } = setUp();
-    state._phoneText = '9876543210';
-    state._passwordText = '  pass word ';
+    state._setPhoneText('9876543210');
+    state._setPasswordText('  pass word ');
     const done = state._login();
     expect(state._isLoading).toBe(true);
     await done;
@@ -65,8 +65,8 @@ describe('_login request', () => {
     [{ status: 'Success', message: 'Nearly' }, 'Nearly'],
   ])('a refusal %p shows %p in the red bar and stays', async (reply, message) => {
     const { services, state } = setUp(() => jsonReply(reply, 401));
-    state._phoneText = '9876543210';
-    state._passwordText = 'secret';
+    state._setPhoneText('9876543210');
+    state._setPasswordText('secret');
     await state._login();
     expect(services.bar.shown).toEqual([{ text: message, style: RED_FLOATING }]);
     expect(services.nav.calls).toHaveLength(0);
@@ -76,8 +76,8 @@ describe('_login request', () => {
 
   it('shows the network message when the backend cannot be reached', async () => {
     const { services, state } = setUp(() => Promise.reject(new Error('offline')));
-    state._phoneText = '9876543210';
-    state._passwordText = 'secret';
+    state._setPhoneText('9876543210');
+    state._setPasswordText('secret');
     await state._login();
     expect(services.bar.last?.text).toBe('Connection failed. Check your network.');
   });
@@ -88,10 +88,11 @@ describe('_login request', () => {
   ])('drops a %s that arrives after the screen closed', async (_kind, body) => {
     let answer: (reply: HttpResponse) => void = () => {};
     const { services, state } = setUp(() => new Promise((resolve) => (answer = resolve)));
-    state._phoneText = '9876543210';
-    state._passwordText = 'secret';
+    state._setPhoneText('9876543210');
+    state._setPasswordText('secret');
     const done = state._login();
-    await flushPromises();
+    // The request is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply(body));
     await done;

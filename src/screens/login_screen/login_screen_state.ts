@@ -1,10 +1,11 @@
 import { Animated } from 'react-native';
 
+import { t } from '../../i18n';
 import { LOGIN_ERROR_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { easeOutCubic } from '../../core/curves';
 import { ApiService } from '../../services/api_service';
-import { isSuccess, messageOr } from '../../services/envelope';
+import { isSuccess, messageOr } from '../../services/request/envelope';
 import { alongCurve, runForward } from '../../ui/animation';
 
 export const LOGIN_SLIDE_MS = 800;
@@ -32,11 +33,11 @@ export class _LoginScreenState extends ScreenState {
     const phone = this._phoneText.trim();
     const password = this._passwordText.trim();
     if (phone === '' || password === '') {
-      this._showSnackBar('Please enter phone and password');
+      this._showSnackBar(t('login.enterPhoneAndPassword'));
       return;
     }
     if (phone.length !== 10) {
-      this._showSnackBar('Please enter a valid 10-digit phone number');
+      this._showSnackBar(t('login.invalidPhone'));
       return;
     }
     this.setState(() => {
@@ -50,7 +51,7 @@ export class _LoginScreenState extends ScreenState {
     if (isSuccess(reply)) {
       this.nav.replace('Home');
     } else {
-      this._showSnackBar(messageOr(reply, 'Login failed'));
+      this._showSnackBar(messageOr(reply, t('login.failed')));
     }
   }
 

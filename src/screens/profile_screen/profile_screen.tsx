@@ -4,16 +4,18 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { AccentButton } from '../../ui/accent_button';
 import { colors, withOpacity } from '../../ui/colors';
 import { LoadFailed } from '../../ui/load_failed';
+import { PageLoading } from '../../ui/page_loading';
 import { RoundedField } from '../../ui/rounded_field';
-import { Spinner } from '../../ui/spinner';
 import { TitleBar, TitleBarAction } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
+import { LanguageChoice } from './language_choice';
 import { _ProfileScreenState, type ProfileField } from './profile_screen_state';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -25,25 +27,28 @@ export function ProfileScreen() {
   const state = useScreenState((services) => new _ProfileScreenState(services));
   const [isLoading, profile, isEditing] = useSlice(state, (s) => [s._isLoading, s._profileData, s._isEditing] as const);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <Spinner size={36} stroke={4} color={colors.accent} />
-      </View>
-    );
+    body = <PageLoading />;
   } else if (profile === undefined) {
+    // The language is the device's, not the profile's: it can be changed without the profile.
     body = (
-      <LoadFailed
-        testID="profile-failed"
-        text="Failed to load profile"
-        textColor={colors.white}
-        onRetry={() => state._retryProfile()}
-      />
+      <>
+        <LoadFailed
+          testID="profile-failed"
+          text={t('profile.loadFailed')}
+          textColor={colors.white}
+          onRetry={() => state._retryProfile()}
+        />
+        <View style={[styles.languageBelowFailure, { paddingBottom: 24 + insets.bottom }]}>
+          <LanguageChoice onChoose={(language) => state._chooseLanguage(language)} />
+        </View>
+      </>
     );
   } else {
-    const orNA = (member: string) => memberText(profile, member) ?? 'N/A';
+    const orNA = (member: string) => memberText(profile, member) ?? t('profile.notAvailable');
     body = (
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
@@ -52,22 +57,40 @@ export function ProfileScreen() {
         <Avatar state={state} />
         {isEditing ? (
           <View style={styles.list}>
-            <EditField state={state} field="_nameText" icon="person" label="Full Name" testID="profile-edit-name" />
-            <ProfileItem icon="phone" label="Phone Number (Read Only)" value={orNA('phone')} />
+            <EditField
+              state={state}
+              field="_nameText"
+              icon="person"
+              label={t('profile.fullName')}
+              testID="profile-edit-name"
+            />
+            <ProfileItem icon="phone" label={t('profile.phoneReadOnly')} value={orNA('phone')} />
             <EditField
               state={state}
               field="_emailText"
               icon="email"
-              label="Email Address"
+              label={t('profile.email')}
               testID="profile-edit-email"
             />
-            <EditField state={state} field="_cityText" icon="location-city" label="City" testID="profile-edit-city" />
-            <EditField state={state} field="_addressText" icon="home" label="Address" testID="profile-edit-address" />
+            <EditField
+              state={state}
+              field="_cityText"
+              icon="location-city"
+              label={t('profile.city')}
+              testID="profile-edit-city"
+            />
+            <EditField
+              state={state}
+              field="_addressText"
+              icon="home"
+              label={t('profile.address')}
+              testID="profile-edit-address"
+            />
             <EditField
               state={state}
               field="_passwordText"
               icon="lock"
-              label="New Password (leave blank to keep current)"
+              label={t('profile.newPassword')}
               obscure
               testID="profile-edit-password"
             />
@@ -76,13 +99,24 @@ export function ProfileScreen() {
         ) : (
           <>
             <Text testID="profile-name" style={styles.name}>
-              {memberText(profile, 'full_name') ?? 'Unknown'}
+              {memberText(profile, 'full_name') ?? t('profile.unknownName')}
             </Text>
             <View style={styles.list}>
-              <ProfileItem icon="phone" label="Phone Number" value={orNA('phone')} testID="profile-phone-value" />
-              <ProfileItem icon="email" label="Email Address" value={orNA('email')} testID="profile-email-value" />
-              <ProfileItem icon="location-city" label="City" value={orNA('city')} testID="profile-city-value" />
-              <ProfileItem icon="home" label="Address" value={orNA('address')} testID="profile-address-value" />
+              <ProfileItem icon="phone" label={t('profile.phone')} value={orNA('phone')} testID="profile-phone-value" />
+              <ProfileItem icon="email" label={t('profile.email')} value={orNA('email')} testID="profile-email-value" />
+              <ProfileItem
+                icon="location-city"
+                label={t('profile.city')}
+                value={orNA('city')}
+                testID="profile-city-value"
+              />
+              <ProfileItem
+                icon="home"
+                label={t('profile.address')}
+                value={orNA('address')}
+                testID="profile-address-value"
+              />
+              <LanguageChoice onChoose={(language) => state._chooseLanguage(language)} />
             </View>
           </>
         )}
@@ -95,14 +129,14 @@ export function ProfileScreen() {
       <TitleBarAction
         testID="profile-edit-toggle"
         icon={isEditing ? 'close' : 'edit'}
-        label={isEditing ? 'Cancel editing' : 'Edit profile'}
+        label={t(isEditing ? 'profile.cancelEditing' : 'profile.editProfile')}
         onPress={() => state._toggleEditing()}
       />
     ) : undefined;
 
   return (
     <View style={styles.screen}>
-      <TitleBar title="My Profile" onBack={() => state._goBack()} action={action} />
+      <TitleBar title={t('profile.title')} onBack={() => state._goBack()} action={action} />
       {body}
     </View>
   );
@@ -115,12 +149,13 @@ export function ProfileScreen() {
 function Avatar({ state }: State) {
   const [picked, profile, isEditing] = useSlice(state, (s) => [s._pickedImage, s._profileData, s._isEditing] as const);
   const picture = picked?.uri ?? customerPictureUrl(profile);
+  const { t } = useTranslation();
   return (
     <View style={styles.avatarWrap}>
       <Pressable
         testID="profile-avatar"
         accessibilityRole={isEditing ? 'button' : 'image'}
-        accessibilityLabel={isEditing ? 'Change picture' : 'Profile picture'}
+        accessibilityLabel={t(isEditing ? 'profile.changePicture' : 'profile.profilePicture')}
         disabled={!isEditing}
         onPress={() => void state._pickImage()}
         style={styles.avatarWrap}
@@ -196,11 +231,12 @@ function EditField({
 
 function SaveButton({ state }: State) {
   const isSaving = useSlice(state, (s) => s._isSaving);
+  const { t } = useTranslation();
   return (
     <View style={styles.saveGap}>
       <AccentButton
         testID="profile-save"
-        label="Save Changes"
+        label={t('profile.save')}
         loading={isSaving}
         onPress={() => void state._saveProfile()}
         height={50}
@@ -214,7 +250,6 @@ function SaveButton({ state }: State) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.navy },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 24, paddingTop: 16 },
   avatarWrap: { alignSelf: 'center', width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
   avatar: {
@@ -254,5 +289,6 @@ const styles = StyleSheet.create({
   itemLabel: poppins(12, '400', { color: colors.grey }),
   itemValue: poppins(16, '500', { color: colors.white, marginTop: 2 }),
   saveGap: { marginTop: 8 },
+  languageBelowFailure: { paddingHorizontal: 24 },
   saveLabel: poppins(16, '700', { color: colors.white }),
 });

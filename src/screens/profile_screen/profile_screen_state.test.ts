@@ -1,8 +1,8 @@
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { BACKEND_BASE_URL } from '../../config/settings';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { _ProfileScreenState } from './profile_screen_state';
 
 const ASHA = {
@@ -49,7 +49,7 @@ function setUp({
 async function loaded(options?: Parameters<typeof setUp>[0]) {
   const ctx = setUp(options);
   ctx.state.mount();
-  await flushPromises();
+  await ctx.state.idle();
   return ctx;
 }
 
@@ -117,10 +117,11 @@ describe('_loadProfile', () => {
     let answer: (reply: HttpResponse) => void = () => {};
     const { state } = setUp({ load: () => new Promise((resolve) => (answer = resolve)) });
     state.mount();
-    await flushPromises();
+    // The load is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply({ status: 'success', data: ASHA }));
-    await flushPromises();
+    await state.idle();
     expect(state._isLoading).toBe(true);
     expect(state._profileData).toBeUndefined();
   });
@@ -161,8 +162,8 @@ describe('editing', () => {
     const { http, state, fakes } = await loaded();
     state._toggleEditing();
     expect(state._isEditing).toBe(true);
-    state._nameText = 'Someone Else';
-    state._passwordText = 'new';
+    state._setText('_nameText', 'Someone Else');
+    state._setText('_passwordText', 'new');
     fakes.imagePicker.next = PICKED;
     await state._pickImage();
     state._toggleEditing();
@@ -181,7 +182,7 @@ describe('editing', () => {
   it.each(['', '   '])('a name of %p is refused with "Name is required" and nothing is sent', async (name) => {
     const { http, services, state } = await loaded();
     state._toggleEditing();
-    state._nameText = name;
+    state._setText('_nameText', name);
     await state._saveProfile();
     expect(saves(http)).toHaveLength(0);
     expect(services.bar.shown).toEqual([{ text: 'Name is required', style: {} }]);
@@ -192,13 +193,14 @@ describe('_saveProfile', () => {
   it('sends the trimmed texts, the empty password and no picture, then reloads in view mode', async () => {
     const { http, services, state, setProfile } = await loaded();
     state._toggleEditing();
-    state._nameText = ' Asha R ';
-    state._cityText = ' Mumbai ';
+    state._setText('_nameText', ' Asha R ');
+    state._setText('_cityText', ' Mumbai ');
     const done = state._saveProfile();
     expect(state._isSaving).toBe(true);
     setProfile({ ...ASHA, full_name: 'Asha R', city: 'Mumbai' });
     await done;
-    await flushPromises();
+    // The reload after the save.
+    await state.idle();
     expect(http.requests[1].body).toBe(
       '{"action":"update_profile","full_name":"Asha R","email":"asha@example.in","address":"1 Main St","city":"Mumbai","password":"","profile_image_base64":null}',
     );
@@ -216,9 +218,9 @@ describe('_saveProfile', () => {
     state._toggleEditing();
     fakes.imagePicker.next = PICKED;
     await state._pickImage();
-    state._passwordText = ' s3cret ';
+    state._setText('_passwordText', ' s3cret ');
     await state._saveProfile();
-    await flushPromises();
+    await state.idle();
     expect(saves(http)[0]).toMatchObject({ password: 's3cret', profile_image_base64: 'AAEC/w==' });
     expect(state._passwordText).toBe('');
     expect(state._pickedImage).toBeUndefined();
@@ -240,7 +242,7 @@ describe('_saveProfile', () => {
     state._toggleEditing();
     fakes.imagePicker.next = PICKED;
     await state._pickImage();
-    state._nameText = 'Typed';
+    state._setText('_nameText', 'Typed');
     await state._saveProfile();
     expect(services.bar.shown).toEqual([{ text: 'Connection failed', style: ERROR_BAR }]);
     expect([state._isEditing, state._isSaving, state._nameText, state._base64Image]).toEqual([
@@ -256,11 +258,12 @@ describe('_saveProfile', () => {
     const { http, services, state } = await loaded({ save: () => new Promise((resolve) => (answer = resolve)) });
     state._toggleEditing();
     const done = state._saveProfile();
-    await flushPromises();
+    // The save is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply({ status: 'success', message: 'Saved' }));
     await done;
-    await flushPromises();
+    await state.idle();
     expect(services.bar.shown).toHaveLength(0);
     expect(state._isEditing).toBe(true);
     expect(http.requests).toHaveLength(2);

@@ -1,11 +1,11 @@
+import { type AppLanguage, setLanguage, t } from '../../i18n';
 import { ERROR_BAR, SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { platform } from '../../platform/platform';
 import type { PickedImage } from '../../platform/ports';
 import { ApiService, type CustomerRecord } from '../../services/api_service';
 import { customerInitial, customerPictureUrl, memberText } from '../../services/customer_record';
-import { isJsonObject, isSuccess, messageOr } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { isJsonObject, isSuccess, messageOr } from '../../services/request/envelope';
 
 export const PICK_QUALITY = 70;
 
@@ -29,19 +29,12 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
   _addressText = '';
   _passwordText = '';
 
-  private stopWatchingNetwork: (() => void) | undefined;
-
   protected override initState(): void {
     void this._loadProfile();
     // A first load that failed on the network is tried again by itself once a request gets through.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._profileData === undefined) this._retryProfile();
+    this.whenNetworkBack(() => {
+      if (this._profileData === undefined) this._retryProfile();
     });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopWatchingNetwork?.();
   }
 
   /** Loads the record; a later load (a retry, the reload after a save) wins over one in flight. */
@@ -94,7 +87,7 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
 
   async _saveProfile(): Promise<void> {
     if (this._nameText.trim() === '') {
-      this.bar.show('Name is required');
+      this.bar.show(t('profile.nameRequired'));
       return;
     }
     this.setState(() => {
@@ -118,7 +111,10 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
       }
     });
     if (saved) void this._loadProfile();
-    this.bar.show(messageOr(reply, saved ? 'Profile Updated' : 'Failed'), saved ? SUCCESS_BAR : ERROR_BAR);
+    this.bar.show(
+      messageOr(reply, saved ? t('profile.updated') : t('profile.failed')),
+      saved ? SUCCESS_BAR : ERROR_BAR,
+    );
   }
 
   /** The server picture, fetched anew on every redraw so a replaced picture shows at once. */
@@ -135,6 +131,11 @@ export class _ProfileScreenState extends ScreenState<ProfileKey> {
     this.setState(() => {
       this[field] = text;
     });
+  }
+
+  /** The customer's language: every screen shows it at once; it is kept on the device, not in the profile. */
+  _chooseLanguage(language: AppLanguage): void {
+    void setLanguage(language);
   }
 
   _goBack(): void {

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
@@ -15,19 +16,26 @@ import { _RegisterScreenState, type RegisterField } from './register_screen_stat
 export function RegisterScreen() {
   const state = useScreenState((services) => new _RegisterScreenState(services));
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   return (
     <View style={styles.screen}>
-      <TitleBar title="Customer Registration" onBack={() => state._goBack()} />
+      <TitleBar title={t('register.title')} onBack={() => state._goBack()} />
       <ScrollView
         contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <SectionTitle title="Personal Information" />
-        <Field state={state} field="_fullNameText" label="Full Name *" icon="person" testID="register-name" />
+        <SectionTitle title={t('register.personalInformation')} />
+        <Field
+          state={state}
+          field="_fullNameText"
+          label={t('register.fullName')}
+          icon="person"
+          testID="register-name"
+        />
         <Field
           state={state}
           field="_phoneText"
-          label="Phone Number *"
+          label={t('register.phone')}
           icon="phone"
           keyboardType="phone-pad"
           maxDigits={10}
@@ -36,14 +44,28 @@ export function RegisterScreen() {
         <Field
           state={state}
           field="_emailText"
-          label="Email Address"
+          label={t('register.email')}
           icon="email"
           keyboardType="email-address"
           testID="register-email"
         />
-        <Field state={state} field="_passwordText" label="Password *" icon="lock" obscure testID="register-password" />
-        <Field state={state} field="_cityText" label="City" icon="location-city" testID="register-city" />
-        <Field state={state} field="_addressText" label="Address" icon="home" maxLines={2} testID="register-address" />
+        <Field
+          state={state}
+          field="_passwordText"
+          label={t('register.password')}
+          icon="lock"
+          obscure
+          testID="register-password"
+        />
+        <Field state={state} field="_cityText" label={t('register.city')} icon="location-city" testID="register-city" />
+        <Field
+          state={state}
+          field="_addressText"
+          label={t('register.address')}
+          icon="home"
+          maxLines={2}
+          testID="register-address"
+        />
         <SubmitButton state={state} />
         <View style={styles.bottomGap} />
       </ScrollView>
@@ -79,11 +101,12 @@ function Field({ state, field, ...options }: FieldProps) {
 function SubmitButton({ state }: { state: _RegisterScreenState }) {
   const isLoading = useSlice(state, (s) => s._isLoading);
   const barsAbove = useMessageBarsAbove();
+  const { t } = useTranslation();
   return (
     <View ref={barsAbove} style={styles.button}>
       <AccentButton
         testID="register-submit"
-        label="Complete Registration"
+        label={t('register.submit')}
         loading={isLoading}
         onPress={() => void state._register()}
         height={56}

@@ -1,6 +1,6 @@
 import { ERROR_BAR } from '../../toolkit/message_bar';
 import type { HttpResponse } from '../../platform/ports';
-import { fakeScreenServices, flushPromises, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
+import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import { _RegisterScreenState } from './register_screen_state';
 
 const RED_FLOATING = { ...ERROR_BAR, floating: true };
@@ -23,12 +23,12 @@ function fill(
   state: _RegisterScreenState,
   values: Partial<Record<'name' | 'phone' | 'email' | 'password' | 'city' | 'address', string>>,
 ) {
-  state._fullNameText = values.name ?? '';
-  state._phoneText = values.phone ?? '';
-  state._emailText = values.email ?? '';
-  state._passwordText = values.password ?? '';
-  state._cityText = values.city ?? '';
-  state._addressText = values.address ?? '';
+  state._setText('_fullNameText', values.name ?? '');
+  state._setText('_phoneText', values.phone ?? '');
+  state._setText('_emailText', values.email ?? '');
+  state._setText('_passwordText', values.password ?? '');
+  state._setText('_cityText', values.city ?? '');
+  state._setText('_addressText', values.address ?? '');
 }
 
 describe('_register validation', () => {
@@ -106,7 +106,8 @@ describe('_register request', () => {
     const { services, state } = setUp(() => new Promise((resolve) => (answer = resolve)));
     fill(state, { name: 'Asha', phone: '9876543210', password: 'pw' });
     const done = state._register();
-    await flushPromises();
+    // The request is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply(SUCCESS));
     await done;

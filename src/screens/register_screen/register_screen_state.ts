@@ -1,7 +1,8 @@
+import { t } from '../../i18n';
 import { ERROR_BAR } from '../../toolkit/message_bar';
 import { ScreenState } from '../../toolkit/screen_state';
 import { ApiService } from '../../services/api_service';
-import { isSuccess, messageOr } from '../../services/envelope';
+import { isSuccess, messageOr } from '../../services/request/envelope';
 
 export type RegisterField =
   '_fullNameText' | '_phoneText' | '_emailText' | '_passwordText' | '_cityText' | '_addressText';
@@ -18,11 +19,11 @@ export class _RegisterScreenState extends ScreenState {
   async _register(): Promise<void> {
     // Emptiness is judged on the text as typed: a field of blanks counts as filled here.
     if (this._fullNameText === '' || this._phoneText === '' || this._passwordText === '') {
-      this._showSnack('Full name, phone, and password are required');
+      this._showSnack(t('register.required'));
       return;
     }
     if (this._phoneText.trim().length !== 10) {
-      this._showSnack('Please enter a valid 10-digit phone number');
+      this._showSnack(t('register.invalidPhone'));
       return;
     }
     this.setState(() => {
@@ -43,7 +44,7 @@ export class _RegisterScreenState extends ScreenState {
     if (isSuccess(reply)) {
       this.nav.resetTo('Home');
     } else {
-      this._showSnack(messageOr(reply, 'Registration failed'));
+      this._showSnack(messageOr(reply, t('register.failed')));
     }
   }
 

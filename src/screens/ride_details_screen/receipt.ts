@@ -4,7 +4,7 @@
 import { readIntOr, readNumberOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 import { type RideStatus, rideStatusOfHistoryEntry } from '../../ride/ride_status';
-import { isJsonObject } from '../../services/envelope';
+import { isJsonObject } from '../../services/request/envelope';
 import type { FareLineRow } from '../../ui/fare_line_rows';
 
 /** Where a receipt was read from: the backend's receipt, or the history entry when it has none. */

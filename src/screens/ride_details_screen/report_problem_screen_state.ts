@@ -1,6 +1,6 @@
 import { randomUuid } from '../../core/uuid';
 import { ApiService } from '../../services/api_service';
-import { httpStatusOf, isConnectionFailure, isSuccess, type Envelope } from '../../services/envelope';
+import { httpStatusOf, isConnectionFailure, isSuccess, type Envelope } from '../../services/request/envelope';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import type { ReportCategory } from './report_category';

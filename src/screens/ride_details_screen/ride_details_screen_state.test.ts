@@ -1,7 +1,7 @@
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { ShareOutcome } from '../../platform/share_text';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { _RideDetailsScreenState, RECEIPT_COPIED, SHARE_FAILED } from './ride_details_screen_state';
 
 type Reply = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;

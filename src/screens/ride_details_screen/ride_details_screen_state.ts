@@ -1,7 +1,12 @@
 import { type ShareOutcome, shareText } from '../../platform/share_text';
 import { ApiService } from '../../services/api_service';
-import { type Envelope, httpStatusOf, isConnectionFailure, isJsonObject, isSuccess } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import {
+  type Envelope,
+  httpStatusOf,
+  isConnectionFailure,
+  isJsonObject,
+  isSuccess,
+} from '../../services/request/envelope';
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import { historyEntryOf, type Receipt, readReceipt } from './receipt';
 import { receiptShareText } from './receipt_text';
@@ -50,7 +55,6 @@ export class _RideDetailsScreenState extends ScreenState<RideDetailsKey> {
   /** The last load got no reply: the screen says so and offers "Try again". */
   _loadFailed = false;
 
-  private stopWatchingNetwork: (() => void) | undefined;
   private stopWatchingCover: (() => void) | undefined;
 
   constructor(
@@ -64,8 +68,8 @@ export class _RideDetailsScreenState extends ScreenState<RideDetailsKey> {
   protected override initState(): void {
     void this._loadReceipt();
     // A load that got no reply is tried again by itself once a request gets through.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._loadFailed) this._retryReceipt();
+    this.whenNetworkBack(() => {
+      if (this._loadFailed) this._retryReceipt();
     });
     // A report sent from here is part of the receipt, and a ride followed from here may have
     // ended: the receipt is read again when the screen over it closes.
@@ -74,7 +78,6 @@ export class _RideDetailsScreenState extends ScreenState<RideDetailsKey> {
 
   override dispose(): void {
     super.dispose();
-    this.stopWatchingNetwork?.();
     this.stopWatchingCover?.();
   }
 

@@ -3,7 +3,7 @@
 
 import { readIntOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
-import { isJsonObject } from '../../services/envelope';
+import { isJsonObject } from '../../services/request/envelope';
 import { type FinalStatus, isRideOver, rideStatusOf, rideStatusOfHistoryEntry } from '../../ride/ride_status';
 
 export type CardTone = FinalStatus | 'other';

@@ -8,7 +8,7 @@ import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
 import { LoadFailed } from '../../ui/load_failed';
-import { Spinner } from '../../ui/spinner';
+import { PageLoading } from '../../ui/page_loading';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import type { CardTone, HistoryCard } from './history_entry';
@@ -38,11 +38,7 @@ export function RideHistoryScreen() {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <Spinner size={36} stroke={4} color={colors.accent} />
-      </View>
-    );
+    body = <PageLoading />;
   } else if (loadFailed && history.length === 0) {
     body = (
       <LoadFailed

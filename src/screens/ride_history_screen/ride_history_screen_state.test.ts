@@ -1,13 +1,6 @@
 import type { HttpResponse } from '../../platform/ports';
-import {
-  fakeScreenServices,
-  flushPromises,
-  installFakePlatform,
-  jsonReply,
-  ScriptedHttp,
-  settle,
-} from '../../../test/fakes';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { historyCardOf } from './history_entry';
 import { _RideHistoryScreenState, UNTRACKABLE_MESSAGE } from './ride_history_screen_state';
 
@@ -43,7 +36,7 @@ describe('_loadHistory', () => {
     );
     state.mount();
     expect(state._isLoading).toBe(true);
-    await flushPromises();
+    await state.idle();
     expect(http.requests[0].url).toMatch(/booking\.php\?action=get_history$/);
     expect(state._isLoading).toBe(false);
     expect(state._history.map((c) => c.key)).toEqual(['id-2', 'id-1']);
@@ -57,7 +50,7 @@ describe('_loadHistory', () => {
   ])('after %s shows no entries and no bar (failed: %s)', async (_name, reply, failed) => {
     const { services, state } = setUp(reply);
     state.mount();
-    await flushPromises();
+    await state.idle();
     expect(state._isLoading).toBe(false);
     expect(state._history).toEqual([]);
     expect(state._loadFailed).toBe(failed);
@@ -110,9 +103,11 @@ describe('_loadHistory', () => {
     let answer: (reply: HttpResponse) => void = () => {};
     const { state } = setUp(() => new Promise((resolve) => (answer = resolve)));
     state.mount();
+    // The load is out; its reply is held back until the screen has closed.
+    await settle();
     state.dispose();
     answer(jsonReply({ status: 'success', data: [{ id: 1 }] }));
-    await flushPromises();
+    await state.idle();
     expect(state._isLoading).toBe(true);
     expect(state._history).toEqual([]);
   });
@@ -144,7 +139,7 @@ describe('after tracking closes', () => {
     ctx.services.nav.pushForResult = async () =>
       new Promise<undefined>((resolve) => (closeTracking = () => resolve(undefined)));
     ctx.state.mount();
-    await flushPromises();
+    await ctx.state.idle();
     ctx.state._openCard(ctx.state._history[0]);
     return { ...ctx, closeTracking: () => closeTracking() };
   }
@@ -154,11 +149,11 @@ describe('after tracking closes', () => {
       [{ id: 5, status: 'started' }],
       [{ id: 5, status: 'completed' }],
     ]);
-    await flushPromises();
+    await state.idle();
     expect(http.requests).toHaveLength(1);
     expect(state._history[0].tap.kind).toBe('track');
     closeTracking();
-    await flushPromises();
+    await state.idle();
     expect(http.requests).toHaveLength(2);
     expect(state._isLoading).toBe(false);
     expect(state._history[0].tap.kind).toBe('finished');
@@ -168,7 +163,7 @@ describe('after tracking closes', () => {
     const { http, state, closeTracking } = await tracking([[{ id: 5, status: 'started' }]]);
     state.dispose();
     closeTracking();
-    await flushPromises();
+    await state.idle();
     expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 import { ApiService } from '../../services/api_service';
-import { type Envelope, isSuccess } from '../../services/envelope';
-import { subscribeNetworkStatus } from '../../services/network_status';
+import { type Envelope, isSuccess } from '../../services/request/envelope';
 import { ScreenState } from '../../toolkit/screen_state';
 import { type HistoryCard, historyCardOf } from './history_entry';
 
@@ -19,19 +18,12 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
   /** The last load did not bring a list: the screen says so instead of "No rides yet". */
   _loadFailed = false;
 
-  private stopWatchingNetwork: (() => void) | undefined;
-
   protected override initState(): void {
     void this._loadHistory();
     // A load that failed on the network is tried again by itself once a request gets through.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._loadFailed) this._retryHistory();
+    this.whenNetworkBack(() => {
+      if (this._loadFailed) this._retryHistory();
     });
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.stopWatchingNetwork?.();
   }
 
   /** Loads the list; a later load (a retry) wins over one still in flight. */

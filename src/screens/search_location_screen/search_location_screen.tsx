@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
+import { useTranslation } from '../../i18n';
 import type { PlaceSuggestion } from '../../services/maps';
 import type { RecentPlace } from '../../services/recent_places';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
@@ -10,13 +11,7 @@ import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
-import {
-  _SearchLocationScreenState,
-  CURRENT_LOCATION,
-  type CurrentLocationRow,
-  NO_PLACES_FOUND,
-  SEARCH_UNAVAILABLE,
-} from './search_location_screen_state';
+import { _SearchLocationScreenState, type CurrentLocationRow } from './search_location_screen_state';
 
 const FIELD_GREY = '#F0F0F0';
 /** The pins' and the subtitles' grey: dark enough for small text on white (4.6:1). */
@@ -41,23 +36,24 @@ export function SearchLocationScreen() {
 
 function SearchField({ state }: Props) {
   const text = useSlice(state, (s) => s._searchText);
+  const { t } = useTranslation();
   return (
     <View style={styles.field}>
       <MaterialIcons name="search" size={22} color={colors.accent} accessible={false} importantForAccessibility="no" />
       <TextInput
         testID="search-location-input"
-        accessibilityLabel="Search for a place"
+        accessibilityLabel={t('searchLocation.fieldLabel')}
         autoFocus
         value={text}
         onChangeText={(next) => state._onTextChanged(next)}
-        placeholder="Search for a place..."
+        placeholder={t('searchLocation.placeholder')}
         placeholderTextColor={colors.grey}
         style={styles.input}
         returnKeyType="search"
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Clear search"
+        accessibilityLabel={t('searchLocation.clear')}
         onPress={() => state._clear()}
         style={styles.clear}
       >
@@ -69,6 +65,7 @@ function SearchField({ state }: Props) {
 
 function Progress({ state }: Props) {
   const loading = useSlice(state, (s) => s._isLoading);
+  const { t } = useTranslation();
   // Keeps its height while hidden so the list does not jump under the customer's finger.
   // Paper's bar fills its parent's height on the web: the box keeps it to its own 3 px.
   return (
@@ -78,7 +75,7 @@ function Progress({ state }: Props) {
         visible={loading}
         color={colors.accent}
         style={styles.progress}
-        accessibilityLabel="Searching for places"
+        accessibilityLabel={t('searchLocation.searching')}
       />
     </View>
   );
@@ -118,13 +115,14 @@ function Suggestions({ state }: Props) {
 }
 
 function Row({ row, state }: Props & { row: ListRow }) {
+  const { t } = useTranslation();
   switch (row.kind) {
     case 'current':
       return <CurrentLocation row={row.row} onPress={() => void state._chooseCurrentLocation()} />;
     case 'heading':
       return (
         <Text style={styles.heading} accessibilityRole="header">
-          Recent
+          {t('searchLocation.recent')}
         </Text>
       );
     case 'recent':
@@ -153,27 +151,29 @@ function rowKey(item: ListRow, index: number): string {
 /** Why the list holds nothing new for the text; gone once the field is cleared. */
 function Problem({ state }: Props) {
   const problem = useSlice(state, (s) => s._searchProblem);
+  const { t } = useTranslation();
   if (problem === undefined) return null;
   return (
     <Text testID="search-location-problem" style={styles.problem} accessibilityLiveRegion="polite" role="status">
-      {problem === 'noPlaces' ? NO_PLACES_FOUND : SEARCH_UNAVAILABLE}
+      {t(problem === 'noPlaces' ? 'searchLocation.noPlaces' : 'searchLocation.unavailable')}
     </Text>
   );
 }
 
 function CurrentLocation({ row, onPress }: { row: CurrentLocationRow; onPress: () => void }) {
+  const { t } = useTranslation();
   const subtitle =
     row.status === 'locating' && row.address === undefined
-      ? 'Finding your position…'
+      ? t('searchLocation.locating')
       : row.status === 'unavailable'
-        ? 'Your position is not available'
+        ? t('searchLocation.positionUnavailable')
         : (row.address ?? '');
   return (
     <PlaceRow
       testID="search-location-current"
       icon="my-location"
       iconColor={colors.accent}
-      title={CURRENT_LOCATION}
+      title={t('searchLocation.currentLocation')}
       subtitle={subtitle}
       busy={row.status === 'locating'}
       onPress={onPress}
@@ -199,11 +199,12 @@ function PlaceRow({
   onPress: () => void;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={subtitle === '' ? title : `${title}, ${subtitle}`}
+      accessibilityLabel={subtitle === '' ? title : t('searchLocation.rowLabel', { title, subtitle })}
       accessibilityState={{ busy }}
       onPress={onPress}
       style={styles.row}

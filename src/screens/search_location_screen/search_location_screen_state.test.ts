@@ -1,13 +1,13 @@
 import {
   fakeScreenServices,
-  flushPromises,
   installFakePlatform,
   jsonReply,
   ScriptedHttp,
+  settle,
   type FakePlatform,
 } from '../../../test/fakes';
 import type { HttpResponse, LocationPermission } from '../../platform/ports';
-import { reportNetworkFailure, reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkFailure, reportNetworkSuccess } from '../../services/request/network_status';
 import type { RouteParams } from '../../toolkit/navigation';
 import { _SearchLocationScreenState, ADDRESS_PATIENCE_MS, SUGGEST_PATIENCE_MS } from './search_location_screen_state';
 
@@ -114,14 +114,14 @@ describe('place search', () => {
   it('asks again by itself when the network is back after a failed search, and not once closed', async () => {
     state._onTextChanged('Kor');
     pending[0]({ status: 502, headers: {}, body: new Uint8Array() });
-    await flushPromises();
+    await state.idle();
     expect(state._searchProblem).toBe('unavailable');
     reportNetworkFailure();
     reportNetworkSuccess();
     expect(http.requests).toHaveLength(2);
     expect(http.requests[1].url).toBe(http.requests[0].url);
     pending[1](predictions('Koramangala'));
-    await flushPromises();
+    await state.idle();
     expect([state._searchProblem, state._suggestions.length]).toEqual([undefined, 1]);
     // Nothing to heal: no request.
     reportNetworkFailure();
@@ -130,7 +130,7 @@ describe('place search', () => {
 
     state._onTextChanged('Kora');
     pending[2]({ status: 502, headers: {}, body: new Uint8Array() });
-    await flushPromises();
+    await state.idle();
     expect(state._searchProblem).toBe('unavailable');
     state.dispose();
     reportNetworkFailure();
@@ -188,7 +188,7 @@ describe('place search with the field empty', () => {
   async function open(params: Omit<RouteParams['SearchLocation'], 'title'>) {
     const state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location', ...params });
     state.mount();
-    await flushPromises();
+    await state.idle();
     return state;
   }
 
@@ -290,9 +290,15 @@ describe('place search with the field empty', () => {
 
   it('hands the position back unnamed when its address is long in coming', async () => {
     http.reply = () => new Promise(() => {});
-    const state = await open({ field: 'pickup', near: MG_ROAD });
+    const state = new _SearchLocationScreenState(services, {
+      title: 'Enter Pickup Location',
+      field: 'pickup',
+      near: MG_ROAD,
+    });
+    state.mount();
     const choosing = state._chooseCurrentLocation();
-    await flushPromises();
+    // The address lookup is out and never answers.
+    await settle();
     expect(services.nav.calls).toEqual([]);
     fakes.timers.advance(ADDRESS_PATIENCE_MS);
     await choosing;
@@ -309,7 +315,8 @@ describe('place search with the field empty', () => {
     fakes.location.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
     const state = await open({ field: 'pickup' });
     const choosing = state._chooseCurrentLocation();
-    await flushPromises();
+    // The position is asked for; the answer is held back.
+    await settle();
     state._chooseRecent(state._recentPlaces[0]);
     answer(MG_ROAD);
     await choosing;

@@ -7,7 +7,6 @@ import {
   type PlaceSuggestion,
   type Position,
 } from '../../services/maps';
-import { subscribeNetworkStatus } from '../../services/network_status';
 import { readRecentPlaces, type RecentPlace } from '../../services/recent_places';
 import type { ChosenPlace, RouteParams } from '../../toolkit/navigation';
 import type { ScreenServices } from '../../toolkit/screen_state';
@@ -23,10 +22,10 @@ export const SUGGEST_PATIENCE_MS = 8_000;
 /** How long choosing the current location waits for its address before handing it back unnamed. */
 export const ADDRESS_PATIENCE_MS = 5_000;
 
-export const NO_PLACES_FOUND = 'No places found';
-export const SEARCH_UNAVAILABLE = 'Search is unavailable. Check your connection.';
-export const CURRENT_LOCATION = 'Current location';
-/** The name of a current position whose address could not be found, as the booking sheet has it. */
+/**
+ * The name of a current position whose address could not be found, as the booking sheet has it.
+ * The booking sheet also recognises its pickup by this very text, so it stays as it is here.
+ */
 const MY_CURRENT_LOCATION = 'My Current Location';
 
 /** Why a search shows no new rows: its reply had none, or it got no reply. */
@@ -62,7 +61,6 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
   private readonly session: PlaceSearchSession = startPlaceSearchSession();
   private addressInFlight: Promise<string | undefined> | undefined;
   private closed = false;
-  private stopWatchingNetwork: (() => void) | undefined;
 
   constructor(services: ScreenServices, params: RouteParams['SearchLocation']) {
     super(services);
@@ -75,20 +73,16 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
 
   protected initState(): void {
     // A search that could not reach the service is asked again once the network is back.
-    this.stopWatchingNetwork = subscribeNetworkStatus((offline) => {
-      if (!offline && this._searchProblem === 'unavailable' && this._searchText !== '')
-        void this._getSuggestions(this._searchText);
+    this.whenNetworkBack(() => {
+      if (this._searchProblem === 'unavailable' && this._searchText !== '') void this._getSuggestions(this._searchText);
     });
-    void readRecentPlaces().then((places) => {
-      if (this.mounted) this.setState(() => (this._recentPlaces = places));
-    });
+    void this.track(
+      readRecentPlaces().then((places) => {
+        if (this.mounted) this.setState(() => (this._recentPlaces = places));
+      }),
+    );
     const row = this._currentLocation;
-    if (row?.position !== undefined && row.address === undefined) void this.addressOfPosition(row.position);
-  }
-
-  dispose(): void {
-    this.stopWatchingNetwork?.();
-    super.dispose();
+    if (row?.position !== undefined && row.address === undefined) void this.track(this.addressOfPosition(row.position));
   }
 
   _onTextChanged(text: string): void {

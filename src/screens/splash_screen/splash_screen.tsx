@@ -1,6 +1,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useRedraw } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -13,13 +14,15 @@ import { _SplashScreenState } from './splash_screen_state';
 export function SplashScreen() {
   const state = useScreenState((services) => new _SplashScreenState(services));
   useRedraw(state);
+  const { t } = useTranslation();
   return (
     <GradientBackground>
       <View style={styles.centre}>
         <Animated.View style={[styles.column, { opacity: state._fadeAnim, transform: [{ scale: state._scaleAnim }] }]}>
           <LogoTile size={150} radius={30} inset={20} />
+          {/* The brand's name is the same in every language. */}
           <Text style={styles.title}>Velmora</Text>
-          <Text style={styles.subtitle}>Customer App</Text>
+          <Text style={styles.subtitle}>{t('splash.subtitle')}</Text>
           <View style={styles.spinner}>
             <Spinner size={40} stroke={3} color={withOpacity(colors.accent, 0.8)} />
           </View>

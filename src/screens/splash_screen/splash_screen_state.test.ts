@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import { fakeScreenServices, flushPromises, installFakePlatform } from '../../../test/fakes';
+import { fakeScreenServices, installFakePlatform, settle } from '../../../test/fakes';
 import { _SplashScreenState } from './splash_screen_state';
 
 describe('splash session gate', () => {
@@ -23,12 +23,13 @@ describe('splash session gate', () => {
     ['an empty token', '', 'Login'],
     ['a stored token', 'T-1', 'Home'],
   ])('with %s (%p) replaces itself by %s after 2 seconds', async (_name, token, route) => {
-    const { nav } = await openSplash(token);
+    const { state, nav } = await openSplash(token);
     fake.timers.advance(1999);
-    await flushPromises();
+    // The check is still waiting for its timer.
+    await settle();
     expect(nav.calls).toEqual([]);
     fake.timers.advance(1);
-    await flushPromises();
+    await state.idle();
     expect(nav.calls).toEqual([{ kind: 'replace', route, params: undefined }]);
   });
 
@@ -37,7 +38,8 @@ describe('splash session gate', () => {
     fake.timers.advance(1000);
     state.dispose();
     fake.timers.advance(5000);
-    await flushPromises();
+    // Its timer is gone, so the check never goes on.
+    await settle();
     expect(nav.calls).toEqual([]);
     expect(fake.timers.activeCount).toBe(0);
   });
@@ -48,10 +50,11 @@ describe('splash session gate', () => {
     fake.secureStore.get = (key) => new Promise((resolve) => (release = () => resolve(slowGet(key))));
     const { state, nav } = await openSplash();
     fake.timers.advance(2000);
-    await flushPromises();
+    // The session is being read; the read is held back until the screen has closed.
+    await settle();
     state.dispose();
     release();
-    await flushPromises();
+    await state.idle();
     expect(nav.calls).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ export class _SplashScreenState extends ScreenState<SplashKey> {
 
   protected override initState(): void {
     this.animation = runForward(this._controller, SPLASH_ANIMATION_MS);
-    void this._checkAuth();
+    void this.track(this._checkAuth());
   }
 
   async _checkAuth(): Promise<void> {

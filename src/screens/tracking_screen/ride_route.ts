@@ -5,7 +5,7 @@
 import { LatLng } from '../../core/lat_lng';
 import { readNumberOr } from '../../core/reply_numbers';
 import type { MapBounds, MapPosition } from '../../platform/map_view_types';
-import { isJsonObject } from '../../services/envelope';
+import { isJsonObject } from '../../services/request/envelope';
 import type { BookingStatusRecord } from './booking_status';
 
 export interface RideRoute {

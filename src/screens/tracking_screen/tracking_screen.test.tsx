@@ -4,9 +4,9 @@ import type { HttpResponse } from '../../platform/ports';
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
 import { DialogHost } from '../../toolkit/dialogs';
-import { reportNetworkSuccess } from '../../services/network_status';
+import { reportNetworkSuccess } from '../../services/request/network_status';
 import { TrackingScreen } from './tracking_screen';
-import { STATUS_POLL_MS } from './tracking_screen_state';
+import { STATUS_POLL_MS } from './poll/status_poll';
 
 let restore: (() => void) | undefined;
 afterEach(() => {

@@ -2,7 +2,7 @@ import { ACTION_REQUEST_TIMEOUT_MS, BACKGROUND_REQUEST_TIMEOUT_MS } from '../../
 import { decodeJson } from '../../core/text_codec';
 import { platform } from '../../platform/platform';
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
-import { isJsonObject } from '../envelope';
+import { isJsonObject } from '../request/envelope';
 
 export { isJsonObject };
 

@@ -1,22 +1,24 @@
+import type { HomeMembers, HomeServices } from '../home_members';
+import { _calculateDistance, type DistanceState } from './booking_distance';
 import { selectedRideType } from './booking_fare';
-import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeCapacity } from './ride_type';
+import { _checkMatchingSharedRide, type SharedMatchState } from './shared_match';
 
 /** The ride type and options the sheet changes, and the checks a change sets off. */
-export type OptionsState = Pick<
-  _HomeScreenState,
-  | '_rideTypes'
-  | '_selectedRideTypeId'
-  | '_isSharedBooking'
-  | '_passengersCount'
-  | '_isRoundTrip'
-  | '_matchedRiderId'
-  | '_matchedPerSeatFare'
-  | '_couponText'
-  | 'setState'
-  | '_checkMatchingSharedRide'
-  | '_calculateDistance'
->;
+export type OptionsState = SharedMatchState &
+  DistanceState &
+  Pick<
+    HomeMembers,
+    | '_rideTypes'
+    | '_selectedRideTypeId'
+    | '_isSharedBooking'
+    | '_passengersCount'
+    | '_isRoundTrip'
+    | '_matchedRiderId'
+    | '_matchedPerSeatFare'
+    | '_couponText'
+  > &
+  Pick<HomeServices, 'setState'>;
 
 /**
  * A tile: always back to Personal with one passenger, also on the selected tile. The match
@@ -30,7 +32,7 @@ export function _selectRideType(s: OptionsState, id: number): void {
     s._matchedRiderId = 0;
     s._matchedPerSeatFare = 0;
   });
-  void s._checkMatchingSharedRide();
+  void _checkMatchingSharedRide(s);
 }
 
 /** Personal or Shared; choosing the one already selected does nothing. */
@@ -46,8 +48,8 @@ export function _setSharedBooking(s: OptionsState, shared: boolean): void {
     }
   });
   // Personal also drops a match check still on its way.
-  if (!shared) void s._checkMatchingSharedRide();
-  s._calculateDistance();
+  if (!shared) void _checkMatchingSharedRide(s);
+  _calculateDistance(s);
 }
 
 /** Passengers stay within 1 and the selected type's capacity. */
@@ -57,12 +59,12 @@ export function _changePassengers(s: OptionsState, delta: 1 | -1): void {
   const next = s._passengersCount + delta;
   if (next < 1 || next > capacity) return;
   s.setState(() => (s._passengersCount = next));
-  void s._checkMatchingSharedRide();
+  void _checkMatchingSharedRide(s);
 }
 
 export function _setRoundTrip(s: OptionsState, on: boolean): void {
   s.setState(() => (s._isRoundTrip = on));
-  s._calculateDistance();
+  _calculateDistance(s);
 }
 
 export function _setCouponText(s: OptionsState, text: string): void {

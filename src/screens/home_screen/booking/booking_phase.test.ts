@@ -1,7 +1,7 @@
 import { jsonReply, ManualTimers, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
-import { POLL_MS } from '../rider_search/rider_search';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { POLL_MS } from '../ride/rider_search';
+import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import type { BookingPhase } from './booking_phase';
 
 /** A backend whose create-booking reply the test gives by hand; polls answer `status`. */

@@ -1,4 +1,4 @@
-import type { _HomeScreenState } from '../home_screen_state';
+import type { HomeMembers } from '../home_members';
 
 /**
  * Where the booking flow stands: being composed on the sheet, being sent, waiting for a rider,
@@ -8,7 +8,7 @@ import type { _HomeScreenState } from '../home_screen_state';
  */
 export type BookingPhase = 'composing' | 'sending' | 'searching' | 'tracking';
 
-export type BookingPhaseMembers = Pick<_HomeScreenState, '_isBooking' | '_searchingBookingId' | '_trackedBookingId'>;
+export type BookingPhaseMembers = Pick<HomeMembers, '_isBooking' | '_searchingBookingId' | '_trackedBookingId'>;
 
 export function bookingPhase(s: BookingPhaseMembers): BookingPhase {
   if (s._isBooking) return 'sending';

@@ -2,8 +2,8 @@ import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes
 import type { HttpRequest, HttpResponse } from '../../../platform/ports';
 import { LatLng } from '../../../core/lat_lng';
 import { routeDistanceKm } from './booking_distance';
-import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../test_support/booking_state';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import { bookingState, CAR, INDIRANAGAR, MG_ROAD, withRoute } from '../../../../test/home_screen/booking_state';
+import { MY_CURRENT_LOCATION } from '../map/customer_location';
 import { readRecentPlaces } from '../../../services/recent_places';
 import type { _HomeScreenState } from '../home_screen_state';
 
@@ -245,11 +245,11 @@ describe('booking options', () => {
 
     it('tells the search which field it is for, and the address of the position the pickup is at', async () => {
       const { state, services } = await signedIn();
-      state._currentPosition = { latitude: MG_ROAD.latitude, longitude: MG_ROAD.longitude };
+      arrange(state, { _currentPosition: { latitude: MG_ROAD.latitude, longitude: MG_ROAD.longitude } });
       await state._chooseStop(0);
-      state._pickupText = MY_CURRENT_LOCATION;
+      arrange(state, { _pickupText: MY_CURRENT_LOCATION });
       await state._choosePickup();
-      state._pickupLatLng = INDIRANAGAR;
+      arrange(state, { _pickupLatLng: INDIRANAGAR });
       await state._chooseDropoff();
       expect(services.nav.calls.map((call) => call.kind === 'pushForResult' && call.params)).toEqual([
         { title: 'Enter Stop 1', field: 'stop', near: state._currentPosition, nearAddress: 'MG Road' },

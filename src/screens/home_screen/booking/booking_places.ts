@@ -3,39 +3,38 @@ import type { PositionFix } from '../../../platform/ports';
 import { positionOfPlace } from '../../../services/maps';
 import { recentPlaceOf, rememberRecentPlace } from '../../../services/recent_places';
 import type { PlaceField } from '../../../toolkit/navigation';
-import type { _HomeScreenState } from '../home_screen_state';
-import { MY_CURRENT_LOCATION } from '../map/start_up';
+import type { HomeMembers, HomeServices } from '../home_members';
+import {
+  _getAddressFromLatLng,
+  _getCurrentLocation,
+  type LocationState,
+  MY_CURRENT_LOCATION,
+} from '../map/customer_location';
+import { _calculateDistance, type DistanceState } from './booking_distance';
 
 export const MAX_STOPS = 3;
 export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it again.';
 
 /** The sheet's places, and what choosing one reaches: the place search, the position, the distance. */
-export type PlacesState = Pick<
-  _HomeScreenState,
-  | '_isSheetOpen'
-  | '_trackedBookingId'
-  | '_currentPosition'
-  | '_pickupText'
-  | '_pickupLatLng'
-  | '_dropoffText'
-  | '_dropoffLatLng'
-  | '_stopTexts'
-  | '_stopLatLngs'
-  | 'mounted'
-  | 'setState'
-  | 'nav'
-  | 'bar'
-  | '_getAddressFromLatLng'
-  | '_getCurrentLocation'
-  | '_calculateDistance'
-  | 'track'
->;
+export type PlacesState = LocationState &
+  DistanceState &
+  Pick<
+    HomeMembers,
+    | '_isSheetOpen'
+    | '_trackedBookingId'
+    | '_currentPosition'
+    | '_pickupText'
+    | '_pickupLatLng'
+    | '_dropoffText'
+    | '_dropoffLatLng'
+    | '_stopTexts'
+    | '_stopLatLngs'
+  > &
+  Pick<HomeServices, 'mounted' | 'setState' | 'nav' | 'bar' | 'track'>;
 
 /** What setting the pickup to a position touches. */
-export type PickupState = Pick<
-  PlacesState,
-  '_pickupText' | '_pickupLatLng' | 'mounted' | 'setState' | '_getAddressFromLatLng'
->;
+export type PickupState = Pick<HomeMembers, '_pickupText' | '_pickupLatLng'> &
+  Pick<HomeServices, 'mounted' | 'setState'>;
 
 /** Opening the sheet: the pickup reads the current position unless it already holds a text. */
 export function _showBookingSheet(s: PlacesState): void {
@@ -44,7 +43,7 @@ export function _showBookingSheet(s: PlacesState): void {
     if (position === undefined) {
       s.setState(() => (s._pickupText = MY_CURRENT_LOCATION));
     } else {
-      void s.track(s._getAddressFromLatLng(position.latitude, position.longitude)).then((address) => {
+      void s.track(_getAddressFromLatLng(position.latitude, position.longitude)).then((address) => {
         // A pickup chosen while the address was on its way keeps its own text.
         if (s.mounted && s._pickupText === '') s.setState(() => (s._pickupText = address ?? MY_CURRENT_LOCATION));
       });
@@ -57,17 +56,22 @@ export function _showBookingSheet(s: PlacesState): void {
   });
 }
 
+/** Dragged down, a tap outside, the back action, or a booking sent: every entry stays. */
+export function _closeBookingSheet(s: Pick<HomeMembers, '_isSheetOpen'> & Pick<HomeServices, 'setState'>): void {
+  s.setState(() => (s._isSheetOpen = false));
+}
+
 /** The pickup field's my-location button. Silent when no position can be had. */
 export async function _useMyLocation(s: PlacesState): Promise<void> {
-  if (s._currentPosition === undefined) await s._getCurrentLocation();
+  if (s._currentPosition === undefined) await _getCurrentLocation(s);
   const position = s._currentPosition;
   if (position === undefined || !s.mounted) return;
-  if (await pickupAt(s, position)) s._calculateDistance();
+  if (await pickupAt(s, position)) _calculateDistance(s);
 }
 
 /** The pickup becomes the position, named by its address; false when the screen closed meanwhile. */
 export async function pickupAt(s: PickupState, position: PositionFix): Promise<boolean> {
-  const address = await s._getAddressFromLatLng(position.latitude, position.longitude);
+  const address = await _getAddressFromLatLng(position.latitude, position.longitude);
   if (!s.mounted) return false;
   s.setState(() => {
     s._pickupText = address ?? MY_CURRENT_LOCATION;
@@ -109,7 +113,7 @@ async function choosePlace(
   if (!s.mounted) return;
   let applied = false;
   s.setState(() => (applied = setPosition(new LatLng(position.latitude, position.longitude))));
-  if (applied) s._calculateDistance();
+  if (applied) _calculateDistance(s);
 }
 
 /** The address of the customer's position, when the pickup is that position and is named by it. */
@@ -177,5 +181,5 @@ export function _removeStop(s: PlacesState, index: number): void {
     s._stopTexts = s._stopTexts.filter((_, i) => i !== index);
     s._stopLatLngs = s._stopLatLngs.filter((_, i) => i !== index);
   });
-  s._calculateDistance();
+  _calculateDistance(s);
 }

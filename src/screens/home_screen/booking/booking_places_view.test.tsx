@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react-native';
 
 import { jsonReply, ScriptedHttp } from '../../../../test/fakes';
 import { BookingRouteFields } from './booking_places_view';
-import { bookingState } from '../test_support/booking_state';
+import { bookingState } from '../../../../test/home_screen/booking_state';
 
 describe('the route fields', () => {
   it('show their labels and nothing else until a place is chosen', () => {

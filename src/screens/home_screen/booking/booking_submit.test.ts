@@ -6,9 +6,10 @@ import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide } from '../../../ride/current_ride';
 import { RIDE_TYPES_MISSING } from './booking_fare';
+import { _clearBookingData } from './booking_clear';
 import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
-import { POLL_MS } from '../rider_search/rider_search';
-import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
+import { POLL_MS } from '../ride/rider_search';
+import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
 
 describe('the create-booking body', () => {
@@ -67,7 +68,6 @@ describe('the create-booking body', () => {
     const { state } = bookingState(rebased(nodeHttpClient, BACKEND_BASE_URL, url));
     entries(withRoute(state));
     await state._confirmRide();
-    // The refusal is followed by a look at the ride history: the booking is the last POST.
     const booking = server.requests.filter((r) => r.method === 'POST').at(-1);
     expect(booking?.body.toString('utf8')).toBe(head + tail);
   });
@@ -175,7 +175,7 @@ describe('the request key of a booking', () => {
     });
     const { state, services, fakes } = bookingState(http);
     withRoute(state);
-    state._isSheetOpen = true;
+    arrange(state, { _isSheetOpen: true });
     const keys = () =>
       http.requests.filter((r) => r.body?.includes('create_booking')).map((r) => r.headers?.['Idempotency-Key']);
     return { http, state, services, fakes, keys };
@@ -190,7 +190,7 @@ describe('the request key of a booking', () => {
     await state._confirmRide();
     await state._confirmRide();
     expect(state._bookingRequestKey).toBeUndefined();
-    await state._clearBookingData();
+    await _clearBookingData(state);
     withRoute(state);
     await state._confirmRide();
     const [first, second, third, fourth] = keys();
@@ -203,48 +203,48 @@ describe('the request key of a booking', () => {
   it('is dropped with the entries when they are cleared', async () => {
     const { state, keys } = setUp([lost, booked]);
     await state._confirmRide();
-    await state._clearBookingData();
+    await _clearBookingData(state);
     withRoute(state);
     await state._confirmRide();
     expect(keys()[1]).not.toBe(keys()[0]);
   });
 
   it.each<[string, string | undefined, HttpResponse, string[], boolean]>([
-    ['no remembered ride', undefined, jsonReply({}), ['Connection failed'], false],
+    ['no current ride', undefined, jsonReply({}), ['Connection failed'], false],
     [
-      'a remembered ride that is over',
+      'a current ride that is over',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'success', data: { id: 41, status: 'completed' } }),
       ['Connection failed'],
       false,
     ],
     [
-      'a remembered ride whose status cannot be had',
+      'a current ride whose status cannot be had',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'error' }),
       ['Connection failed'],
       false,
     ],
     [
-      'a remembered ride still waiting for a rider',
+      'a current ride still waiting for a rider',
       '{"phone":"9876543210","booking_id":41}',
       jsonReply({ status: 'success', data: { id: 41, status: 'pending' } }),
       ['You already have a ride in progress.'],
       true,
     ],
-  ])('a Confirm without a reply, with %s', async (_name, remembered, statusReply, bars, resumed) => {
+  ])('a Confirm without a reply, with %s', async (_name, currentRide, statusReply, bars, resumed) => {
     const { http, state, services, fakes } = setUp([lost], statusReply);
     await fakes.store.set('customer_data', '{"phone":"9876543210"}');
-    if (remembered !== undefined) await fakes.store.set('current_ride', remembered);
+    if (currentRide !== undefined) await fakes.store.set('current_ride', currentRide);
     await state._confirmRide();
     expect(services.bar.shown.map((b) => b.text)).toEqual(bars);
     expect(state._isBooking).toBe(false);
     expect(state._isSheetOpen).toBe(!resumed);
     expect(services.dialogs.openDialogs.map((d) => d.kind)).toEqual(resumed ? ['riderSearch'] : []);
-    expect(http.requests.some((r) => r.url.endsWith('check_booking_status&id=41'))).toBe(remembered !== undefined);
+    expect(http.requests.some((r) => r.url.endsWith('check_booking_status&id=41'))).toBe(currentRide !== undefined);
   });
 
-  it('a refusal of the backend is its word: the remembered ride is not looked up', async () => {
+  it('a refusal of the backend is its word: the current ride is not looked up', async () => {
     const { http, state, services, fakes } = setUp([
       () => jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409),
     ]);
@@ -255,13 +255,6 @@ describe('the request key of a booking', () => {
   });
 
   const IN_PROGRESS = jsonReply({ status: 'error', message: 'You already have a ride in progress.' }, 409);
-  const KEY_REUSED = jsonReply(
-    {
-      status: 'error',
-      message: 'This Idempotency-Key was already used for a different booking. Use a new key for a new booking.',
-    },
-    422,
-  );
   const history =
     (...entries: unknown[]) =>
     () =>
@@ -278,8 +271,8 @@ describe('the request key of a booking', () => {
       [],
     ],
     [
-      'a refused key, and the history holds the booking a rider drives',
-      KEY_REUSED,
+      'a refusal, and the history holds the booking a rider drives',
+      IN_PROGRESS,
       history({ id: 'x', status: 'pending' }, { id: '41', status: 'accepted' }, { id: 40, status: 'cancelled' }),
       'accepted',
       41,
@@ -296,7 +289,7 @@ describe('the request key of a booking', () => {
     ['a refusal, and the history fails', IN_PROGRESS, lost, 'pending', undefined, []],
     [
       'a refusal, and the history is refused',
-      KEY_REUSED,
+      IN_PROGRESS,
       () => jsonReply({ status: 'error', message: 'Session expired' }, 401),
       'pending',
       undefined,
@@ -332,6 +325,49 @@ describe('the request key of a booking', () => {
       takenUp === undefined ? 0 : 1,
     );
   });
+
+  // Only the open-booking refusal speaks of a ride the customer already has.
+  it.each([
+    [
+      'a place outside the service area',
+      400,
+      'Your drop-off is outside our service area. Please choose a place within 30 km of the city centre.',
+    ],
+    [
+      'a fare the backend does not accept',
+      400,
+      'The fare could not be confirmed. Please check your pickup and drop-off and try again.',
+    ],
+    ['a coupon used up', 400, 'You have already used this coupon.'],
+    [
+      'a key used for other entries',
+      422,
+      'This Idempotency-Key was already used for a different booking. Use a new key for a new booking.',
+    ],
+  ])(
+    "%s is the backend's word, with the sheet open, even with an open ride in the history",
+    async (_name, code, message) => {
+      const { http, state, services, fakes, keys } = setUp(
+        [() => jsonReply({ status: 'error', message }, code)],
+        jsonReply({ status: 'success', data: { id: 41, status: 'pending' } }),
+        history({ id: 41, status: 'pending' }),
+      );
+      await fakes.store.set('customer_data', '{"phone":"9876543210"}');
+      withCoupon(state);
+      await state._confirmRide();
+      await state.idle();
+      expect(services.bar.shown.map((b) => b.text)).toEqual([message]);
+      expect([state._isBooking, state._isSheetOpen, state._couponApplied]).toEqual([false, true, true]);
+      expect(services.dialogs.openDialogs).toEqual([]);
+      expect(state._searchingBookingId).toBeUndefined();
+      expect(await readCurrentRide()).toBeUndefined();
+      expect(state._bookingRequestKey).toBe(keys()[0]);
+      expect(http.requests.filter((r) => r.body?.includes('create_booking'))).toHaveLength(1);
+      expect(http.requests.some((r) => r.url.includes('get_history') || r.url.includes('check_booking_status'))).toBe(
+        false,
+      );
+    },
+  );
 
   it('entries changed after a Confirm without a reply are another booking, under a new key', async () => {
     const { state, keys } = setUp([lost, booked]);

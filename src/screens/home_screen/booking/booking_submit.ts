@@ -2,12 +2,21 @@ import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
 import { readCurrentRide, rememberCurrentRide } from '../../../ride/current_ride';
-import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/envelope';
 import { openRideOf } from '../../../ride/open_ride';
 import { isRideOver, rideStatusOfReply } from '../../../ride/ride_status';
+import {
+  type Envelope,
+  httpStatusOf,
+  isConnectionFailure,
+  isSuccess,
+  messageOr,
+} from '../../../services/request/envelope';
+import type { HomeMembers, HomeServices } from '../home_members';
+import { _showSearchingScreen, type SearchState } from '../ride/rider_search';
+import { _clearBookingData, type ClearState } from './booking_clear';
 import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import { _closeBookingSheet } from './booking_places';
 import { clearCoupon, type CouponClearState } from './coupon';
-import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeIsShared } from './ride_type';
 
 export const ENTER_DROPOFF = 'Enter dropoff location';
@@ -16,9 +25,11 @@ export const CHOOSE_DROPOFF = 'Please choose your drop-off location from the sea
 export const BOOKING_FAILED = 'Failed';
 export const BOOKING_UNTRACKABLE = 'Your ride is booked. Follow it from your ride history.';
 export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
+/** The backend's refusal of a second open booking: the customer has one already. */
+const OPEN_BOOKING_REFUSAL = 409;
 
 /** The stops with a text, in order; a position only where one was found. */
-export function bookingStops(texts: readonly string[], positions: _HomeScreenState['_stopLatLngs']): StopObject[] {
+export function bookingStops(texts: readonly string[], positions: HomeMembers['_stopLatLngs']): StopObject[] {
   const stops: StopObject[] = [];
   texts.forEach((address, i) => {
     if (address === '') return;
@@ -31,7 +42,7 @@ export function bookingStops(texts: readonly string[], positions: _HomeScreenSta
 /** The entries a booking is built from. */
 export type BookingEntries = FareEntries &
   Pick<
-    _HomeScreenState,
+    HomeMembers,
     | '_pickupText'
     | '_pickupLatLng'
     | '_currentPosition'
@@ -46,18 +57,10 @@ export type BookingEntries = FareEntries &
 /** What "Confirm Ride" reaches beyond the entries: the flag, the coupon, the bar and what follows a booking. */
 export type SubmitState = BookingEntries &
   CouponClearState &
-  Pick<
-    _HomeScreenState,
-    | '_isBooking'
-    | '_bookingRequestKey'
-    | '_bookingRequestFor'
-    | 'mounted'
-    | 'bar'
-    | '_closeBookingSheet'
-    | '_clearBookingData'
-    | '_showSearchingScreen'
-    | 'track'
-  >;
+  ClearState &
+  SearchState &
+  Pick<HomeMembers, '_isBooking' | '_isSheetOpen' | '_bookingRequestKey' | '_bookingRequestFor'> &
+  Pick<HomeServices, 'mounted' | 'bar' | 'track'>;
 
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
 export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | { refusal: string } {
@@ -93,11 +96,12 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
 /**
  * "Confirm Ride". The reply is handled also when the sheet was closed meanwhile. Every try of
  * these entries carries the same request key. When the reply never came, the ride may exist
- * all the same: a ride already remembered on this device is taken up instead of offering
+ * all the same: the current ride kept on this device is taken up instead of offering
  * Confirm again, and a Confirm sent again gets the first booking's reply, not a second ride.
- * A refusal may be the backend's one open booking per customer, for a booking whose reply was
- * lost before this device learned its identifier: the customer's open booking in the ride
- * history is then taken up, under the backend's words.
+ * The refusal of a second open booking (HTTP 409) may be for a booking whose reply was lost
+ * before this device learned its identifier: the customer's open booking in the ride history is
+ * then taken up. Any other refusal is the backend's word on these entries, shown with the sheet
+ * open, whatever the history holds.
  */
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
@@ -135,43 +139,50 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
   }
   s.setState(() => (s._bookingRequestKey = undefined));
   clearCoupon(s);
-  s._closeBookingSheet();
+  _closeBookingSheet(s);
   let bookingId: number;
   try {
     bookingId = readInt(reply.booking_id);
   } catch {
     // The ride exists; without its identifier there is nothing to wait on here.
     s.bar.show(BOOKING_UNTRACKABLE);
-    await s._clearBookingData();
+    await _clearBookingData(s);
     return;
   }
   // So that a restart of the app during the wait or the ride comes back to it.
   void s.track(rememberCurrentRide(bookingId));
-  s._showSearchingScreen(bookingId);
+  _showSearchingScreen(s, bookingId);
 }
 
 /**
- * After a Confirm that booked nothing here, the ride the customer already has, if any: without a
- * reply the ride remembered on this device (when the backend says it is still going), after a
- * refusal the open booking of the ride history. One request to find it. Its wait is opened as
- * after a booking made; resolves to whether one was.
+ * After a Confirm that booked nothing here, the ride the customer already has, if any, is taken
+ * up: its wait is opened as after a booking made. Resolves to whether one was.
  */
 async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean> {
-  const bookingId = isConnectionFailure(reply)
-    ? await rememberedRideStillGoing()
-    : openRideOf(await ApiService.getHistory());
+  const bookingId = await rideAlreadyOpen(reply);
   if (bookingId === undefined || !s.mounted) return false;
   void s.track(rememberCurrentRide(bookingId));
   s.setState(() => (s._bookingRequestKey = undefined));
   // The refusal's words may be about the request; the customer's news is the ride they have.
   s.bar.show(RIDE_IN_PROGRESS);
-  s._closeBookingSheet();
+  _closeBookingSheet(s);
   // Its first poll hands over to tracking when a rider already has it.
-  s._showSearchingScreen(bookingId);
+  _showSearchingScreen(s, bookingId);
   return true;
 }
 
-async function rememberedRideStillGoing(): Promise<number | undefined> {
+/**
+ * The ride the customer already has, found with one request: without a reply, the current ride
+ * kept on this device when the backend says it is still going; after the refusal of a second
+ * open booking, the open booking of the ride history; after any other refusal, none.
+ */
+async function rideAlreadyOpen(reply: Envelope): Promise<number | undefined> {
+  if (isConnectionFailure(reply)) return currentRideStillGoing();
+  if (httpStatusOf(reply) === OPEN_BOOKING_REFUSAL) return openRideOf(await ApiService.getHistory());
+  return undefined;
+}
+
+async function currentRideStillGoing(): Promise<number | undefined> {
   const bookingId = await readCurrentRide();
   if (bookingId === undefined) return undefined;
   const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));

@@ -1,7 +1,8 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
 import { RIDE_TYPES_MISSING } from './booking_fare';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
+import { _clearBookingData } from './booking_clear';
 import { DESTINATION_FIRST, ENTER_COUPON, INVALID_COUPON } from './coupon';
 
 function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {
@@ -86,7 +87,7 @@ describe('the coupon button', () => {
     arrange(state, { _couponApplied: false, _couponText: 'FLAT50' });
     void state._onCouponButton();
     await settle();
-    state._clearBookingData();
+    _clearBookingData(state);
     answers[2](jsonReply({ status: 'success', data: { coupon_id: 1, code: 'FLAT50', discount_amount: 50 } }));
     await state.idle();
     expect(state._couponApplied).toBe(false);

@@ -1,6 +1,6 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/envelope';
+import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/request/envelope';
 import {
   _calculateFare,
   FARE_UNAVAILABLE,
@@ -8,7 +8,7 @@ import {
   RIDE_TYPES_MISSING,
   selectedRideType,
 } from './booking_fare';
-import type { _HomeScreenState } from '../home_screen_state';
+import type { HomeMembers, HomeServices } from '../home_members';
 
 const COUPON_STEP = 'coupon';
 
@@ -39,18 +39,15 @@ export function readCoupon(reply: Envelope): AppliedCoupon | undefined {
 
 /** The coupon's members, and what removing it needs. */
 export type CouponClearState = Pick<
-  _HomeScreenState,
-  | '_couponText'
-  | '_couponApplied'
-  | '_appliedCouponId'
-  | '_appliedCouponCode'
-  | '_discountAmount'
-  | 'setState'
-  | 'supersede'
->;
+  HomeMembers,
+  '_couponText' | '_couponApplied' | '_appliedCouponId' | '_appliedCouponCode' | '_discountAmount'
+> &
+  Pick<HomeServices, 'setState' | 'supersede'>;
 
 /** What the coupon button reads: the coupon, the fare it applies to, and the screen's dialogs. */
-export type CouponState = CouponClearState & Pick<_HomeScreenState, keyof FareEntries | 'latest' | 'dialogs'>;
+export type CouponState = CouponClearState &
+  Pick<HomeMembers, keyof FareEntries> &
+  Pick<HomeServices, 'latest' | 'dialogs'>;
 
 /** No coupon: what "Remove", a booking sent and the clearing all leave behind. */
 export function clearCoupon(s: CouponClearState): void {
@@ -95,6 +92,6 @@ export async function _onCouponButton(s: CouponState): Promise<void> {
   );
 }
 
-export function _showErrorDialog(s: Pick<_HomeScreenState, 'dialogs'>, message: string): void {
+export function _showErrorDialog(s: Pick<HomeServices, 'dialogs'>, message: string): void {
   s.dialogs.open('couponError', { message }, { dismissable: true });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { arrange, ScriptedHttp } from '../../../../test/fakes';
-import { bookingState, withCoupon, withRoute } from '../test_support/booking_state';
+import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import { BookingFareBlock } from './booking_fare_view';
 
 const lineTexts = () =>

@@ -1,5 +1,5 @@
 import { readIntOr, readNumberOr } from '../../../core/reply_numbers';
-import { isJsonObject } from '../../../services/envelope';
+import { isJsonObject } from '../../../services/request/envelope';
 
 /**
  * One record of the ride type list, kept whole as the backend sends it. Read its members

@@ -7,6 +7,7 @@ import { BACKEND_BASE_URL } from '../../../config/settings';
 import { formatRupees } from '../../../core/money';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors, withOpacity } from '../../../ui/colors';
+import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
 import { _calculateFare, RIDE_TYPES_MISSING } from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -68,6 +69,11 @@ function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeR
   );
 }
 
+// Paper's own loading indicator has no name for screen readers; this one says what it waits for.
+const loadingIcon = ({ size, color }: { size: number; color: string }) => (
+  <Spinner size={size} stroke={2} color={color} label="Loading ride types" />
+);
+
 /** Instead of the tiles when the list could not be had: the word, and a try the customer can start. */
 function RideTypesMissing({ state }: { state: _HomeScreenState }) {
   const loading = useSlice(state, (s) => s._isLoadingRideTypes);
@@ -78,7 +84,7 @@ function RideTypesMissing({ state }: { state: _HomeScreenState }) {
         testID="booking-ride-types-retry"
         mode="outlined"
         onPress={() => void state._retryRideTypes()}
-        loading={loading}
+        icon={loading ? loadingIcon : undefined}
         disabled={loading}
         textColor={colors.navy}
         labelStyle={styles.retryLabel}

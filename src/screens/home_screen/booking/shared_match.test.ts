@@ -1,8 +1,8 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
-import { bookingState, withRoute } from '../test_support/booking_state';
+import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
-import { readSharedMatch } from './shared_match';
+import { _checkMatchingSharedRide, readSharedMatch } from './shared_match';
 
 describe('reading a shared-match reply', () => {
   const data = { matched_rider_id: '12', matched_per_seat_fare: '40.5' };
@@ -35,9 +35,9 @@ describe('_checkMatchingSharedRide', () => {
 
   it('sends the selected type, both ends and the passengers, and the latest request wins', async () => {
     const { http, state, answers } = slowBackend();
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     arrange(state, { _passengersCount: 2 });
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     await settle();
     expect(JSON.parse(http.requests[1].body!)).toEqual({
       action: 'find_matching_shared_rides',
@@ -57,7 +57,7 @@ describe('_checkMatchingSharedRide', () => {
   it('a failed request is no match and never leaves the search spinning', async () => {
     const { state, answers } = slowBackend();
     arrange(state, { _matchedRiderId: 5 });
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     expect(state._isSearchingMatch).toBe(true);
     await settle();
     answers[0](jsonReply('<html>', 500));
@@ -71,7 +71,7 @@ describe('_checkMatchingSharedRide', () => {
     ['the same ride type tapped again', (s: _HomeScreenState) => s._selectRideType(4)],
   ])('%s while a check is on its way: the late match is dropped', async (_name, change) => {
     const { state, answers } = slowBackend();
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     await settle();
     change(state);
     answers[0](match(11));
@@ -82,7 +82,7 @@ describe('_checkMatchingSharedRide', () => {
 
   it('a ride type tile drops the match already found', async () => {
     const { state, answers } = slowBackend();
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     await settle();
     answers[0](match(11));
     await state.idle();
@@ -100,7 +100,7 @@ describe('_checkMatchingSharedRide', () => {
   ])('%s', async (_name, stopTexts, asked) => {
     const { http, state, answers } = slowBackend();
     arrange(state, { _stopTexts: stopTexts, _stopLatLngs: stopTexts.map(() => undefined), _matchedRiderId: 5 });
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     await settle();
     expect(http.requests).toHaveLength(asked);
     answers.forEach((answer) => answer(match(22)));
@@ -118,7 +118,7 @@ describe('_checkMatchingSharedRide', () => {
     });
     const { state, services } = bookingState(http);
     arrange(withRoute(state), { _isSharedBooking: true });
-    void state._checkMatchingSharedRide();
+    void _checkMatchingSharedRide(state);
     await settle();
     state._addStop();
     services.nav.nextResult = { address: 'Koramangala', place_id: 'koramangala', position: KORAMANGALA };

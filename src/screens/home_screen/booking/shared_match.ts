@@ -1,7 +1,7 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
-import { type Envelope, isJsonObject, isSuccess } from '../../../services/envelope';
-import type { _HomeScreenState } from '../home_screen_state';
+import { type Envelope, isJsonObject, isSuccess } from '../../../services/request/envelope';
+import type { HomeMembers, HomeServices } from '../home_members';
 
 const MATCH_STEP = 'sharedMatch';
 
@@ -25,7 +25,7 @@ export function readSharedMatch(reply: Envelope): SharedMatch | undefined {
 
 /** What the match check reads (the route, the type, the seats) and writes (the match). */
 export type SharedMatchState = Pick<
-  _HomeScreenState,
+  HomeMembers,
   | '_selectedRideTypeId'
   | '_pickupLatLng'
   | '_dropoffLatLng'
@@ -35,10 +35,8 @@ export type SharedMatchState = Pick<
   | '_isSearchingMatch'
   | '_matchedRiderId'
   | '_matchedPerSeatFare'
-  | 'setState'
-  | 'latest'
-  | 'supersede'
->;
+> &
+  Pick<HomeServices, 'setState' | 'latest' | 'supersede'>;
 
 function setMatch(
   s: Pick<SharedMatchState, '_matchedRiderId' | '_matchedPerSeatFare'>,

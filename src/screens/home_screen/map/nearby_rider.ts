@@ -1,5 +1,5 @@
 import { readNumber } from '../../../core/reply_numbers';
-import { isJsonObject } from '../../../services/envelope';
+import { isJsonObject } from '../../../services/request/envelope';
 
 /** What the map needs of one nearby rider record. */
 export interface NearbyRider {

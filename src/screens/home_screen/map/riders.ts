@@ -2,15 +2,15 @@ import { BACKEND_BASE_URL } from '../../../config/settings';
 import { LatLng } from '../../../core/lat_lng';
 import type { MapMarker, MarkerIcon } from '../../../platform/map_view_types';
 import { ApiService } from '../../../services/api_service';
-import { isSuccess } from '../../../services/envelope';
+import { isSuccess } from '../../../services/request/envelope';
 import { FALLBACK_MARKER_ICON, sessionMarkerIcons } from '../../../services/marker_icon';
-import type { _HomeScreenState } from '../home_screen_state';
+import type { HomeMembers, HomeServices } from '../home_members';
 import { type NearbyRider, readNearbyRiders } from './nearby_rider';
 
 export const RIDER_REFRESH_MS = 15_000;
 
 /** What the rider load reads and writes of the screen. */
-export type RidersState = Pick<_HomeScreenState, '_riderMarkers' | 'setState' | 'inOrder' | 'mounted'>;
+export type RidersState = Pick<HomeMembers, '_riderMarkers'> & Pick<HomeServices, 'setState' | 'inOrder' | 'mounted'>;
 
 /**
  * Replaces the rider markers with the backend's current list as soon as it comes: each rider

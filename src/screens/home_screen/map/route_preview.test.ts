@@ -8,8 +8,9 @@ import {
 } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
 import type { MapBounds } from '../../../platform/map_view_types';
-import { shownHomeState } from '../test_support/booking_state';
-import { homeBackend, requestName } from '../test_support/home_backend';
+import { shownHomeState } from '../../../../test/home_screen/booking_state';
+import { homeBackend, requestName } from '../../../../test/home_screen/home_backend';
+import { _fitMapToBounds, _getPolyline } from './route_preview';
 
 const A = new LatLng(12.9, 77.5);
 const B = new LatLng(13.0, 77.7);
@@ -38,11 +39,11 @@ describe('route line', () => {
   it('sends nothing without both ends, draws the line and frames it, keeps it on a refusal', async () => {
     const { state, http, bounds } = setUp(() => jsonReply(ROUTE));
     arrange(state, { _pickupLatLng: A });
-    await state._getPolyline();
+    await _getPolyline(state);
     expect(http.requests).toHaveLength(0);
 
     arrange(state, { _dropoffLatLng: B, _stopLatLngs: [S0, undefined, S2] });
-    await state._getPolyline();
+    await _getPolyline(state);
     expect(http.requests.map(requestName)).toEqual(['directions']);
     expect(http.requests[0].url).toContain('&waypoints=12.95%2C77.55%7C12.97%2C77.65&');
     expect(state._routeLines).toHaveLength(1);
@@ -61,8 +62,8 @@ describe('route line', () => {
     const replies: ((value: ReturnType<typeof jsonReply>) => void)[] = [];
     const { state } = setUp(() => new Promise((resolve) => replies.push(resolve)));
     arrange(state, { _pickupLatLng: A, _dropoffLatLng: B });
-    const older = state._getPolyline();
-    const newer = state._getPolyline();
+    const older = _getPolyline(state);
+    const newer = _getPolyline(state);
     const second = { ...ROUTE, routes: [{ overview_polyline: { points: '??' }, legs: [{}] }] };
     replies[1](jsonReply(second));
     await newer;
@@ -70,7 +71,7 @@ describe('route line', () => {
     await older;
     expect(state._routeLines[0].points).toEqual([new LatLng(0, 0)]);
 
-    const failed = state._getPolyline();
+    const failed = _getPolyline(state);
     replies[2](jsonReply({ status: 'ZERO_RESULTS', routes: [] }));
     await failed;
     expect(state._routeLines[0].points).toEqual([new LatLng(0, 0)]);
@@ -78,7 +79,7 @@ describe('route line', () => {
 
   it('frames equal corners as they are', () => {
     const { state, bounds } = setUp(() => jsonReply(ROUTE));
-    state._fitMapToBounds([A, A]);
+    _fitMapToBounds(state, [A, A]);
     const corner = { latitude: 12.9, longitude: 77.5 };
     expect(bounds).toEqual([[{ southWest: corner, northEast: corner }, 100]]);
   });

@@ -1,0 +1,125 @@
+import {
+  arrange,
+  fakeScreenServices,
+  installFakePlatform,
+  jsonReply,
+  ScriptedHttp,
+  type FakePlatform,
+} from '../../../../test/fakes';
+import { _HomeScreenState } from '../home_screen_state';
+import { shownHomeState } from '../../../../test/home_screen/booking_state';
+import { FIX, fakeLocation } from '../../../../test/home_screen/fake_location';
+import { homeBackend, requestName, type Route } from '../../../../test/home_screen/home_backend';
+import { LOCATION_UPLOAD_MS } from '../map/position_upload';
+import { _loadNearbyRiders, RIDER_REFRESH_MS } from '../map/riders';
+import { _loadRideTypes } from './start_up';
+
+describe('home start-up', () => {
+  let fakes: FakePlatform & { restore: () => void };
+  let http: ScriptedHttp;
+  let camera: { to: unknown[] };
+
+  /** A state to mount, or with `shown` one already shown without its start-up pass. */
+  function start(backend: Route = homeBackend(), location = fakeLocation().location, shown = false) {
+    http = new ScriptedHttp(backend);
+    fakes = installFakePlatform({ http, location });
+    const services = fakeScreenServices();
+    const state = shown ? shownHomeState(services) : new _HomeScreenState(services);
+    camera = { to: [] };
+    state._onMapReady({ animateTo: (target, zoom) => camera.to.push([target, zoom]), animateToBounds: () => {} });
+    return { state, services };
+  }
+
+  afterEach(() => fakes.restore());
+
+  it('runs its steps in order, then starts one timer of each kind however often it runs', async () => {
+    const { state } = start();
+    state.mount();
+    await state.idle();
+    expect(http.requests.map(requestName)).toEqual(['get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders']);
+    expect(state._customerData).toEqual({ full_name: 'asha', profile_image: null });
+    expect(fakes.store.values.get('customer_data')).toContain('asha');
+    expect(state._pickupText).toBe('MG Road, Bengaluru');
+    expect(camera.to).toEqual([[FIX, 15]]);
+    expect(state._rideTypes).toHaveLength(2);
+    expect(state._selectedRideTypeId).toBe(3);
+
+    await state._refresh();
+    await state._refresh();
+    expect(fakes.timers.activeCount).toBe(2);
+    http.requests.length = 0;
+    fakes.timers.advance(LOCATION_UPLOAD_MS);
+    await state.idle();
+    expect(http.requests.map(requestName)).toEqual(['update_location']);
+    expect(http.requests[0].body).toBe('{"lat":"12.9716","lot":"77.5946"}');
+    fakes.timers.advance(RIDER_REFRESH_MS - LOCATION_UPLOAD_MS);
+    await state.idle();
+    expect(http.requests.map(requestName)).toEqual(['update_location', 'get_nearby_riders']);
+
+    state.dispose();
+    expect(fakes.timers.activeCount).toBe(0);
+  });
+
+  it.each([
+    ['the map is ready before the position comes', false],
+    ['the position comes before the map is ready', true],
+  ])('moves the first camera to the customer when %s', async (_order, mapLate) => {
+    http = new ScriptedHttp(homeBackend());
+    fakes = installFakePlatform({ http, location: fakeLocation().location });
+    const state = new _HomeScreenState(fakeScreenServices());
+    const to: unknown[] = [];
+    const ready = () =>
+      state._onMapReady({ animateTo: (target, zoom) => to.push([target, zoom]), animateToBounds: () => {} });
+    if (!mapLate) ready();
+    state.mount();
+    await state.idle();
+    if (mapLate) ready();
+    expect(to).toEqual([[FIX, 15]]);
+    state.dispose();
+  });
+
+  it('keeps going when a step fails: the riders and the timers still come', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { state } = start(
+      homeBackend({
+        get_ride_types: () => jsonReply({ status: 'success', data: [{ id: 'first', name: 'Bike' }] }),
+        get_nearby_riders: () => jsonReply({ status: 'success', data: [{ id: 1, lat: 12.9, lng: 77.6 }] }),
+      }),
+    );
+    state.mount();
+    await state.idle();
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('Start-up step "ride types" failed'));
+    expect(state._riderMarkers).toHaveLength(1);
+    expect(fakes.timers.activeCount).toBe(2);
+    errors.mockRestore();
+  });
+
+  it.each([
+    ['another type: back to Personal with one passenger', 4, [3, false, 1]],
+    ['the same type: the booking options stay', 3, [3, true, 3]],
+  ])('reloading the ride types selects the first, %s', async (_name, selected, after) => {
+    const { state } = start(homeBackend(), undefined, true);
+    arrange(state, { _selectedRideTypeId: selected, _isSharedBooking: true, _passengersCount: 3 });
+    await _loadRideTypes(state);
+    expect([state._selectedRideTypeId, state._isSharedBooking, state._passengersCount]).toEqual(after);
+  });
+
+  it('falls back to the cached customer when the profile cannot be had', async () => {
+    const { state } = start(homeBackend({ get_profile: () => jsonReply({ status: 'error' }) }));
+    await fakes.store.set('customer_data', '{"full_name":"cached"}');
+    state.mount();
+    await state.idle();
+    expect(state._customerData).toEqual({ full_name: 'cached' });
+  });
+
+  it('applies nothing and ticks nothing after the screen closed', async () => {
+    const { state } = start();
+    state.mount();
+    await state.idle();
+    state.dispose();
+    http.requests.length = 0;
+    fakes.timers.advance(RIDER_REFRESH_MS * 3);
+    await _loadNearbyRiders(state);
+    expect(http.requests.map(requestName)).toEqual(['get_nearby_riders']);
+  });
+});

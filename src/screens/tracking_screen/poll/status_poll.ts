@@ -1,0 +1,81 @@
+import { forgetCurrentRide } from '../../../ride/current_ride';
+import { isRideOver, rideStatusOfRecord } from '../../../ride/ride_status';
+import { ApiService } from '../../../services/api_service';
+import {
+  type Envelope,
+  httpStatusOf,
+  isConnectionFailure,
+  isJsonObject,
+  isSuccess,
+} from '../../../services/request/envelope';
+import { type CompletionState, _showCompletionDialog } from '../end_of_ride/completion';
+import { type RideNotFoundState, _leaveUnknownRide } from '../end_of_ride/ride_not_found';
+import { type RiderMarkerState, _updateMarkers } from '../map/rider_marker';
+import { type RoadRouteState, _updateRoute } from '../map/road_route';
+import { STATUS_STEP, STATUS_TIMER, type TrackingState } from '../tracking_members';
+
+// The booking-status poll: at once and every 5 seconds, until the ride is over or the backend
+// does not know it. Each reply redraws the panel, the trip and the rider.
+
+export const STATUS_POLL_MS = 5000;
+
+export type PollState = RiderMarkerState &
+  RoadRouteState &
+  CompletionState &
+  RideNotFoundState &
+  TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track'>;
+
+export function _startPolling(s: PollState): void {
+  void _fetchBookingStatus(s);
+  s.every(STATUS_TIMER, STATUS_POLL_MS, () => _fetchBookingStatus(s));
+}
+
+/** One poll. Polls overlap; a reply older than one already applied is dropped. */
+export async function _fetchBookingStatus(s: PollState): Promise<void> {
+  if (s._ended) return;
+  await s.inOrder(
+    STATUS_STEP,
+    () => ApiService.checkBookingStatus(s.bookingId),
+    (reply) => applyStatus(s, reply),
+  );
+}
+
+function applyStatus(s: PollState, reply: Envelope): void {
+  if (s._ended) return;
+  if (!isSuccess(reply)) {
+    // Anything else (no connection, a busy backend) changes nothing: the next tick tries again.
+    if (!isRefusal(reply)) return;
+    stopPolling(s);
+    _leaveUnknownRide(s);
+    return;
+  }
+  const data = isJsonObject(reply.data) ? reply.data : undefined;
+  s.setState(() => {
+    s._bookingData = data;
+  });
+  if (data === undefined) return;
+  _updateRoute(s, data);
+  void _updateMarkers(s);
+  const final = rideStatusOfRecord(data);
+  if (!isRideOver(final)) return;
+  stopPolling(s);
+  _showCompletionDialog(s, final);
+}
+
+/** Stops the poll for good, and forgets the ride as the current one: a restart no longer offers it. */
+function stopPolling(s: PollState): void {
+  s._ended = true;
+  s.cancel(STATUS_TIMER);
+  void s.track(forgetCurrentRide(s.bookingId));
+}
+
+/**
+ * Whether the backend answered that it will not tell about the booking: an error reply of its
+ * own, which it would give again. A reply that never came (a connection failure), a backend
+ * too busy to answer (429) or failing (5xx) may answer at the next tick.
+ */
+function isRefusal(reply: Envelope): boolean {
+  if (isConnectionFailure(reply)) return false;
+  const status = httpStatusOf(reply);
+  return status === undefined || (status !== 429 && status < 500);
+}

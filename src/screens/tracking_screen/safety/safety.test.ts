@@ -1,0 +1,35 @@
+import { jsonReply } from '../../../../test/fakes';
+import { opened, RIDING } from '../../../../test/tracking_state';
+import { DIALER_FAILED } from './calls';
+import { _shareRide, DETAILS_COPIED } from './safety';
+
+describe('calls and safety', () => {
+  it.each([
+    ['dials the rider', RIDING, true, ['tel:9876543210'], []],
+    ['says when the dialer cannot open', RIDING, false, [], [DIALER_FAILED]],
+    ['does nothing without a phone number', { status: 'started' }, true, [], []],
+  ])('"Call Rider" %s', async (_name, data, can, openedUrls, bars) => {
+    const ctx = await opened({ status: () => jsonReply({ status: 'success', data }), canDial: can });
+    await ctx.state._callRider();
+    expect(ctx.dialled).toEqual(openedUrls);
+    expect(ctx.services.bar.shown.map((b) => b.text)).toEqual(bars);
+  });
+
+  it('the sheet calls 112, or shares the ride details', async () => {
+    const ctx = await opened();
+    for (const choice of ['call', 'share'] as const) {
+      void ctx.state._openSafety();
+      expect(ctx.dialogKinds()).toEqual(['safety']);
+      ctx.services.dialogs.openDialogs[0].close(choice);
+      await ctx.state.idle();
+    }
+    expect(ctx.dialled).toEqual(['tel:112']);
+    expect(ctx.shared).toEqual(["I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started"]);
+  });
+
+  it('says so when the details were copied instead of shared', async () => {
+    const { state, services } = await opened({ devices: { share: async () => 'copied' } });
+    await _shareRide(state);
+    expect(services.bar.shown.map((b) => b.text)).toEqual([DETAILS_COPIED]);
+  });
+});
