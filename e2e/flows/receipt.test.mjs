@@ -3,6 +3,8 @@
 // also when the reply to it is lost.
 
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import { choosePlace, openSheet, placeCustomerAt } from '../support/booking_sheet.mjs';
@@ -17,6 +19,18 @@ process.env.ASSIGN_DELAY_SECONDS = '1';
 const RIDE_TIMEOUT = 120_000;
 const MG_ROAD = { latitude: 12.9755, longitude: 77.6067 };
 const BOOKING_PATH = '/appapi/customer/booking.php';
+
+const Database = createRequire(new URL('../../backend/package.json', import.meta.url))('better-sqlite3');
+
+/** How many reports the backend has filed about the booking, read from its database file. */
+function reportsFiled(backend, bookingId) {
+  const db = new Database(path.join(backend.dataDir, 'ride.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT COUNT(*) AS n FROM booking_reports WHERE booking_id = ?').get(bookingId).n;
+  } finally {
+    db.close();
+  }
+}
 
 /** The amount of a "₹N" or "−₹N" text. */
 const rupees = (text) => (text.trim().startsWith('−') ? -1 : 1) * Number(text.replace(/[^\d]/g, ''));
@@ -93,7 +107,7 @@ test('a completed ride with a stop and a coupon has the same fare lines in the s
 test('a problem reported under a lost reply is filed once and shown on the receipt', async (t) => {
   await withApp(
     t,
-    async (page, _backend, proxy) => {
+    async (page, backend, proxy) => {
       const { token } = await openSignedIn(page, { fullName: 'Ravi Kumar', phone: '9123456781', password: 'secret12' });
       const bookingId = await bookRide(
         token,
@@ -114,14 +128,16 @@ test('a problem reported under a lost reply is filed once and shown on the recei
       await page.getByLabel('Describe the problem').fill('I left a blue umbrella on the back seat.');
       await page.getByText('40/1000').waitFor();
 
-      // The backend files the report, but its reply never reaches the app.
-      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset', times: 1 }]);
+      // The backend files the report, but its reply never reaches the app, nor that of the
+      // browser's own second try on the reset connection.
+      proxy.setRules([{ method: 'POST', path: BOOKING_PATH, action: 'forwardThenReset' }]);
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByText('Could not send your report. Please try again.').waitFor();
       assert.equal(
         await page.getByLabel('Describe the problem').inputValue(),
         'I left a blue umbrella on the back seat.',
       );
+      proxy.clearRules();
       await page.getByRole('button', { name: 'Send' }).click();
       await page.getByText('Thanks. We will get back to you.').waitFor();
 
@@ -129,8 +145,9 @@ test('a problem reported under a lost reply is filed once and shown on the recei
       const reports = proxy
         .requests()
         .filter((r) => r.method === 'POST' && r.url === BOOKING_PATH && r.headers['idempotency-key'] !== undefined);
-      assert.equal(reports.length, 2);
-      assert.equal(reports[0].headers['idempotency-key'], reports[1].headers['idempotency-key']);
+      assert.ok(reports.length >= 2);
+      assert.equal(new Set(reports.map((r) => r.headers['idempotency-key'])).size, 1);
+      assert.equal(reportsFiled(backend, bookingId), 1);
     },
     { faults: true },
   );

@@ -91,7 +91,7 @@ describe('a receipt', () => {
         'Coupon FLAT20: −₹20',
         'Total: ₹28',
         'Coupon: FLAT20',
-        'Rating: Not rated',
+        'Your rating: Not rated',
       ].join('\n'),
     );
     const cancelled = readReceipt(

@@ -40,6 +40,7 @@ export interface Receipt {
 
 /** The member of the receipt that names the problem already reported. */
 export const REPORTED_MEMBER = 'report_category';
+/** The label of the backend's own last line, the total. */
 export const TOTAL_LABEL = 'Total';
 
 /** A text member that is not empty. */

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
@@ -10,10 +11,6 @@ import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_category';
 import { _ReportProblemScreenState, REPORT_MAX_CHARS } from './report_problem_screen_state';
-
-export const REPORT_TITLE = 'Report a problem';
-const CATEGORY_QUESTION = 'What is the problem about?';
-const TEXT_LABEL = 'Describe the problem';
 
 export function ReportProblemScreen() {
   const { bookingId } = useRouteParams<'ReportProblem'>();
@@ -23,45 +20,48 @@ export function ReportProblemScreen() {
     (s) => [s._category, s._text, s._isSending, s._error] as const,
   );
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
+  const question = t('reportProblem.question');
+  const describe = t('reportProblem.describe');
   return (
     <View style={styles.screen}>
-      <TitleBar title={REPORT_TITLE} tint={colors.black} onBack={() => state._goBack()} />
+      <TitleBar title={t('reportProblem.title')} tint={colors.black} onBack={() => state._goBack()} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
         <Text style={styles.heading} accessibilityRole="header">
-          {CATEGORY_QUESTION}
+          {question}
         </Text>
-        <View accessibilityRole="radiogroup" aria-label={CATEGORY_QUESTION} style={styles.choices}>
+        <View accessibilityRole="radiogroup" aria-label={question} style={styles.choices}>
           {REPORT_CATEGORIES.map(({ code, label }) => (
             <CategoryChoice
               key={code}
               code={code}
-              label={label}
+              label={t(label)}
               checked={category === code}
               onPress={() => state._chooseCategory(code)}
             />
           ))}
         </View>
-        <Text style={styles.heading}>{TEXT_LABEL}</Text>
+        <Text style={styles.heading}>{describe}</Text>
         <TextInput
           testID="report-text"
-          accessibilityLabel={TEXT_LABEL}
+          accessibilityLabel={describe}
           value={text}
           onChangeText={(value) => state._setText(value)}
           multiline
           maxLength={REPORT_MAX_CHARS}
-          placeholder="What happened?"
+          placeholder={t('reportProblem.placeholder')}
           placeholderTextColor={colors.readableGrey}
           style={styles.input}
         />
         <Text testID="report-counter" style={styles.counter}>
-          {`${text.length}/${REPORT_MAX_CHARS}`}
+          {t('reportProblem.counter', { count: text.length, max: REPORT_MAX_CHARS })}
         </Text>
         {error !== undefined && (
           <Text testID="report-error" accessibilityRole="alert" accessibilityLiveRegion="polite" style={styles.error}>
-            {error}
+            {typeof error === 'string' ? t(error) : error.refusal}
           </Text>
         )}
         <Button
@@ -75,7 +75,7 @@ export function ReportProblemScreen() {
           style={styles.send}
           labelStyle={styles.sendLabel}
         >
-          Send
+          {t('reportProblem.send')}
         </Button>
       </ScrollView>
     </View>

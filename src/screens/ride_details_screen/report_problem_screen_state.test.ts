@@ -1,14 +1,9 @@
 import { arrange, fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import type { HttpResponse } from '../../platform/ports';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
-import {
-  _ReportProblemScreenState,
-  CHOOSE_CATEGORY,
-  DESCRIBE_PROBLEM,
-  REPORT_FAILED,
-  REPORT_MAX_CHARS,
-  REPORT_SENT,
-} from './report_problem_screen_state';
+import { _ReportProblemScreenState, REPORT_MAX_CHARS, type ReportError } from './report_problem_screen_state';
+
+const REPORT_SENT = 'Thanks. We will get back to you.';
 
 let restore: (() => void) | undefined;
 afterEach(() => restore?.());
@@ -29,14 +24,14 @@ const lost = () => Promise.reject(new Error('connection reset'));
 const ok = () => jsonReply({ status: 'success' });
 
 it.each([
-  ['no category', {}, CHOOSE_CATEGORY],
-  ['only blanks', { _category: 'fare' as const, _text: ' \n ' }, DESCRIBE_PROBLEM],
+  ['no category', {}, 'reportProblem.chooseCategory'],
+  ['only blanks', { _category: 'fare' as const, _text: ' \n ' }, 'reportProblem.describeProblem'],
 ])('with %s sends nothing and says what is missing', async (_name, members, error) => {
   const { http, state } = setUp([ok]);
   arrange(state, { _text: 'Left my bag', ...members });
   await state._send();
   expect(http.requests).toHaveLength(0);
-  expect(state._error).toBe(error);
+  expect(state._error).toEqual(error);
 });
 
 it('sends the report once, closes and thanks the customer', async () => {
@@ -58,7 +53,7 @@ it('keeps the text after a lost reply, and sends the same report again under the
   const { http, services, state } = setUp([lost, ok]);
   arrange(state, { _category: 'fare', _text: 'Charged twice' });
   await state._send();
-  expect(state._error).toBe(REPORT_FAILED);
+  expect(state._error).toBe('reportProblem.failed');
   expect(state._text).toBe('Charged twice');
   expect(state._isSending).toBe(false);
   expect(services.nav.calls).toEqual([]);
@@ -78,19 +73,19 @@ it('sends a changed report under a key of its own', async () => {
   expect(second.key).not.toBe(first.key);
 });
 
-it.each<[string, () => HttpResponse, string]>([
+it.each<[string, () => HttpResponse, ReportError]>([
   [
     'a refusal in its own words',
     () => jsonReply({ status: 'error', message: 'Too many reports today.' }, 429),
-    'Too many reports today.',
+    { refusal: 'Too many reports today.' },
   ],
-  ['a refusal without words', () => jsonReply({ status: 'error' }, 400), REPORT_FAILED],
-  ['a server error', () => jsonReply({ status: 'error', message: 'Internal error' }, 500), REPORT_FAILED],
+  ['a refusal without words', () => jsonReply({ status: 'error' }, 400), 'reportProblem.failed'],
+  ['a server error', () => jsonReply({ status: 'error', message: 'Internal error' }, 500), 'reportProblem.failed'],
 ])('says so after %s', async (_name, reply, error) => {
   const { state } = setUp([reply]);
   arrange(state, { _category: 'other', _text: 'Hello' });
   await state._send();
-  expect(state._error).toBe(error);
+  expect(state._error).toEqual(error);
 });
 
 it('sends nothing more while a report is on its way, and cuts text at the limit', async () => {

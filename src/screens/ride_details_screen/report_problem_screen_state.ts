@@ -1,4 +1,5 @@
 import { randomUuid } from '../../core/uuid';
+import { t } from '../../i18n';
 import { ApiService } from '../../services/api_service';
 import { httpStatusOf, isConnectionFailure, isSuccess, type Envelope } from '../../services/request/envelope';
 import { SUCCESS_BAR } from '../../toolkit/message_bar';
@@ -6,19 +7,24 @@ import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import type { ReportCategory } from './report_category';
 
 export const REPORT_MAX_CHARS = 1000;
-export const REPORT_SENT = 'Thanks. We will get back to you.';
-export const REPORT_FAILED = 'Could not send your report. Please try again.';
-export const CHOOSE_CATEGORY = 'Please choose what the problem is about.';
-export const DESCRIBE_PROBLEM = 'Please describe the problem.';
+
+/**
+ * Why a Send did not go through: a text of the app's own by its key (so that it follows the
+ * language), or the backend's own words for a refusal.
+ */
+export type ReportError =
+  'reportProblem.chooseCategory' | 'reportProblem.describeProblem' | 'reportProblem.failed' | { refusal: string };
 
 /**
  * What a failed send says: the backend's own words for a refusal (too many reports, say), the
  * plain request to try again when no answer came or the backend failed.
  */
-function failureOf(reply: Envelope): string {
+function failureOf(reply: Envelope): ReportError {
   const status = httpStatusOf(reply);
   const refused = !isConnectionFailure(reply) && status !== undefined && status < 500;
-  return refused && typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : REPORT_FAILED;
+  return refused && typeof reply.message === 'string' && reply.message.trim() !== ''
+    ? { refusal: reply.message }
+    : 'reportProblem.failed';
 }
 
 export class _ReportProblemScreenState extends ScreenState {
@@ -26,7 +32,7 @@ export class _ReportProblemScreenState extends ScreenState {
   _text = '';
   _isSending = false;
   /** Why the last Send did not go through; cleared by the next Send. */
-  _error: string | undefined = undefined;
+  _error: ReportError | undefined = undefined;
 
   /** The request key of the report as composed, kept across tries of the same report. */
   private requestKey: string | undefined;
@@ -62,7 +68,7 @@ export class _ReportProblemScreenState extends ScreenState {
     const text = this._text.trim();
     if (category === undefined || text === '') {
       this.setState(() => {
-        this._error = category === undefined ? CHOOSE_CATEGORY : DESCRIBE_PROBLEM;
+        this._error = category === undefined ? 'reportProblem.chooseCategory' : 'reportProblem.describeProblem';
       });
       return;
     }
@@ -79,7 +85,7 @@ export class _ReportProblemScreenState extends ScreenState {
     const reply = await this.track(ApiService.reportIssue(this.bookingId, category, text, key));
     if (!this.mounted) return;
     if (isSuccess(reply)) {
-      this.bar.show(REPORT_SENT, SUCCESS_BAR);
+      this.bar.show(t('reportProblem.sent'), SUCCESS_BAR);
       this.nav.close();
       return;
     }

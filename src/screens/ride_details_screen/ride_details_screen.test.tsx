@@ -62,7 +62,10 @@ it('shows the ride, its route, its fare lines and total, coupon, rating and the 
     ['Coupon FLAT20', '−₹20'],
     ['Total', '₹10'],
   ]);
-  expect(within(screen.getByTestId('receipt-rating')).getByText('★★★★☆ 4 of 5')).toBeTruthy();
+  const rating = within(screen.getByTestId('receipt-rating'));
+  expect(rating.getByText('4 of 5')).toBeTruthy();
+  expect(rating.queryByText('★★★★☆')).toBeNull(); // hidden from screen readers
+  expect(rating.getByText('★★★★☆', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByText('Problem reported: Lost item')).toBeTruthy();
   expect(screen.getByRole('button', { name: /Share receipt/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /Report a problem/ })).toBeTruthy();
@@ -110,5 +113,5 @@ it('says a receipt that got no reply could not load, and "Try again" brings it',
   await waitFor(() => screen.getByText('Could not load this receipt.'));
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
   await waitFor(() => screen.getByTestId('receipt'));
-  expect(screen.getByText('★★★★★ 5 of 5')).toBeTruthy();
+  expect(screen.getByText('5 of 5')).toBeTruthy();
 });

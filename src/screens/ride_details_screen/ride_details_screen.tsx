@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatRupees } from '../../core/money';
+import { useTranslation } from '../../i18n';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -15,18 +16,15 @@ import { poppins } from '../../ui/typography';
 import type { Receipt } from './receipt';
 import {
   distanceText,
-  FARE_LINES_UNAVAILABLE,
   isFinished,
-  NOT_RATED,
+  ratingStars,
   ratingText,
   receiptFareRows,
   reportedText,
   showsRating,
   statusText,
 } from './receipt_text';
-import { _RideDetailsScreenState, RECEIPT_FAILED } from './ride_details_screen_state';
-
-export const RIDE_DETAILS_TITLE = 'Ride Details';
+import { _RideDetailsScreenState } from './ride_details_screen_state';
 
 /** Badge text that reads on its own tint: the standard colours deepened. */
 function toneOf(receipt: Receipt): string {
@@ -40,6 +38,7 @@ export function RideDetailsScreen() {
   const state = useScreenState((services) => new _RideDetailsScreenState(services, bookingId));
   const [receipt, isLoading, loadFailed] = useSlice(state, (s) => [s._receipt, s._isLoading, s._loadFailed] as const);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   let body: ReactNode;
   if (isLoading) {
@@ -52,7 +51,7 @@ export function RideDetailsScreen() {
     body = (
       <LoadFailed
         testID="receipt-failed"
-        text={RECEIPT_FAILED}
+        text={t('rideDetails.loadFailed')}
         textColor={colors.readableGrey}
         onRetry={() => state._retryReceipt()}
       />
@@ -61,7 +60,7 @@ export function RideDetailsScreen() {
     // Neither a receipt nor a history entry of the booking: nothing to show but that.
     body = (
       <View testID="receipt-missing" style={styles.centre}>
-        <Text style={styles.missing}>{FARE_LINES_UNAVAILABLE}</Text>
+        <Text style={styles.missing}>{t('rideDetails.fareLinesUnavailable')}</Text>
       </View>
     );
   } else {
@@ -75,7 +74,7 @@ export function RideDetailsScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <TitleBar title={RIDE_DETAILS_TITLE} tint={colors.black} onBack={() => state._goBack()} />
+        <TitleBar title={t('rideDetails.title')} tint={colors.black} onBack={() => state._goBack()} />
       </View>
       {body}
     </View>
@@ -83,6 +82,7 @@ export function RideDetailsScreen() {
 }
 
 function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetailsScreenState }) {
+  const { t } = useTranslation();
   const finished = isFinished(receipt);
   const tone = toneOf(receipt);
   const fareRows = receiptFareRows(receipt);
@@ -100,38 +100,44 @@ function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetails
           )}
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          {receipt.rideType ?? 'Ride'}
+          {receipt.rideType ?? t('rideDetails.ride')}
         </Text>
-        {receipt.rider !== undefined && <Text style={styles.plain}>Rider: {receipt.rider}</Text>}
+        {receipt.rider !== undefined && (
+          <Text style={styles.plain}>{t('rideDetails.rider', { name: receipt.rider })}</Text>
+        )}
         {receipt.vehicle !== undefined && <Text style={styles.plain}>{receipt.vehicle}</Text>}
       </Card>
 
       <Card>
-        <Place label="Pickup" address={receipt.pickup} />
+        <Place label={t('rideDetails.pickup')} address={receipt.pickup} />
         {receipt.stops.map((stop, i) => (
-          <Place key={`stop-${i}`} label={`Stop ${i + 1}`} address={stop} />
+          <Place key={`stop-${i}`} label={t('rideDetails.stop', { number: i + 1 })} address={stop} />
         ))}
-        <Place label="Drop-off" address={receipt.dropoff} />
-        {receipt.distanceKm !== undefined && <Detail label="Distance" value={distanceText(receipt.distanceKm)} />}
+        <Place label={t('rideDetails.dropoff')} address={receipt.dropoff} />
+        {receipt.distanceKm !== undefined && (
+          <Detail label={t('rideDetails.distance')} value={distanceText(receipt.distanceKm)} />
+        )}
       </Card>
 
       {/* A ride that is not over has no bill yet. */}
       {finished && (
         <Card testID="receipt-fare">
           <Text style={styles.heading} accessibilityRole="header">
-            Fare
+            {t('rideDetails.fare')}
           </Text>
           {fareRows !== undefined ? (
             <FareLineRows testID="receipt-fare-lines" lines={fareRows} tone="light" />
           ) : (
             <>
               <Text testID="receipt-fare-unavailable" style={styles.plain}>
-                {FARE_LINES_UNAVAILABLE}
+                {t('rideDetails.fareLinesUnavailable')}
               </Text>
-              {receipt.fare !== undefined && <Detail label="Total" value={formatRupees(receipt.fare)} />}
+              {receipt.fare !== undefined && (
+                <Detail label={t('rideDetails.total')} value={formatRupees(receipt.fare)} />
+              )}
             </>
           )}
-          {receipt.couponCode !== undefined && <Detail label="Coupon" value={receipt.couponCode} />}
+          {receipt.couponCode !== undefined && <Detail label={t('rideDetails.coupon')} value={receipt.couponCode} />}
         </Card>
       )}
 
@@ -139,13 +145,14 @@ function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetails
         <Card>
           {showsRating(receipt) && (
             <Detail
-              label="Your rating"
-              value={receipt.rating !== undefined ? ratingText(receipt.rating) : NOT_RATED}
+              label={t('rideDetails.rating')}
+              stars={receipt.rating !== undefined ? ratingStars(receipt.rating) : undefined}
+              value={ratingText(receipt)}
               testID="receipt-rating"
             />
           )}
           {receipt.state === 'cancelled' && receipt.cancelReason !== undefined && (
-            <Detail label="Reason" value={receipt.cancelReason} />
+            <Detail label={t('rideDetails.reason')} value={receipt.cancelReason} />
           )}
           {receipt.reportedCategory !== undefined && (
             <Text testID="receipt-reported" style={styles.reported}>
@@ -167,7 +174,7 @@ function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetails
               textColor={colors.navy}
               labelStyle={styles.buttonLabel}
             >
-              Share receipt
+              {t('rideDetails.shareReceipt')}
             </Button>
             {/* Reports go to the backend that gave the receipt; one without receipts takes none. */}
             {receipt.source === 'receipt' && (
@@ -179,7 +186,7 @@ function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetails
                 textColor={colors.navy}
                 labelStyle={styles.buttonLabel}
               >
-                Report a problem
+                {t('rideDetails.reportProblem')}
               </Button>
             )}
           </>
@@ -193,7 +200,7 @@ function ReceiptView({ receipt, state }: { receipt: Receipt; state: _RideDetails
               textColor={colors.navy}
               labelStyle={styles.buttonLabel}
             >
-              Track ride
+              {t('rideDetails.trackRide')}
             </Button>
           )
         )}
@@ -212,19 +219,28 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
 
 /** A place of the route: its name above, the address under it, wrapping however long it is. */
 function Place({ label, address }: { label: string; address: string | undefined }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.place}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.address}>{address ?? 'Unknown'}</Text>
+      <Text style={styles.address}>{address ?? t('rideDetails.unknownPlace')}</Text>
     </View>
   );
 }
 
-function Detail({ label, value, testID }: { label: string; value: string; testID?: string }) {
+/** A label and its value; `stars` go before the value, for the eye only (the value says it in words). */
+function Detail({ label, value, stars, testID }: { label: string; value: string; stars?: string; testID?: string }) {
   return (
     <View testID={testID} style={styles.detail}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <View style={styles.valueRow}>
+        {stars !== undefined && (
+          <Text style={styles.value} aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+            {stars}
+          </Text>
+        )}
+        <Text style={styles.value}>{value}</Text>
+      </View>
     </View>
   );
 }
@@ -247,6 +263,7 @@ const styles = StyleSheet.create({
   label: poppins(12, '500', { color: colors.readableGrey }),
   address: poppins(14, '400', { color: colors.black }),
   detail: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: 12 },
+  valueRow: { flexDirection: 'row', gap: 6, flexShrink: 1, justifyContent: 'flex-end' },
   value: poppins(13, '500', { color: colors.black, flexShrink: 1, textAlign: 'right' }),
   reported: poppins(13, '600', { color: colors.readableRed }),
   actions: { gap: 10, marginTop: 4 },

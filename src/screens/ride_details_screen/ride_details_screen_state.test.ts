@@ -2,7 +2,7 @@ import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp } from
 import type { HttpRequest, HttpResponse } from '../../platform/ports';
 import type { ShareOutcome } from '../../platform/share_text';
 import { reportNetworkSuccess } from '../../services/request/network_status';
-import { _RideDetailsScreenState, RECEIPT_COPIED, SHARE_FAILED } from './ride_details_screen_state';
+import { _RideDetailsScreenState } from './ride_details_screen_state';
 
 type Reply = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
 
@@ -120,8 +120,8 @@ describe('"Share receipt"', () => {
   it.each<[ShareOutcome, string | undefined]>([
     ['shared', undefined],
     ['dismissed', undefined],
-    ['copied', RECEIPT_COPIED],
-    ['failed', SHARE_FAILED],
+    ['copied', 'Receipt copied. Paste it to share.'],
+    ['failed', 'Could not share the receipt.'],
   ])('hands the plain-text receipt to the share sheet; %s says %p', async (outcome, bar) => {
     const { services, state, shared } = setUp([() => jsonReply({ status: 'success', data: RECEIPT })], [], outcome);
     await state.idle();

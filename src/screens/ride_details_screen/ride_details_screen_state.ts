@@ -1,3 +1,4 @@
+import { t } from '../../i18n';
 import { type ShareOutcome, shareText } from '../../platform/share_text';
 import { ApiService } from '../../services/api_service';
 import {
@@ -10,10 +11,6 @@ import {
 import { ScreenState, type ScreenServices } from '../../toolkit/screen_state';
 import { historyEntryOf, type Receipt, readReceipt } from './receipt';
 import { receiptShareText } from './receipt_text';
-
-export const RECEIPT_FAILED = 'Could not load this receipt.';
-export const RECEIPT_COPIED = 'Receipt copied. Paste it to share.';
-export const SHARE_FAILED = 'Could not share the receipt.';
 
 /** The screen's one step key: the receipt load. */
 type RideDetailsKey = 'receipt';
@@ -113,8 +110,8 @@ export class _RideDetailsScreenState extends ScreenState<RideDetailsKey> {
     if (this._receipt === undefined) return;
     const outcome = await this.track(this.devices.share(receiptShareText(this._receipt)));
     if (!this.mounted) return;
-    if (outcome === 'copied') this.bar.show(RECEIPT_COPIED);
-    else if (outcome === 'failed') this.bar.show(SHARE_FAILED);
+    if (outcome === 'copied') this.bar.show(t('rideDetails.copied'));
+    else if (outcome === 'failed') this.bar.show(t('rideDetails.shareFailed'));
   }
 
   _reportProblem(): void {
