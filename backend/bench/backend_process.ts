@@ -22,10 +22,16 @@ export interface Backend {
   kill(): Promise<void>;
 }
 
-/** A backend on a fresh data folder, or on `dataDir` to start again where one was killed. */
-export async function startBackend(env: Record<string, string>, reuse?: string): Promise<Backend> {
+/**
+ * A backend on a fresh data folder, or on `dataDir` to start again where one was killed; with
+ * `fileLimit`, under that many file descriptors at most (soft and hard limit, as `ulimit -n`).
+ */
+export async function startBackend(env: Record<string, string>, reuse?: string, fileLimit?: number): Promise<Backend> {
   const dataDir = reuse ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ride-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  const [command, ...args] =
+    fileLimit === undefined ? node : ['sh', '-c', `ulimit -n ${Math.trunc(fileLimit)} && exec "$0" "$@"`, ...node];
+  const child = spawn(command, args, {
     cwd: backendDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -72,6 +78,8 @@ export interface RequestOptions {
   body?: unknown;
   /** Local address to send from (127.0.0.2 and up are loopback too), to play several clients. */
   from?: string;
+  /** More request headers (a `Host` of another name, an `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 /** One request on a fresh connection, as the app makes them; the reply must be JSON. */
@@ -92,6 +100,7 @@ export function request(
     const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
     if (text !== undefined) headers['Content-Length'] = Buffer.byteLength(text);
+    Object.assign(headers, options.headers);
     const req = http.request(
       {
         host: base.hostname,

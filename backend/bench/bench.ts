@@ -32,8 +32,15 @@ async function inBatches<T>(items: T[], width: number, run: (item: T) => Promise
 }
 
 async function main(): Promise<void> {
-  // All customers come from one address here, so the per-address sign-up limit is off.
-  const backend = await startBackend({ RIDER_COUNT: '60', UV_THREADPOOL_SIZE: '8', CLIENT_LIMIT: '0' });
+  // All customers come from one address here, so the per-address sign-up limit is off, and the
+  // limits per customer are off so that the load is the same whatever they allow.
+  const backend = await startBackend({
+    RIDER_COUNT: '60',
+    UV_THREADPOOL_SIZE: '8',
+    CLIENT_LIMIT: '0',
+    BOOKING_LIMIT: '0',
+    SHARED_MATCH_LIMIT: '0',
+  });
   const base = backend.base;
   try {
     console.log(`backend at ${base.origin}; setting up ${CUSTOMERS} customers…`);

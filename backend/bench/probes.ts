@@ -1,16 +1,22 @@
-// Concurrency probes of the holes once found from outside, at their full size (the tests
-// carry smaller versions): a lockout burst, a burst of large uploads, a sign-in flood against
-// picture serving, one account holding the fleet, a coupon used over and over, and a crash at
-// high simulation speed. Each runs on its own fresh backend; the exit code says whether every
-// probe held.
+// Probes of the holes once found from outside, at their full size (the tests carry smaller
+// versions): a lockout burst, a burst of large uploads, a sign-in flood against picture serving,
+// one account holding the fleet, a coupon used over and over, a crash at high simulation speed,
+// large-body slots left by clients that hang up, requests for another host name, sign-ins in
+// flight during a password reset, idle sockets under a 1,024-descriptor limit, and one account
+// booking and searching as fast as it can. Each runs on its own fresh backend; the exit code
+// says whether every probe held.
 //
 //   npm run probes                        every probe
-//   npm run probes -- crash coupons       the named ones (lockout, uploads, flood, open-bookings, coupons, crash)
+//   npm run probes -- crash coupons       the named ones (lockout, uploads, flood, open-bookings, coupons, crash,
+//                                         slot-leak, host, sign-in-race, idle-sockets, rate-limits)
 
+import fs from 'node:fs';
+import net from 'node:net';
 import { percentile, request, rideBooking, startBackend, type Backend, type RideType } from './backend_process.ts';
 
 const REGISTER = '/appapi/customer/register.php';
 const LOGIN = '/appapi/customer/login.php';
+const FORGOT = '/appapi/customer/forgot_password.php';
 const PROFILE = '/appapi/customer/profile.php';
 const BOOKING = '/appapi/customer/booking.php';
 const CENTRE = { lat: 12.9716, lng: 77.5946 };
@@ -38,8 +44,12 @@ function notStarved(ms: number, idle: number, ratio: number, floorMs: number): {
   return { ok: ms <= bound, line: `${ms.toFixed(0)} ms (idle ${idle.toFixed(0)} ms, bound ${bound.toFixed(0)} ms)` };
 }
 
-async function withBackend(env: Record<string, string>, run: (b: Backend) => Promise<void>): Promise<void> {
-  const b = await startBackend(env);
+async function withBackend(
+  env: Record<string, string>,
+  run: (b: Backend) => Promise<void>,
+  fileLimit?: number,
+): Promise<void> {
+  const b = await startBackend(env, undefined, fileLimit);
   try {
     await run(b);
   } finally {
@@ -57,7 +67,6 @@ async function register(base: URL, phone: string, password: string): Promise<str
 
 /** Peak resident memory of a process in MB, from Linux's /proc. */
 async function peakMb(pid: number | undefined): Promise<number> {
-  const fs = await import('node:fs');
   try {
     const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
     return m ? Number(m[1]) / 1024 : NaN;
@@ -215,7 +224,9 @@ async function waitFor(check: () => Promise<boolean>, seconds: number): Promise<
 
 async function fleetHolding(): Promise<void> {
   console.log('open bookings: one account sends 50 identical bookings at once, then 48 more, while another books');
-  await withBackend({ CLIENT_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '10' }, async ({ base }) => {
+  // The limit of bookings per customer would refuse most of these first; here the open-booking rule is probed.
+  const env = { CLIENT_LIMIT: '0', BOOKING_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '10' };
+  await withBackend(env, async ({ base }) => {
     const greedy = await register(base, '7200000031', 'secret12');
     const [bike] = await rideTypes(base, greedy);
     const burst = await Promise.all(
@@ -249,7 +260,8 @@ async function fleetHolding(): Promise<void> {
 
 async function couponOverAndOver(): Promise<void> {
   console.log('coupon uses: FLAT50 on 20 rides in a row by one customer; 11 bike rides at a fare of 0');
-  await withBackend({ CLIENT_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '100' }, async ({ base }) => {
+  const env = { CLIENT_LIMIT: '0', BOOKING_LIMIT: '0', ASSIGN_DELAY_SECONDS: '1', SIM_SPEED: '100' };
+  await withBackend(env, async ({ base }) => {
     const token = await register(base, '7200000041', 'secret12');
     const types = await rideTypes(base, token);
     const car = types.find((t) => t.name === 'Car')!;
@@ -342,6 +354,264 @@ async function crashAtSpeed(): Promise<void> {
   }
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A raw connection that sends `first` and then stays until it is destroyed. */
+function rawSocket(base: URL, first: string): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(base.port), base.hostname, () => {
+      socket.write(first);
+      resolve(socket);
+    });
+    socket.on('error', () => {});
+  });
+}
+
+/** The head of a 7 MB profile POST, and with `prefix` the first 70 KB of its picture. */
+function profileUploadStart(base: URL, token: string | null, prefix: boolean): string {
+  const auth = token === null ? '' : `Authorization: Bearer ${token}\r\n`;
+  const head = `POST ${PROFILE} HTTP/1.1\r\nHost: ${base.host}\r\nContent-Type: application/json\r\n${auth}Content-Length: ${7 * 1024 * 1024}\r\n\r\n`;
+  return prefix
+    ? `${head}{"action":"update_profile","full_name":"Leak","profile_image_base64":"${'A'.repeat(70 * 1024)}`
+    : head;
+}
+
+async function slotLeak(): Promise<void> {
+  console.log(
+    'slot leak: 3 rounds of 9 sockets that start a 7 MB profile POST and hang up, without and with a session; then sign-out and uploads',
+  );
+  await withBackend({}, async ({ base }) => {
+    const token = await register(base, '7200000301', 'secret12');
+    for (let round = 0; round < 3; round++) {
+      // No account: only the headers, then gone.
+      const anonymous = await Promise.all(
+        Array.from({ length: 9 }, () => rawSocket(base, profileUploadStart(base, null, false))),
+      );
+      await sleep(100);
+      for (const s of anonymous) s.destroy();
+      // A session: three uploads being read stall, six more wait and hang up, then the first three go.
+      const holders = await Promise.all(
+        Array.from({ length: 3 }, () => rawSocket(base, profileUploadStart(base, token, true))),
+      );
+      await sleep(100);
+      const waiters = await Promise.all(
+        Array.from({ length: 6 }, () => rawSocket(base, profileUploadStart(base, token, true))),
+      );
+      await sleep(100);
+      for (const s of waiters) s.destroy();
+      await sleep(50);
+      for (const s of holders) s.destroy();
+    }
+    await sleep(200);
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5 * 1024 * 1024 - 8, 9)]);
+    const upload = JSON.stringify({
+      action: 'update_profile',
+      full_name: 'After',
+      email: '',
+      address: '',
+      city: '',
+      password: '',
+      profile_image_base64: jpeg.toString('base64'),
+    });
+    const uploads = await Promise.all(
+      Array.from({ length: 9 }, () => request(base, 'POST', PROFILE, { token, body: upload })),
+    );
+    const saved = uploads.filter((r) => r.status === 200).length;
+    verdict(saved === 9, `${saved} of 9 uploads at once saved afterwards (all: no slot was lost)`);
+    const out = await request(base, 'POST', PROFILE, { token, body: { action: 'logout' } });
+    const after = await request(base, 'GET', `${PROFILE}?action=get_profile`, { token });
+    verdict(
+      out.status === 200 && after.status === 401,
+      `sign-out ${out.status} in ${out.ms.toFixed(0)} ms; the token afterwards ${after.status} (401)`,
+    );
+  });
+}
+
+async function rebindingHost(): Promise<void> {
+  console.log(
+    'host: the reset chain send_otp → /dev/otp → verify_otp → reset_password → sign-in under Host attacker.example',
+  );
+  await withBackend({}, async ({ base }) => {
+    const phone = '7200000311';
+    await register(base, phone, 'right-pass');
+    const headers = { Host: 'attacker.example' };
+    const steps: [string, () => Promise<{ status: number }>][] = [
+      ['send_otp', () => request(base, 'POST', FORGOT, { headers, body: { action: 'send_otp', phone } })],
+      ['/dev/otp', () => request(base, 'GET', `/dev/otp?phone=${phone}`, { headers })],
+      [
+        'verify_otp',
+        () => request(base, 'POST', FORGOT, { headers, body: { action: 'verify_otp', phone, otp: '0000' } }),
+      ],
+      [
+        'reset_password',
+        () =>
+          request(base, 'POST', FORGOT, {
+            headers,
+            body: { action: 'reset_password', phone, new_password: 'evil-pass' },
+          }),
+      ],
+      [
+        'sign-in',
+        () => request(base, 'POST', LOGIN, { headers, body: { phone, password: 'evil-pass', fcm_token: null } }),
+      ],
+    ];
+    const statuses: string[] = [];
+    for (const [name, step] of steps) statuses.push(`${name} ${(await step()).status}`);
+    verdict(
+      statuses.every((line) => line.endsWith(' 421')),
+      statuses.join(', '),
+    );
+    const own = await request(base, 'POST', LOGIN, { body: { phone, password: 'right-pass', fcm_token: null } });
+    verdict(
+      own.status === 200,
+      `the customer's own sign-in under the backend's name: ${own.status}, password unchanged`,
+    );
+  });
+}
+
+async function signInRace(): Promise<void> {
+  const ROUNDS = 20;
+  console.log(`sign-in race: ${ROUNDS} password resets, each with 4 old-password sign-ins sent 0–40 ms after it`);
+  await withBackend({ CLIENT_LIMIT: '0' }, async ({ base }) => {
+    let live = 0;
+    let signedIn = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const phone = String(7200000400 + round);
+      await register(base, phone, 'old-pass-1');
+      await request(base, 'POST', FORGOT, { body: { action: 'send_otp', phone } });
+      const otp = (await request(base, 'GET', `/dev/otp?phone=${phone}`)).body.otp as string;
+      await request(base, 'POST', FORGOT, { body: { action: 'verify_otp', phone, otp } });
+      const reset = request(base, 'POST', FORGOT, {
+        body: { action: 'reset_password', phone, new_password: 'new-pass-2' },
+      });
+      const signIns = [0, 10, 25, 40].map(async (ms) => {
+        await sleep(ms);
+        return request(base, 'POST', LOGIN, { body: { phone, password: 'old-pass-1', fcm_token: null } });
+      });
+      await reset;
+      for (const r of await Promise.all(signIns)) {
+        if (r.status !== 200) continue;
+        signedIn++;
+        const profile = await request(base, 'GET', `${PROFILE}?action=get_profile`, { token: r.body.token });
+        if (profile.status === 200) live++;
+      }
+    }
+    verdict(
+      live === 0,
+      `${signedIn} of ${ROUNDS * 4} old-password sign-ins got a token; ${live} of those stayed live (none)`,
+    );
+  });
+}
+
+/** This process's own descriptor limit (Linux), which must leave room for the idle sockets it opens. */
+function ownFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+async function idleSockets(): Promise<void> {
+  const ROUNDS = 3;
+  const SOCKETS = 1100;
+  console.log(`idle sockets: ${ROUNDS} rounds of 1,100 connections that send nothing, under a 1,024-descriptor limit`);
+  if (ownFileLimit() < SOCKETS + 200) {
+    verdict(false, `this process may open only ${ownFileLimit()} descriptors; run it with a higher ulimit -n`);
+    return;
+  }
+  await withBackend(
+    {},
+    async ({ base }) => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const started = performance.now();
+        const closed: Promise<number>[] = [];
+        for (let i = 0; i < SOCKETS; i++) {
+          const socket = net.connect(Number(base.port), base.hostname);
+          socket.on('error', () => {});
+          closed.push(new Promise((r) => socket.on('close', () => r(performance.now() - started))));
+        }
+        let failed = 0;
+        let answered = 0;
+        const times: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          const r = await request(base, 'GET', '/health').catch(() => null);
+          if (r?.status === 200) {
+            answered++;
+            times.push(r.ms);
+          } else failed++;
+          await sleep(100);
+        }
+        const gone = await Promise.race([
+          Promise.all(closed).then((t) => Math.max(...t)),
+          sleep(20000).then(() => NaN),
+        ]);
+        const sorted = times.sort((a, b) => a - b);
+        verdict(
+          failed === 0 && Number.isFinite(gone),
+          `round ${round + 1}: ${answered} of 20 requests answered meanwhile (p99 ${percentile(sorted, 99).toFixed(0)} ms), ${failed} failed; every idle socket closed after ${(gone / 1000).toFixed(1)} s`,
+        );
+      }
+    },
+    1024,
+  );
+}
+
+async function rateLimits(): Promise<void> {
+  console.log(
+    'rate limits: one account books and cancels, one after the other, as fast as it can for 5 s; 620 shared-ride searches on a grid',
+  );
+  await withBackend({ ASSIGN_DELAY_SECONDS: '3600' }, async ({ base }) => {
+    const token = await register(base, '7200000501', 'secret12');
+    const types = await rideTypes(base, token);
+    const bike = types.find((t) => t.name === 'Bike')!;
+    const counts = new Map<number, number>();
+    let refusal = '';
+    const end = Date.now() + 5000;
+    while (Date.now() < end) {
+      const made = await request(base, 'POST', BOOKING, { token, body: rideBody(bike, CENTRE) });
+      counts.set(made.status, (counts.get(made.status) ?? 0) + 1);
+      if (made.status === 429) refusal ||= made.body.message;
+      if (made.status === 200)
+        await request(base, 'POST', BOOKING, { token, body: { action: 'cancel_booking', id: made.body.booking_id } });
+    }
+    const made = counts.get(200) ?? 0;
+    verdict(
+      made <= 10,
+      `${made} bookings made in 5 s (at most 10 a minute); replies ${[...counts].map(([st, n]) => `${n}×${st}`).join(', ')}; first refusal: "${refusal}"`,
+    );
+
+    const share = types.find((t) => t.name === 'Car Share')!;
+    const searcher = await register(base, '7200000502', 'secret12');
+    const answers = new Map<number, number>();
+    for (let i = 0; i < 620; i++) {
+      const dropoff = {
+        lat: CENTRE.lat + ((i % 25) - 12) * 0.004,
+        lng: CENTRE.lng + (Math.floor(i / 25) - 12) * 0.004,
+      };
+      const r = await request(base, 'POST', BOOKING, {
+        token: searcher,
+        body: {
+          action: 'find_matching_shared_rides',
+          ride_type_id: share.id,
+          pickup_lat: CENTRE.lat - 0.02,
+          pickup_lng: CENTRE.lng - 0.02,
+          dropoff_lat: dropoff.lat,
+          dropoff_lng: dropoff.lng,
+          passengers_count: 1,
+        },
+      });
+      answers.set(r.status, (answers.get(r.status) ?? 0) + 1);
+    }
+    const answered = answers.get(200) ?? 0;
+    verdict(
+      answered <= 40,
+      `${answered} of 620 searches answered (at most 40 an hour); replies ${[...answers].map(([st, n]) => `${n}×${st}`).join(', ')}`,
+    );
+  });
+}
+
 const PROBES: Record<string, () => Promise<void>> = {
   lockout: lockoutBurst,
   uploads: uploadBurst,
@@ -349,6 +619,11 @@ const PROBES: Record<string, () => Promise<void>> = {
   'open-bookings': fleetHolding,
   coupons: couponOverAndOver,
   crash: crashAtSpeed,
+  'slot-leak': slotLeak,
+  host: rebindingHost,
+  'sign-in-race': signInRace,
+  'idle-sockets': idleSockets,
+  'rate-limits': rateLimits,
 };
 // `npm run probes -- crash coupons` runs only those.
 const chosen = process.argv.slice(2);

@@ -81,6 +81,7 @@ export class Sessions {
     this.removeAll = db.prepare('DELETE FROM sessions WHERE customer_id = ?');
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE customer_id = ? AND token_hash <> ?');
     this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.passwordOf = db.prepare('SELECT password_hash FROM customers WHERE id = ?');
   }
 
   private readonly insert: Statement;
@@ -89,6 +90,21 @@ export class Sessions {
   private readonly removeAll: Statement;
   private readonly removeOthers: Statement;
   private readonly removeExpired: Statement;
+  private readonly passwordOf: Statement;
+
+  /**
+   * Makes a new session for a sign-in whose password was checked against `checkedHash`, only
+   * if that is still the customer's password when the session is written (one transaction):
+   * a reset or change while the password was being checked ends the sign-in. Null when not.
+   */
+  createIfPassword(customerId: number, checkedHash: string): string | null {
+    return this.db
+      .transaction(() => {
+        const row = this.passwordOf.get(customerId) as { password_hash: string } | undefined;
+        return row?.password_hash === checkedHash ? this.create(customerId) : null;
+      })
+      .immediate();
+  }
 
   /** Makes a new session and returns its token; only the token's hash is kept. */
   create(customerId: number): string {

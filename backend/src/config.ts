@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLoopback } from './client_limits.ts';
+import { defaultConnectionCap } from './connection_guard.ts';
 
 export interface Settings {
   host: string;
@@ -36,6 +37,18 @@ export interface Settings {
   lateRiderSeconds: number;
   /** Live-trip page reads allowed per client address in a minute; 0 for no limit. */
   trackLimit: number;
+  /** Host names besides this machine's that requests may be addressed to (a deployed name). */
+  allowedHosts: string[];
+  /** Most connections open at once; 0 for no cap. */
+  maxConnections: number;
+  /** Seconds a new connection may stay silent before it is dropped. */
+  firstByteSeconds: number;
+  /** Bookings made, and cancellations, each allowed per customer per minute; 0 for no limit. */
+  bookingLimit: number;
+  /** Shared-ride searches (and joins) allowed per customer per hour; 0 for no limit. */
+  sharedMatchLimit: number;
+  /** Days a finished booking beyond a customer's newest 100 is kept. */
+  bookingRetentionDays: number;
 }
 
 const backendRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,6 +78,12 @@ export function defaultSettings(): Settings {
     lateRiderShare: 0,
     lateRiderSeconds: 420,
     trackLimit: 120,
+    allowedHosts: [],
+    maxConnections: defaultConnectionCap(),
+    firstByteSeconds: 5,
+    bookingLimit: 10,
+    sharedMatchLimit: 40,
+    bookingRetentionDays: 1,
   };
 }
 
@@ -87,10 +106,19 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`Setting ${name} must be on or off, got "${raw}"`);
 }
 
+/** A comma-separated list; blank entries are dropped. */
+function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
   const dataDir = env.DATA_DIR && env.DATA_DIR.trim() !== '' ? path.resolve(env.DATA_DIR) : d.dataDir;
-  const cors = env.CORS_ORIGINS;
   return {
     host: env.HOST && env.HOST.trim() !== '' ? env.HOST.trim() : d.host,
     port: Math.trunc(num(env, 'PORT', d.port, 0, 65535)),
@@ -104,13 +132,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     devMode: bool(env, 'DEV_MODE', d.devMode),
     devModeOnNetwork: bool(env, 'DEV_MODE_ON_NETWORK', d.devModeOnNetwork),
     mapsApiKey: env.MAPS_API_KEY && env.MAPS_API_KEY !== '' ? env.MAPS_API_KEY : d.mapsApiKey,
-    corsOrigins:
-      cors !== undefined && cors.trim() !== ''
-        ? cors
-            .split(',')
-            .map((s) => s.trim())
-            .filter((s) => s !== '')
-        : d.corsOrigins,
+    corsOrigins: list(env, 'CORS_ORIGINS', d.corsOrigins),
     sessionTtlDays: num(env, 'SESSION_TTL_DAYS', d.sessionTtlDays, 1, 3650),
     clientLimit: Math.trunc(num(env, 'CLIENT_LIMIT', d.clientLimit, 0, 1e6)),
     serviceRadiusKm: num(env, 'SERVICE_RADIUS_KM', d.serviceRadiusKm, 1, 1000),
@@ -119,6 +141,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     lateRiderShare: num(env, 'LATE_RIDER_SHARE', d.lateRiderShare, 0, 1),
     lateRiderSeconds: num(env, 'LATE_RIDER_SECONDS', d.lateRiderSeconds, 0, 86400),
     trackLimit: Math.trunc(num(env, 'TRACK_LIMIT', d.trackLimit, 0, 1e6)),
+    allowedHosts: list(env, 'ALLOWED_HOSTS', d.allowedHosts),
+    maxConnections: Math.trunc(num(env, 'MAX_CONNECTIONS', d.maxConnections, 0, 1e6)),
+    firstByteSeconds: num(env, 'FIRST_BYTE_SECONDS', d.firstByteSeconds, 0.1, 3600),
+    bookingLimit: Math.trunc(num(env, 'BOOKING_LIMIT', d.bookingLimit, 0, 1e6)),
+    sharedMatchLimit: Math.trunc(num(env, 'SHARED_MATCH_LIMIT', d.sharedMatchLimit, 0, 1e6)),
+    bookingRetentionDays: num(env, 'BOOKING_RETENTION_DAYS', d.bookingRetentionDays, 0.001, 36500),
   };
 }
 

@@ -2,8 +2,10 @@ import type { Additions } from './additions.ts';
 import type { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
 import type { ClientLimits } from './client_limits.ts';
 import type { Settings } from './config.ts';
+import type { CustomerLimits } from './customer_limits.ts';
 import type { MapsService } from './maps.ts';
 import type { CurrentMaps } from './maps_current.ts';
+import type { Retention } from './retention.ts';
 import type { Simulation } from './simulation.ts';
 import type { CustomerRow, Storage } from './storage.ts';
 import type { WorkQueue } from './work_queue.ts';
@@ -17,6 +19,10 @@ export interface Context {
   passwords: Passwords;
   /** Sign-ins, registrations and code requests per client address. */
   clientLimits: ClientLimits;
+  /** Bookings, cancellations and shared-ride searches per customer. */
+  customerLimits: CustomerLimits;
+  /** Purges finished bookings and expired idempotency keys. */
+  retention: Retention;
   /** Requests with large bodies (picture uploads) being read and handled at once. */
   largeBodies: WorkQueue;
   sim: Simulation;

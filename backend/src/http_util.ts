@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { depthWithin } from './json_depth.ts';
 
 /** A refusal with a message the customer can read, and optionally `data` the client may act on. */
 export class ApiError extends Error {
@@ -45,48 +46,6 @@ export function sendSuccess(res: ServerResponse, body: Record<string, unknown>):
   sendJson(res, 200, { status: 'success', ...body });
 }
 
-/**
- * Reads the whole request body, refusing more than `limit` bytes. A body that is too
- * large ends the connection once the refusal is sent, so the rest is never read. With a
- * declared length the bytes go straight into one buffer of that size.
- */
-export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
-    if (declared !== null && declared > limit) {
-      reject(new ApiError(413, 'The request is too large.'));
-      return;
-    }
-    const whole =
-      declared !== null && Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : null;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    const fail = (err: Error) => {
-      if (done) return;
-      done = true;
-      reject(err);
-    };
-    req.on('data', (chunk: Buffer) => {
-      if (done) return;
-      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
-        fail(new ApiError(413, 'The request is too large.'));
-        return;
-      }
-      if (whole) chunk.copy(whole, size);
-      else chunks.push(chunk);
-      size += chunk.length;
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
-    });
-    req.on('error', () => fail(new ClientAborted()));
-    req.on('close', () => fail(new ClientAborted()));
-  });
-}
-
 /** Whether the request's body is declared as JSON (any charset parameter is fine). */
 export function isJsonBody(req: IncomingMessage): boolean {
   const type = req.headers['content-type'];
@@ -102,6 +61,7 @@ export function parseJsonObject(raw: Buffer): JsonObject {
     throw new ApiError(400, 'The request could not be read.');
   }
   if (text.trim() === '') throw new ApiError(400, 'The request is empty.');
+  if (!depthWithin(text)) throw new ApiError(400, 'The request is nested too deeply.');
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -41,7 +41,6 @@ export function idempotent(call: SessionCall, run: () => Reply): Reply {
     .update(JSON.stringify(canonical(body)))
     .digest('hex');
   const now = ctx.now();
-  ctx.store.purgeReplies(now - IDEMPOTENCY_TTL_MS);
   return ctx.store.transaction(() => {
     const stored = ctx.store.storedReply(customerId, key, now - IDEMPOTENCY_TTL_MS);
     if (stored && stored.request_hash !== hash) throw new ApiError(422, KEY_REUSED);

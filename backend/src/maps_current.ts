@@ -6,6 +6,7 @@ import { distanceM, encodePolyline, pathLengthM, type LatLng } from './geo.ts';
 import { compass, formattedAddress, secondaryText, streetTrip, turn, type MapsService, type Place } from './maps.ts';
 import { readCurrentBody, type BodyRules } from './maps_current_body.ts';
 import { googleError, type GoogleReply } from './maps_current_errors.ts';
+import { decodePercent } from './percent_decode.ts';
 
 // Stand-in for Google's current place and route services (Places API (New) autocomplete and
 // place details, Routes API computeRoutes) over the same places and street paths as the
@@ -241,13 +242,15 @@ export class CurrentMaps {
       };
     }
     if (pathname.startsWith(PLACE_PREFIX) && (method === 'GET' || method === 'HEAD')) {
-      const id = decodeURIComponent(pathname.slice(PLACE_PREFIX.length));
+      const raw = pathname.slice(PLACE_PREFIX.length);
+      const id = decodePercent(raw);
       return {
         api: 'places',
         fields: PLACE_FIELDS,
         maskRequired: true,
         maskExample: "'displayName', 'id'",
-        run: (_b, q) => this.details(id, q),
+        run: (_b, q) =>
+          id === null ? googleError(400, 'INVALID_ARGUMENT', `Not a valid Place ID: ${raw}`) : this.details(id, q),
       };
     }
     return null;

@@ -1,3 +1,4 @@
+import { depthWithin } from './json_depth.ts';
 import { googleError, type GoogleReply } from './maps_current_errors.ts';
 
 // Request bodies of the current maps services, checked the way Google's JSON reader does:
@@ -67,7 +68,13 @@ export function readCurrentBody(
   }
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
+    if (!depthWithin(text)) {
+      return {
+        error: googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. The body is nested too deeply.'),
+      };
+    }
+    value = JSON.parse(text);
   } catch {
     return { error: googleError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. The body is not JSON.') };
   }

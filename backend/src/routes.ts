@@ -25,7 +25,7 @@ export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
     {
       get: actions({ get_profile: account.getProfile }),
       post: actions({ update_profile: account.updateProfile, logout: account.logout }),
-      bodyLimit: PROFILE_BODY,
+      large: { limit: PROFILE_BODY, actions: new Set(['update_profile']) },
     },
   ],
   ['/appapi/customer/update_location.php', { post: account.updateLocation }],

@@ -63,10 +63,11 @@ export const login = open(async ({ ctx, body, client }): Promise<Reply> => {
   }
   const row = ctx.store.customerByPhone(phone);
   const ok = await ctx.passwords.verify(password, row ? row.password_hash : null);
-  if (!row || !ok) throw new ApiError(401, 'Invalid phone number or password.');
+  const session = row && ok ? ctx.sessions.createIfPassword(row.id, row.password_hash) : null;
+  if (!row || session === null) throw new ApiError(401, 'Invalid phone number or password.');
   ctx.throttle.recordSuccess(phone);
   if (token !== null) ctx.store.setFcmToken(row.id, token);
-  return { message: 'Login successful.', token: ctx.sessions.create(row.id), data: customerRecord(row) };
+  return { message: 'Login successful.', token: session, data: customerRecord(row) };
 });
 
 export const register = open(async ({ ctx, body, client }): Promise<Reply> => {

@@ -25,7 +25,7 @@ const MAX_STOPS = 3;
 const ADDRESS_MAX = 300;
 const HISTORY_LIMIT = 100;
 /** How long a create-booking reply is kept under its idempotency key. */
-const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
 export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
@@ -127,7 +127,8 @@ function sharedType(type: RideTypeInfo, passengers: number): void {
   if (passengers > type.capacity) throw new ApiError(400, `At most ${type.capacity} passengers fit in this ride.`);
 }
 
-export const findMatchingSharedRides = withSession(({ ctx, body }) => {
+export const findMatchingSharedRides = withSession(({ ctx, body, customerId }) => {
+  ctx.customerLimits.enforce('shared-match', customerId);
   const type = rideType(ctx, read.integer(body, 'ride_type_id'));
   const pickup = point(body, 'pickup');
   const dropoff = point(body, 'dropoff');
@@ -258,7 +259,9 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
   const r = readBooking(ctx, body);
   if (ctx.store.openBookingOf(customerId) !== undefined) throw new ApiError(409, RIDE_IN_PROGRESS);
   const seats = r.isShared === 1 ? r.passengers : 1;
-  const joining = r.isShared === 1 && r.matchedRiderId > 0;
+  // A join answers the same question as a shared-ride search, so it counts as one; past the
+  // limit the booking rides alone (at the same fare, as a join has no stops).
+  const joining = r.isShared === 1 && r.matchedRiderId > 0 && ctx.customerLimits.allows('shared-match', customerId);
   // A joined ride follows the other passengers' route; it has no room for detours of its own.
   if (joining && r.stops.length > 0)
     throw new ApiError(400, 'A shared ride you join cannot have stops. Remove the stops, or book a ride of your own.');
@@ -323,10 +326,11 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
  * transaction.
  */
 export const createBooking = withSession(({ ctx, req, body, customerId }) => {
+  ctx.customerLimits.enforce('create', customerId);
   const key = idempotencyKey(req);
   const hash = key === null ? '' : createHash('sha256').update(JSON.stringify(body)).digest('hex');
   const now = ctx.now();
-  ctx.store.purgeReplies(now - IDEMPOTENCY_TTL_MS);
+  ctx.retention.maybePurge(now);
   return ctx.store.transaction(() => {
     if (key !== null) {
       const stored = ctx.store.storedReply(customerId, key, now - IDEMPOTENCY_TTL_MS);
@@ -421,6 +425,7 @@ export const checkBookingStatus = withSession(({ ctx, query, customerId }) => {
   return { data: statusRecord(ctx, ownBooking(ctx, customerId, id)) };
 });
 
+/** The cancel itself; the route runs it under the cancellation terms, which count it first. */
 export const cancelBooking = withSession(({ ctx, body, customerId }): Reply => {
   const id = read.integer(body, 'id', { min: 1 });
   const b = ownBooking(ctx, customerId, id);

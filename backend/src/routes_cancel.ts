@@ -69,8 +69,10 @@ function expectedFeeOf(body: JsonObject): number | null {
  * booking cancels as before. A repeat under the same Idempotency-Key gets the first reply.
  */
 export function withCancellationTerms(cancel: Handler): Handler {
-  return withSession((call) =>
-    idempotent(call, (): Reply => {
+  return withSession((call) => {
+    // Counted before anything is looked at, refusals included, so the limit bounds every try.
+    call.ctx.customerLimits.enforce('cancel', call.customerId);
+    return idempotent(call, (): Reply => {
       const { ctx, body, customerId } = call;
       const id = read.integer(body, 'id', { min: 1 });
       const reason = reasonOf(body);
@@ -89,6 +91,6 @@ export function withCancellationTerms(cancel: Handler): Handler {
         message: fee > 0 ? cancelledWithFee(fee) : reply.message,
         data: { id, status: 'cancelled', cancellation_fee: fee },
       };
-    }),
-  );
+    });
+  });
 }

@@ -63,9 +63,12 @@ export const resetPassword = open(async ({ ctx, body }): Promise<Reply> => {
   if (id === null || !ctx.otp.consumeVerification(phone)) {
     throw new ApiError(403, 'Please verify the OTP sent to your phone first.');
   }
-  ctx.store.setPassword(id, await ctx.passwords.hash(password));
-  // Whoever held the old password loses every session.
-  ctx.sessions.revokeAll(id);
+  const hash = await ctx.passwords.hash(password);
+  // Whoever held the old password loses every session, and sign-ins still checking it get none.
+  ctx.store.transaction(() => {
+    ctx.store.setPassword(id, hash);
+    ctx.sessions.revokeAll(id);
+  });
   ctx.throttle.recordSuccess(phone);
   ctx.outbox.delete(phone);
   return { message: 'Password reset successful. Please sign in with your new password.' };

@@ -27,14 +27,17 @@ export function open(run: (call: Call) => Reply | Promise<Reply>): Handler {
   return run;
 }
 
-/** The one place a session is required: a missing, unknown, revoked or expired token gets 401. */
+/** The request's live session; a missing, unknown, revoked or expired token gets 401. */
+export function sessionOf(ctx: Context, req: IncomingMessage): { customerId: number; token: string } {
+  const token = bearerToken(req);
+  const customerId = ctx.sessions.customerFor(token);
+  if (token === null || customerId === null) throw new ApiError(401, SESSION_MESSAGE);
+  return { customerId, token };
+}
+
+/** The one place a handler requires a session. */
 export function withSession(run: (call: SessionCall) => Reply | Promise<Reply>): Handler {
-  return (call) => {
-    const token = bearerToken(call.req);
-    const customerId = call.ctx.sessions.customerFor(token);
-    if (token === null || customerId === null) throw new ApiError(401, SESSION_MESSAGE);
-    return run({ ...call, customerId, token });
-  };
+  return (call) => run({ ...call, ...sessionOf(call.ctx, call.req) });
 }
 
 /**
@@ -52,7 +55,11 @@ export interface Route {
   get?: Handler | Actions;
   /** One handler, or handlers by the body's `action`. */
   post?: Handler | Actions;
-  bodyLimit?: number;
+  /**
+   * The POST actions that may carry a body above the small limit, up to `limit` bytes. Such a
+   * body waits for a large-body slot, and only after its session and action were checked.
+   */
+  large?: { limit: number; actions: ReadonlySet<string> };
 }
 
 /** The handler for an action; a missing or unknown action is a 400. */

@@ -2,26 +2,33 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startAdditions } from './additions.ts';
 import { LoginThrottle, OtpStore, Passwords, Sessions } from './auth.ts';
+import { BodyReader, readBody } from './body_reader.ts';
 import { clientAddress, ClientLimits, isLoopback } from './client_limits.ts';
 import { defaultSettings, isLoopbackHost, type Settings } from './config.ts';
+import { guardConnections } from './connection_guard.ts';
 import type { Context } from './context.ts';
+import { CustomerLimits } from './customer_limits.ts';
 import { dataSecret } from './data_folder.ts';
 import { openDatabase, type DB } from './db.ts';
+import { allowedNames, hostAllowed } from './host_check.ts';
 import {
   ApiError,
   applyCors,
   ClientAborted,
   isJsonBody,
   parseJsonObject,
-  readBody,
   sendError,
   sendJson,
   sendSuccess,
 } from './http_util.ts';
+import { leadingAction } from './leading_action.ts';
 import { loadPlaces, MapsService } from './maps.ts';
 import { CurrentMaps, isCurrentMapsPath } from './maps_current.ts';
+import { decodePercent } from './percent_decode.ts';
+import { Retention } from './retention.ts';
+import { IDEMPOTENCY_TTL_MS } from './routes_booking.ts';
 import { ROUTES, SMALL_BODY } from './routes.ts';
-import { pickAction, type Call } from './routing.ts';
+import { pickAction, sessionOf, type Call, type Route } from './routing.ts';
 import { sosList } from './routes_safety.ts';
 import { Simulation } from './simulation.ts';
 import { Storage } from './storage.ts';
@@ -51,6 +58,8 @@ export interface RunningServer {
   db: DB;
   sim: Simulation;
   settings: Settings;
+  /** The large-body slots, so tests can see them taken and given back. */
+  largeBodies: WorkQueue;
   close(): Promise<void>;
 }
 
@@ -59,7 +68,48 @@ function requireJsonBody(req: IncomingMessage): void {
   if (!isJsonBody(req)) throw new ApiError(415, 'The request must be sent as application/json.');
 }
 
-async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/**
+ * Reads and answers the POST of a route whose actions may take a large body. A body that fits
+ * the small limit is answered at once. A larger one must come with a live session and, as
+ * far as its first part shows, one of the actions that take a large body; only then does it
+ * wait for one of the few large-body slots, and it leaves the queue if its client hangs up.
+ */
+async function answerLarge(
+  ctx: Context,
+  req: IncomingMessage,
+  large: NonNullable<Route['large']>,
+  post: Route['post'],
+  answer: (raw: Buffer) => Promise<void>,
+): Promise<void> {
+  const reader = new BodyReader(req, large.limit);
+  try {
+    await reader.fill(SMALL_BODY + 1);
+    if (reader.complete && reader.length <= SMALL_BODY) return await answer(reader.bytes());
+    sessionOf(ctx, req);
+    const action = leadingAction(reader.bytes());
+    if (action !== null && post !== undefined && typeof post !== 'function') {
+      pickAction(post, action);
+      if (!large.actions.has(action)) throw new ApiError(413, 'The request is too large.');
+    }
+    await ctx.largeBodies.run(async () => answer(await reader.all()), reader.hungUp);
+  } catch (err) {
+    reader.discard();
+    throw err;
+  }
+}
+
+async function handle(
+  ctx: Context,
+  hostNames: ReadonlySet<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  // Before anything else: a request for another host name is not for this backend.
+  if (!hostAllowed(req.headers.host, hostNames)) {
+    if (req.headers.host === undefined) sendError(res, 400, 'The request has no Host header.');
+    else sendError(res, 421, 'This server does not answer for that host name.');
+    return;
+  }
   applyCors(req, res, ctx.settings.corsOrigins);
   if (req.method === 'OPTIONS') {
     res.writeHead(204, { 'Content-Length': 0 });
@@ -71,6 +121,11 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
     url = new URL(req.url ?? '/', 'http://localhost');
   } catch {
     sendError(res, 400, 'Bad request.');
+    return;
+  }
+  // A %-escape that is not valid UTF-8 is refused here, whichever path it is in.
+  if (decodePercent(url.pathname) === null || decodePercent(url.search) === null) {
+    sendError(res, 400, 'The address of the request has a bad % escape.');
     return;
   }
   const pathname = url.pathname;
@@ -142,14 +197,14 @@ async function handle(ctx: Context, req: IncomingMessage, res: ServerResponse): 
     return;
   }
   const post = route.post;
-  const limit = route.bodyLimit ?? SMALL_BODY;
   requireJsonBody(req);
-  const answer = async () => {
-    call.body = parseJsonObject(await readBody(req, limit));
+  const answer = async (raw: Buffer) => {
+    call.body = parseJsonObject(raw);
     sendSuccess(res, await (typeof post === 'function' ? post : pickAction(post, call.body.action))(call));
   };
   // Large bodies are read a few at a time, so uploads cannot take all the memory.
-  await (limit > SMALL_BODY ? ctx.largeBodies.run(answer) : answer());
+  if (route.large) await answerLarge(ctx, req, route.large, post, answer);
+  else await answer(await readBody(req, SMALL_BODY));
 }
 
 function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse, err: unknown): void {
@@ -164,9 +219,9 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
     return;
   }
   if (err instanceof ApiError) {
-    if (err.httpStatus === 503 && !req.complete) {
-      // Refused for lack of room: the body is read and dropped first, so a client that is
-      // still sending gets the reply instead of a broken connection.
+    if (err.httpStatus !== 413 && !req.complete) {
+      // Refused before its body was read (no session, no room): the body is read and dropped
+      // first, so a client that is still sending gets the reply instead of a broken connection.
       req.resume();
       req.once('end', () => sendError(res, err.httpStatus, err.message));
       return;
@@ -203,6 +258,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     otp: new OtpStore(db, dataSecret(settings.dataDir, 'otp.key'), now),
     passwords: new Passwords(new WorkQueue(HASHES_RUNNING, HASHES_WAITING, busy)),
     clientLimits: new ClientLimits(settings.clientLimit, CLIENT_WINDOW_MS, now),
+    customerLimits: new CustomerLimits(settings, now),
+    retention: new Retention(db, settings.bookingRetentionDays * 86400000, IDEMPOTENCY_TTL_MS, log),
     largeBodies: new WorkQueue(
       LARGE_BODIES_RUNNING,
       LARGE_BODIES_WAITING,
@@ -217,13 +274,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     additions: startAdditions(db, settings, sim, now),
   };
   ctx.sessions.purgeExpired();
+  ctx.retention.maybePurge(now());
+  const hostNames = allowedNames(settings.host, settings.allowedHosts);
 
-  const server = http.createServer((req, res) => {
-    handle(ctx, req, res).catch((err: unknown) => replyToFailure(ctx, req, res, err));
+  // The timeouts are checked every second, not every 30 s, so a slow client is dropped on time.
+  const server = http.createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
+    handle(ctx, hostNames, req, res).catch((err: unknown) => replyToFailure(ctx, req, res, err));
   });
   server.requestTimeout = 30000;
   server.headersTimeout = 15000;
   server.keepAliveTimeout = 5000;
+  guardConnections(server, {
+    maxConnections: settings.maxConnections,
+    firstByteMs: settings.firstByteSeconds * 1000,
+  });
   server.on('clientError', (_err, socket) => {
     if (socket.writable)
       socket.end(
@@ -234,7 +298,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, settings.host, () => resolve());
+    // A long accept queue, so a burst of connections is taken in and sorted by the cap instead
+    // of being left to the client's retry a second later.
+    server.listen({ port: settings.port, host: settings.host, backlog: 2048 }, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   if (autoTick) sim.start();
@@ -246,6 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     db,
     sim,
     settings,
+    largeBodies: ctx.largeBodies,
     close: async () => {
       sim.stop();
       await new Promise<void>((resolve) => {

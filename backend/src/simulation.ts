@@ -70,6 +70,8 @@ const DROPOFF_WAIT_S = 8;
 const NO_RIDER_TIMEOUT_S = 600;
 const FAR_AWAY_M = 20000;
 const SHARED_MATCH_RADIUS_M = 2000;
+/** How near the asker's own route (pickup to drop-off) a matched ride's drop-offs must lie. */
+const SHARED_DROPOFF_NEAR_ROUTE_M = 1000;
 const MAX_STEP_S = 2;
 /** How long the rider stays at a stop of each kind before driving on. */
 const STOP_WAIT_S: Record<StopKind, number> = { pickup: BOARDING_S, via: VIA_WAIT_S, dropoff: DROPOFF_WAIT_S };
@@ -522,6 +524,11 @@ export class Simulation {
       const a = nearestOnPath(route, pickup);
       const b = nearestOnPath(route, dropoff);
       if (a.distance > SHARED_MATCH_RADIUS_M || b.distance > SHARED_MATCH_RADIUS_M || a.along > b.along) continue;
+      // A match may tell the asker only that the ride's passengers get off near the asker's own
+      // route, so a grid of searches cannot trace where someone else is going.
+      const own = [pickup, dropoff];
+      const ends = rider.plan.filter((s) => s.kind === 'dropoff');
+      if (ends.some((s) => nearestOnPath(own, s).distance > SHARED_DROPOFF_NEAR_ROUTE_M)) continue;
       const detour = a.distance + b.distance;
       if (!best || detour < best.detour) best = { rider, detour };
     }

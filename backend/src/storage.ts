@@ -134,7 +134,6 @@ const OPEN_STATUSES = "('pending', 'assigned', 'accepted', 'arriving', 'started'
 
 export class Storage {
   private readonly q: Record<string, Statement>;
-  private lastPurge = -Infinity;
 
   constructor(private readonly db: DB) {
     this.q = {
@@ -173,7 +172,6 @@ export class Storage {
       storeReply: db.prepare(
         'INSERT OR REPLACE INTO idempotency_keys (customer_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      purgeReplies: db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'),
     };
   }
 
@@ -286,13 +284,6 @@ export class Storage {
 
   storeReply(customerId: number, key: string, requestHash: string, reply: string, at: number): void {
     this.q.storeReply.run(customerId, key, requestHash, reply, at);
-  }
-
-  /** Forgets the replies made up to `until`; housekeeping, so at most once an hour. */
-  purgeReplies(until: number): void {
-    if (until - this.lastPurge < 60 * 60 * 1000) return;
-    this.lastPurge = until;
-    this.q.purgeReplies.run(until);
   }
 
   /** Sets the rating once; false when the booking was rated already. */

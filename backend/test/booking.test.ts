@@ -24,7 +24,8 @@ let types: ({
 const byName = (name: string) => types.find((t) => t.name === name)!;
 
 before(async () => {
-  s = await startTestServer();
+  // These tests book over and over at one clock time; the limits per customer have their own tests.
+  s = await startTestServer({ bookingLimit: 0, sharedMatchLimit: 0 });
   const { token } = await registerCustomer(s);
   types = (await s.get(`${BOOKING}?action=get_ride_types`, token)).json.data;
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
@@ -198,4 +199,52 @@ export function assertNotStarved(label: string, loadedMs: number, idle: number, 
     loadedMs <= bound,
     `${label} took ${loadedMs.toFixed(0)} ms under load, ${idle.toFixed(1)} ms idle (bound ${bound.toFixed(0)} ms)`,
   );
+}
+
+/** A raw HTTP connection: the test writes what it likes and reads what the server sends back. */
+export interface RawConnection {
+  socket: net.Socket;
+  /** Everything the server sent, once it closed the connection. */
+  closed: Promise<string>;
+  /** The reply's status code, once the status line has arrived (0 if the connection closes first). */
+  status: Promise<number>;
+}
+
+export function rawConnection(s: TestServer, first?: string | Buffer): Promise<RawConnection> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(s.port, '127.0.0.1');
+    let data = '';
+    let gotStatus: (n: number) => void = () => {};
+    const status = new Promise<number>((r) => (gotStatus = r));
+    const closed = new Promise<string>((r) => socket.on('close', () => r(data)));
+    socket.on('data', (d) => {
+      data += d.toString('latin1');
+      const m = /^HTTP\/1\.1 (\d{3})/.exec(data);
+      if (m) gotStatus(Number(m[1]));
+    });
+    socket.on('close', () => gotStatus(0));
+    // A reset by the server after its reply is an ending like any other here.
+    socket.on('error', () => {});
+    socket.once('connect', () => {
+      if (first !== undefined) socket.write(first);
+      resolve({ socket, closed, status });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** The head of a raw request, addressed to the test server. */
+export function requestHead(s: TestServer, method: string, pathname: string, headers: Record<string, string | number>) {
+  const lines = [`${method} ${pathname} HTTP/1.1`, `Host: 127.0.0.1:${s.port}`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+/** Waits until `check` holds, looking every few milliseconds; fails after `ms`. */
+export async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }

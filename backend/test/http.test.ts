@@ -209,7 +209,7 @@ describe('log lines', () => {
     await new Promise<void>((resolve) => {
       const sock = net.connect(s.port, '127.0.0.1', () => {
         sock.write(
-          `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":`,
+          `POST ${LOGIN} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":`,
         );
         setTimeout(() => {
           sock.destroy();

@@ -24,7 +24,8 @@ const trip = { pickup: MG_ROAD, dropoff: INDIRANAGAR };
 
 before(async () => {
   // Enough riders of each type that rides left running by one test never hold up the next.
-  s = await startTestServer({ riderCount: 40 });
+  // Bookings come fast at one clock time here; the limits per customer have their own tests.
+  s = await startTestServer({ riderCount: 40, bookingLimit: 0, sharedMatchLimit: 0 });
   types = (await s.get(`${BOOKING}?action=get_ride_types`, (await registerCustomer(s)).token)).json.data;
 });
 after(() => s.stopAndClean());
@@ -305,6 +306,22 @@ describe('shared rides', () => {
     assert.equal((await status(b.token, joined.json.booking_id)).rider_id, running.rider_id);
     await cancel(a.token, first.json.booking_id);
     await cancel(b.token, joined.json.booking_id);
+  });
+
+  test("a match answers only when the ride's drop-offs lie near the asker's own route", async () => {
+    const a = await registerCustomer(s);
+    const b = await registerCustomer(s);
+    const first = await create(a.token, { ...bookingBody(share(), trip), is_shared: 1, fare: sharedFare(trip, 1) });
+    await driveUntil(a.token, first.json.booking_id, 'assigned');
+    // All on the ride's route and in its direction; the ride's drop-off is in Indiranagar.
+    const cases: [string, { lat: number; lng: number }, boolean][] = [
+      ['a drop-off 0.6 km before it', near.dropoff, true],
+      ['a drop-off 1.8 km before it', { lat: 12.977, lng: 77.622 }, false],
+    ];
+    for (const [label, dropoff, found] of cases) {
+      assert.equal((await ask(b.token, { pickup: near.pickup, dropoff })).json.match_found, found, label);
+    }
+    await cancel(a.token, first.json.booking_id);
   });
 
   test('a join whose ride has gone rides alone at its own shared fare', async () => {

@@ -78,5 +78,39 @@ test('on a Hindi device sign-in and profile speak Hindi, and the profile switche
     assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     await page.getByRole('radiogroup', { name: 'Language' }).waitFor();
     await keepScreenshot(page, 'profile_english_360');
+
+    // The choice outlives a reload, although the device still prefers Hindi.
+    await page.reload();
+    await page.getByTestId('profile-name').filter({ hasText: ASHA.fullName }).waitFor();
+    await page.getByText('My Profile').waitFor();
+    assert.deepEqual(await checkedRadios(page), ['English']);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'en');
+  });
+});
+
+test('Hindi chosen on an English device stays after a reload and after sign-out', async (t) => {
+  await withApp(t, async (page) => {
+    await registerCustomer(ASHA);
+    await page.getByTestId('login-phone').fill(ASHA.phone);
+    await page.getByTestId('login-password').fill(ASHA.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-avatar').click();
+    await page.getByText('My Profile').waitFor();
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.getByText('मेरी प्रोफ़ाइल').waitFor();
+
+    await page.reload();
+    await page.getByTestId('profile-name').filter({ hasText: ASHA.fullName }).waitFor();
+    await page.getByText('मेरी प्रोफ़ाइल').waitFor();
+    assert.deepEqual(await checkedRadios(page), ['हिन्दी']);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'hi');
+
+    // Sign-out ends the session, not the device's choice of language.
+    await page.getByTestId('back-button').click();
+    await page.getByTestId('home-sign-out').click();
+    await page.getByText('फिर से स्वागत है').waitFor();
+    await page.reload();
+    await page.getByText('फिर से स्वागत है').waitFor();
+    assert.equal(await page.getByText('Welcome Back').count(), 0);
   });
 });

@@ -64,3 +64,14 @@ export const MAP_TILE_URL = orDefault(
   process.env.EXPO_PUBLIC_MAP_TILE_URL,
   'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 );
+
+const DEVELOPMENT_WEB = 'http://localhost:8081';
+
+/** The address this app runs at on the web; the development web server's elsewhere. */
+function ownWebOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : DEVELOPMENT_WEB;
+}
+
+/** Scheme and host of the page behind a live trip link (`/t/TOKEN`), without a trailing "/". */
+export const SHARE_BASE_URL = withoutTrailingSlash(orDefault(process.env.EXPO_PUBLIC_SHARE_BASE_URL, ownWebOrigin()));

@@ -293,6 +293,53 @@ export class ApiService {
     }, CONNECTION_FAILED_CHECK_NETWORK);
   }
 
+  // ----- live trip links and emergency alerts -----
+
+  /** The booking's live trip link; asking again gives the same link while it lives. */
+  static createShareLink(bookingId: number, idempotencyKey: string): Promise<Envelope> {
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      { action: 'create_share_link', booking_id: int(bookingId) },
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  }
+
+  static revokeShareLink(bookingId: number, idempotencyKey: string): Promise<Envelope> {
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      { action: 'revoke_share_link', booking_id: int(bookingId) },
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  }
+
+  /**
+   * An emergency alert, with the device's position when it has one, in the position upload's
+   * form: texts made inside the frame, so a position that is no number fails the call.
+   */
+  static raiseSos(
+    bookingId: number,
+    position: { latitude: number; longitude: number } | undefined,
+    idempotencyKey: string,
+  ): Promise<Envelope> {
+    return framed(() => {
+      const body: Body = { action: 'raise_sos', booking_id: int(bookingId) };
+      if (position !== undefined) {
+        body.lat = formatReal(position.latitude);
+        body.lng = formatReal(position.longitude);
+      }
+      return send({
+        method: 'POST',
+        path: BOOKING_PATH,
+        session: true,
+        wait: 'action',
+        body,
+        extraHeaders: { 'Idempotency-Key': idempotencyKey },
+      });
+    });
+  }
+
   // ----- receipts and reports (additions to the wire) -----
 
   /** The identifier is checked inside the frame: one that is no whole number fails the call. */

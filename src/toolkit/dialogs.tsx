@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { type ComponentProps, type ComponentType, createElement, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
@@ -146,6 +146,15 @@ export class DialogStack implements Dialogs {
 
 export const appDialogs = new DialogStack();
 
+/**
+ * A dialog's row of buttons that moves buttons to a second line when their labels (in a longer
+ * language, on a narrow phone) do not fit side by side, instead of squeezing them until the
+ * labels are cut.
+ */
+export function DialogActionRow({ style, ...props }: ComponentProps<typeof Dialog.Actions>) {
+  return <Dialog.Actions {...props} style={[styles.actionRow, style]} />;
+}
+
 function MessageDialog({ title, body, actions, close }: DialogComponentProps<'message'>) {
   return (
     <>
@@ -155,13 +164,13 @@ function MessageDialog({ title, body, actions, close }: DialogComponentProps<'me
           <Text style={styles.body}>{body}</Text>
         </Dialog.Content>
       )}
-      <Dialog.Actions>
+      <DialogActionRow>
         {actions.map((action) => (
           <Button key={action.label} onPress={() => close(action.value)} labelStyle={styles.action}>
             {action.label}
           </Button>
         ))}
-      </Dialog.Actions>
+      </DialogActionRow>
     </>
   );
 }
@@ -205,4 +214,5 @@ const styles = StyleSheet.create({
   title: poppins(20, '600'),
   body: poppins(14),
   action: poppins(14, '600'),
+  actionRow: { flexWrap: 'wrap', rowGap: 8 },
 });

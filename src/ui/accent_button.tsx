@@ -10,6 +10,7 @@ export interface AccentButtonProps {
   onPress: () => void;
   /** A request is in flight: the button is disabled and shows a spinner instead of its label. */
   loading: boolean;
+  /** The height with a one-line label; a label too long for one line wraps and the button grows. */
   height: number;
   radius: number;
   spinner: { size: number; stroke: number };
@@ -36,7 +37,7 @@ export function AccentButton({
       accessibilityState={{ disabled: loading, busy: loading }}
       disabled={loading}
       onPress={onPress}
-      style={[styles.button, { height, borderRadius: radius }]}
+      style={[styles.button, { minHeight: height, borderRadius: radius }]}
     >
       {loading ? (
         <Spinner size={spinner.size} stroke={spinner.stroke} color={colors.white} />
@@ -48,6 +49,14 @@ export function AccentButton({
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'stretch', backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  label: poppins(16, '600', { color: colors.white }),
+  // Room around a label that wraps (a longer language), so it is never cut off.
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  label: poppins(16, '600', { color: colors.white, textAlign: 'center' }),
 });

@@ -2,10 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useTranslation } from '../i18n';
 import { colors } from './colors';
 import { poppins } from './typography';
-
-export const TRY_AGAIN = 'Try again';
 
 /**
  * A screen whose load failed: what went wrong, centred, and "Try again". The text is announced
@@ -22,6 +21,7 @@ export function LoadFailed({
   textColor: string;
   testID?: string;
 }) {
+  const { t } = useTranslation();
   return (
     <View testID={testID} style={styles.centre}>
       <MaterialIcons
@@ -44,7 +44,7 @@ export function LoadFailed({
         style={styles.button}
         labelStyle={styles.label}
       >
-        {TRY_AGAIN}
+        {t('ui.tryAgain')}
       </Button>
     </View>
   );

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type KeyboardTypeOptions, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { colors, withOpacity } from './colors';
 import { digitsEdit, type Selection } from './digits';
 import { poppins } from './typography';
@@ -51,6 +52,7 @@ export function RoundedField({
   onSubmitEditing,
   testID,
 }: RoundedFieldProps) {
+  const { t } = useTranslation();
   const look = LOOKS[variant];
   const selection = useRef<Selection | undefined>(undefined);
   // Set after a filtered edit on the web, where restoring the value would move the caret to the end.
@@ -125,7 +127,7 @@ export function RoundedField({
           <Pressable
             testID={testID ? `${testID}-eye` : undefined}
             accessibilityRole="button"
-            accessibilityLabel={obscure ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscure ? t('ui.showPassword') : t('ui.hidePassword')}
             onPress={onToggleObscure}
             hitSlop={12}
             style={styles.eye}

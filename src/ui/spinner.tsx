@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { useTranslation } from '../i18n';
 import { USE_NATIVE_DRIVER } from './animation';
 
 /** An indeterminate circular spinner with an exact size and stroke width. */
@@ -8,14 +9,15 @@ export function Spinner({
   size,
   stroke,
   color,
-  label = 'Loading',
+  label,
 }: {
   size: number;
   stroke: number;
   color: string;
-  /** What the spinner is waiting for, for screen readers. */
+  /** What the spinner is waiting for, for screen readers; "Loading" when left out. */
   label?: string;
 }) {
+  const { t } = useTranslation();
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -28,7 +30,7 @@ export function Spinner({
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('ui.loading')}
       testID="spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n';
 import { colors } from './colors';
 import { RoundIconButton } from './round_icon_button';
 import { poppins } from './typography';
@@ -22,11 +23,19 @@ export function TitleBar({
   action?: ReactNode;
   tint?: string;
 }) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { marginTop: insets.top }]}>
-      <RoundIconButton testID="back-button" icon="arrow-back" accessibilityLabel="Back" color={tint} onPress={onBack} />
-      <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
+      <RoundIconButton
+        testID="back-button"
+        icon="arrow-back"
+        accessibilityLabel={t('ui.back')}
+        color={tint}
+        onPress={onBack}
+      />
+      {/* A title too long for one line (a longer language) takes a second one rather than being cut. */}
+      <Text style={[styles.title, { color: tint }]} numberOfLines={2}>
         {title}
       </Text>
       {action ?? null}
@@ -50,6 +59,6 @@ export function TitleBarAction({
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: poppins(20, '600', { color: colors.white, flex: 1, marginLeft: 12 }),
 });

@@ -7,6 +7,30 @@ export const en = {
   splash: {
     subtitle: 'Customer App',
   },
+  trackingSafety: {
+    pin: 'PIN',
+    pinLabel: 'PIN {{digits}}',
+    pinHint: 'Tell your rider this PIN to start the ride.',
+    plateLabel: 'Number plate {{plate}}',
+    plateHint: 'Check the number plate before you get in.',
+    rating: '★ {{rating}}',
+    ratingLabel: 'Rider rating {{rating}} out of 5',
+    shareLiveTrip: 'Share live trip',
+    sharingTrip: 'Sharing your trip',
+    stop: 'Stop',
+    stopLabel: 'Stop sharing your trip',
+    followMyRide: 'Follow my ride: {{url}}',
+    linkCopied: 'Trip link copied. Paste it to share.',
+    linkNotShared: 'Could not open the share sheet. Your trip link is live: tap Share live trip to try again.',
+    linkFailed: 'Could not get a trip link. Please try again.',
+    linkNotReached: 'Could not reach the server, so your trip is not shared. Please try again.',
+    stopped: 'Your trip is no longer shared.',
+    stopFailed: 'Could not stop sharing your trip. Please try again.',
+    stopNotReached: 'Could not reach the server, so your trip is still shared. Please try again.',
+    sosSending: 'Sending your emergency alert…',
+    sosSent: 'Your emergency alert was sent.',
+    sosFailed: 'Could not send the alert. Call 112.',
+  },
   login: {
     title: 'Welcome Back',
     subtitle: 'Sign in to book a ride',
@@ -148,6 +172,15 @@ export const en = {
     failed: 'Could not send your report. Please try again.',
     chooseCategory: 'Please choose what the problem is about.',
     describeProblem: 'Please describe the problem.',
+  },
+  /** The shared widgets' own words. */
+  ui: {
+    back: 'Back',
+    loading: 'Loading',
+    tryAgain: 'Try again',
+    logo: 'Logo',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
   },
 };
 

@@ -2,7 +2,7 @@
 // the buttons that call the rider and open the safety sheet. Shown while a record is held.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { colors, withOpacity } from '../../ui/colors';
 import { poppins } from '../../ui/typography';
+import { BoardingDetails, RiderRating } from './boarding/boarding_view';
 import { type BookingStatusRecord, ridePanelOf } from './booking_status';
 import { arrivalLineOf } from './ride_route';
 
@@ -22,7 +23,12 @@ export interface RidePanelActions {
   onSafety: () => void;
 }
 
-export function RidePanelView({ record, onCall, onSafety }: { record: BookingStatusRecord } & RidePanelActions) {
+export function RidePanelView({
+  record,
+  onCall,
+  onSafety,
+  tripShare,
+}: { record: BookingStatusRecord; tripShare?: ReactNode } & RidePanelActions) {
   const panel = useMemo(() => ridePanelOf(record), [record]);
   const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
@@ -34,6 +40,7 @@ export function RidePanelView({ record, onCall, onSafety }: { record: BookingSta
           {panel.riderImageUrl !== undefined ? (
             <Image
               testID="tracking-rider-photo"
+              role="img"
               accessibilityLabel="Rider photo"
               source={{ uri: panel.riderImageUrl }}
               style={styles.avatarImage}
@@ -50,9 +57,12 @@ export function RidePanelView({ record, onCall, onSafety }: { record: BookingSta
           )}
         </View>
         <View style={styles.riderText}>
-          <Text testID="tracking-rider-name" style={styles.name} numberOfLines={1}>
-            {panel.riderName}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text testID="tracking-rider-name" style={styles.name} numberOfLines={1}>
+              {panel.riderName}
+            </Text>
+            <RiderRating record={record} />
+          </View>
           {arrival !== undefined && (
             <Text testID="tracking-arrival" style={styles.arrival} numberOfLines={1}>
               {arrival}
@@ -79,12 +89,14 @@ export function RidePanelView({ record, onCall, onSafety }: { record: BookingSta
           </View>
         )}
       </View>
+      <BoardingDetails record={record} />
       <View style={styles.fareBox}>
         <Text style={styles.fareLabel}>Current Fare</Text>
         <Text testID="tracking-fare" style={styles.fare}>
           {panel.fare}
         </Text>
       </View>
+      {tripShare}
       <View style={styles.buttons}>
         <Button
           testID="tracking-call"
@@ -143,7 +155,8 @@ const styles = StyleSheet.create({
   },
   avatarImage: { width: '100%', height: '100%' },
   riderText: { flex: 1, marginHorizontal: 12 },
-  name: poppins(18, '700'),
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: poppins(18, '700', { flexShrink: 1 }),
   arrival: poppins(14, '600', { color: colors.navy }),
   vehicleRow: { flexDirection: 'row', alignItems: 'center' },
   typeIcon: { width: 20, height: 20, marginRight: 6 },

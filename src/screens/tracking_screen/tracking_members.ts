@@ -5,18 +5,23 @@
 import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
 import type { ShareOutcome } from '../../platform/share_text';
+import type { PositionFix } from '../../platform/ports';
 import type { MapsServices } from '../../services/maps';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import type { ScreenState } from '../../toolkit/screen_state';
 import type { BookingStatusRecord } from './booking_status';
 import type { RideRoute } from './ride_route';
 
-/** The screen's step and timer keys: the status poll (a timer and its replies) and the marker pictures. */
-export type TrackingKey = 'status' | 'markers';
+/**
+ * The screen's step and timer keys: the status poll (a timer and its replies), the marker
+ * pictures, and the emergency alerts (the latest tap's reply is the one shown).
+ */
+export type TrackingKey = 'status' | 'markers' | 'sos';
 
 export const STATUS_TIMER: TrackingKey = 'status';
 export const STATUS_STEP: TrackingKey = 'status';
 export const MARKER_STEP: TrackingKey = 'markers';
+export const SOS_STEP: TrackingKey = 'sos';
 
 export type { ShareOutcome };
 
@@ -26,6 +31,9 @@ export interface TrackingDevices {
   share: (text: string) => Promise<ShareOutcome>;
   route: MapsServices['routeThrough'];
 }
+
+/** Where the latest emergency alert stands; the Safety sheet shows it. */
+export type SosAlert = 'sending' | 'sent' | 'failed';
 
 /** Where the road route between the trip's ends stands: asked once per booking, again after a failure. */
 export type RoadRouteStage = 'unasked' | 'asking' | 'drawn';
@@ -61,6 +69,17 @@ export interface TrackingMembers {
   // Calls and safety.
   _safetySheet: DialogHandle<'safety'> | undefined;
 
+  // The live trip link and the emergency alert.
+  /** The booking's live trip link, once the backend confirmed one; undefined while none is known to be live. */
+  _tripLink: string | undefined;
+  /** The trip-link request in flight, if any: one at a time. */
+  _tripLinkBusy: 'creating' | 'stopping' | undefined;
+  /** Set once the backend refused to make a trip link: sharing the trip is hidden on this screen. */
+  _tripShareHidden: boolean;
+  _sosAlert: SosAlert | undefined;
+  /** The device's last known position, which an emergency alert carries. */
+  _devicePosition: PositionFix | undefined;
+
   // The end of the ride.
   _endDialog: DialogHandle<'rating'> | DialogHandle<'rideCancelled'> | undefined;
   /** The rating dialog's own members while it is open. */
@@ -73,7 +92,7 @@ export interface TrackingMembers {
 /** The screen mechanics an operation may use, which the state class has from its base. */
 export type TrackingMechanics = Pick<
   ScreenState<TrackingKey>,
-  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'track'
+  'mounted' | 'setState' | 'nav' | 'bar' | 'dialogs' | 'every' | 'cancel' | 'inOrder' | 'latest' | 'track'
 >;
 
 /** What an operation takes: the members and mechanics it names, and nothing else. */

@@ -128,3 +128,59 @@ it.each([
   if (line === undefined) expect(screen.queryByTestId('tracking-arrival')).toBeNull();
   else expect(screen.getByTestId('tracking-arrival')).toHaveTextContent(line);
 });
+
+describe('before the pickup', () => {
+  const COMING = {
+    status: 'arriving',
+    rider_name: 'Vikram',
+    vehicle_model: 'Swift Dzire',
+    vehicle_number: 'KA 01 AB 1234',
+  };
+
+  it('shows the PIN, the plate with its colour and model, and the rating beside the name', async () => {
+    renderTracking({ ...COMING, ride_pin: '4821', vehicle_colour: 'White', rider_rating: 4.8 });
+    await waitFor(() => screen.getByText('Vikram'));
+    expect(screen.getByTestId('tracking-pin-digits')).toHaveTextContent('4821');
+    expect(screen.getByLabelText('PIN 4 8 2 1')).toBeTruthy();
+    expect(screen.getByText('Tell your rider this PIN to start the ride.')).toBeTruthy();
+    expect(screen.getByLabelText('Number plate KA 01 AB 1234')).toHaveTextContent('KA 01 AB 1234');
+    expect(screen.getByTestId('tracking-vehicle-look')).toHaveTextContent('White • Swift Dzire');
+    expect(screen.getByText('Check the number plate before you get in.')).toBeTruthy();
+    expect(screen.getByTestId('tracking-rider-rating')).toHaveTextContent('★ 4.8');
+    // The vehicle line stays as it was.
+    expect(screen.getByTestId('tracking-vehicle')).toHaveTextContent('Swift Dzire • KA 01 AB 1234');
+  });
+
+  it.each([
+    ['a record without the new members', COMING, ['tracking-plate', 'tracking-vehicle-look']],
+    [
+      'a started ride',
+      { ...COMING, status: 'started', ride_pin: '4821', rider_rating: 4.8 },
+      ['tracking-rider-rating'],
+    ],
+    [
+      'a record with bad members',
+      { ...COMING, ride_pin: '48', rider_rating: 9, vehicle_colour: 5 },
+      ['tracking-plate', 'tracking-vehicle-look'],
+    ],
+  ])('shows no PIN for %s, and the rest it can', async (_name, record, shown) => {
+    renderTracking(record);
+    await waitFor(() => screen.getByText('Vikram'));
+    const present = ['tracking-pin', 'tracking-plate', 'tracking-vehicle-look', 'tracking-rider-rating'].filter(
+      (id) => screen.queryByTestId(id) !== null,
+    );
+    expect(present).toEqual(shown);
+    expect(screen.getByTestId('tracking-vehicle')).toHaveTextContent('Swift Dzire • KA 01 AB 1234');
+  });
+});
+
+it('"Share live trip" turns into "Sharing your trip" with "Stop" once the backend made the link', async () => {
+  const token = 'fedcba9876543210fedcba9876543210';
+  renderTracking({ status: 'started', rider_name: 'Vikram' }, async () =>
+    jsonReply({ status: 'success', data: { token } }),
+  );
+  fireEvent.press(await screen.findByRole('button', { name: 'Share live trip' }));
+  await waitFor(() => screen.getByText('Sharing your trip'));
+  expect(screen.getByRole('button', { name: 'Stop sharing your trip' })).toHaveTextContent('Stop');
+  expect(screen.queryByRole('button', { name: 'Share live trip' })).toBeNull();
+});

@@ -9,6 +9,8 @@ import { colors } from '../../ui/colors';
 import { ConnectionBanner } from '../../ui/connection_banner';
 import { RoundIconButton } from '../../ui/round_icon_button';
 import { RidePanelView } from './ride_panel';
+import { LiveTripRow } from './safety/live_trip_row';
+import { tripShareOffered } from './safety/live_trip_share';
 import { _TrackingScreenState } from './tracking_screen_state';
 import './tracking_dialogs';
 import { OPENING_CAMERA_TARGET } from '../../ui/opening_camera';
@@ -22,6 +24,11 @@ export function TrackingScreen() {
   const routeMarkers = useSlice(state, (s) => s._routeMarkers);
   const lines = useSlice(state, (s) => s._routeLines);
   const bookingData = useSlice(state, (s) => s._bookingData);
+  const tripShare = useSlice(state, (s) => ({
+    sharing: s._tripLink !== undefined,
+    busy: s._tripLinkBusy,
+    shown: tripShareOffered(s),
+  }));
   // The rider last, so its marker is drawn over a pin it passes.
   const markers = useMemo(() => [...routeMarkers, ...riderMarkers], [routeMarkers, riderMarkers]);
 
@@ -53,6 +60,16 @@ export function TrackingScreen() {
           record={bookingData}
           onCall={() => void state._callRider()}
           onSafety={() => void state._openSafety()}
+          tripShare={
+            tripShare.shown && (
+              <LiveTripRow
+                sharing={tripShare.sharing}
+                busy={tripShare.busy}
+                onShare={() => void state._shareLiveTrip()}
+                onStop={() => void state._stopSharingTrip()}
+              />
+            )
+          }
         />
       )}
       {/* Polls that fail change nothing: the rider stays where it was last seen under the banner. */}

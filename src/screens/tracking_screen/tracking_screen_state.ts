@@ -1,5 +1,6 @@
 import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker } from '../../platform/map_view_types';
+import type { PositionFix } from '../../platform/ports';
 import { markRideTracked } from '../../ride/current_ride';
 import { routeThrough } from '../../services/maps';
 import { sessionMarkerIcons } from '../../services/marker_icon';
@@ -12,7 +13,8 @@ import { _startPolling } from './poll/status_poll';
 import { _callRider } from './safety/calls';
 import { _openSafety } from './safety/safety';
 import { shareText } from '../../platform/share_text';
-import type { RoadRouteStage, TrackingDevices, TrackingKey, TrackingMembers } from './tracking_members';
+import { _shareLiveTrip, _stopSharingTrip } from './safety/live_trip_share';
+import type { RoadRouteStage, SosAlert, TrackingDevices, TrackingKey, TrackingMembers } from './tracking_members';
 
 const DEVICES: TrackingDevices = {
   // The ride type's marker picture is decoded once for the session, not at every poll.
@@ -40,6 +42,12 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> implements Tr
   _roadRouteRetryAt = 0;
 
   _safetySheet: DialogHandle<'safety'> | undefined = undefined;
+
+  _tripLink: string | undefined = undefined;
+  _tripLinkBusy: 'creating' | 'stopping' | undefined = undefined;
+  _tripShareHidden = false;
+  _sosAlert: SosAlert | undefined = undefined;
+  _devicePosition: PositionFix | undefined = undefined;
 
   _endDialog: DialogHandle<'rating'> | DialogHandle<'rideCancelled'> | undefined = undefined;
   _rating = 0;
@@ -79,6 +87,16 @@ export class _TrackingScreenState extends ScreenState<TrackingKey> implements Tr
   /** The Safety button. */
   _openSafety(): Promise<void> {
     return _openSafety(this);
+  }
+
+  /** "Share live trip" in the panel. */
+  _shareLiveTrip(): Promise<void> {
+    return this.track(_shareLiveTrip(this));
+  }
+
+  /** "Stop" beside "Sharing your trip". */
+  _stopSharingTrip(): Promise<void> {
+    return this.track(_stopSharingTrip(this));
   }
 
   _goBack(): void {

@@ -9,11 +9,20 @@ export const DIALER_FAILED = 'Could not launch phone dialer.';
 
 export type CallState = TrackingState<'mounted' | 'bar'>;
 
-/** "Call Rider": dials the rider's number, when the record has one. */
+/**
+ * "Call Rider": dials the ride's stand-in number when the record carries one (neither side
+ * learns the other's own number), else the rider's number, when the record has one.
+ */
 export async function _callRider(s: CallState & TrackingState<'_bookingData'>): Promise<void> {
-  const phone = s._bookingData !== undefined ? textOf(s._bookingData, 'rider_phone') : undefined;
+  const phone = s._bookingData !== undefined ? riderNumberOf(s._bookingData) : undefined;
   if (phone === undefined) return;
   await dial(s, phone);
+}
+
+export function riderNumberOf(record: Record<string, unknown>): string | undefined {
+  const contact = record.contact_number;
+  if (typeof contact === 'string' && contact.trim() !== '') return contact.trim();
+  return textOf(record, 'rider_phone');
 }
 
 export async function _callEmergency(s: CallState): Promise<void> {

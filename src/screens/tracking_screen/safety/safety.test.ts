@@ -8,6 +8,7 @@ describe('calls and safety', () => {
     ['dials the rider', RIDING, true, ['tel:9876543210'], []],
     ['says when the dialer cannot open', RIDING, false, [], [DIALER_FAILED]],
     ['does nothing without a phone number', { status: 'started' }, true, [], []],
+    ['dials the stand-in number instead', { ...RIDING, contact_number: '08041234567' }, true, ['tel:08041234567'], []],
   ])('"Call Rider" %s', async (_name, data, can, openedUrls, bars) => {
     const ctx = await opened({ status: () => jsonReply({ status: 'success', data }), canDial: can });
     await ctx.state._callRider();
@@ -15,16 +16,14 @@ describe('calls and safety', () => {
     expect(ctx.services.bar.shown.map((b) => b.text)).toEqual(bars);
   });
 
-  it('the sheet calls 112, or shares the ride details', async () => {
+  it('the sheet shares the ride details', async () => {
     const ctx = await opened();
-    for (const choice of ['call', 'share'] as const) {
-      void ctx.state._openSafety();
-      expect(ctx.dialogKinds()).toEqual(['safety']);
-      ctx.services.dialogs.openDialogs[0].close(choice);
-      await ctx.state.idle();
-    }
-    expect(ctx.dialled).toEqual(['tel:112']);
+    void ctx.state._openSafety();
+    expect(ctx.dialogKinds()).toEqual(['safety']);
+    ctx.services.dialogs.openDialogs[0].close('share');
+    await ctx.state.idle();
     expect(ctx.shared).toEqual(["I'm on a ride with Vikram.\nVehicle: Swift • KA 01\nStatus: started"]);
+    expect(ctx.dialled).toEqual([]);
   });
 
   it('says so when the details were copied instead of shared', async () => {
