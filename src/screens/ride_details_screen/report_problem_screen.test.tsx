@@ -27,3 +27,18 @@ it('offers the five choices as radios, counts the characters, and keeps the text
   expect(screen.getByLabelText('Describe the problem').props.value).toBe('Rude driver');
   expect(JSON.parse(http.requests[0].body ?? '{}')).toMatchObject({ category: 'rider', text: 'Rude driver' });
 });
+
+it('shows a named spinner and takes no second Send while the report is on its way', async () => {
+  const http = new ScriptedHttp(() => new Promise(() => {}));
+  restore = installFakePlatform({ http }).restore;
+  renderScreen(ReportProblemScreen, { bookingId: 12 });
+  fireEvent.press(await waitFor(() => screen.getByRole('radio', { name: 'Safety' })));
+  fireEvent.changeText(screen.getByLabelText('Describe the problem'), 'Unsafe driving');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(screen.getByTestId('spinner').props).toMatchObject({
+    accessibilityRole: 'progressbar',
+    accessibilityLabel: 'Loading',
+  });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send' })));
+  expect(http.requests).toHaveLength(1);
+});

@@ -7,6 +7,7 @@ import { useTranslation } from '../../i18n';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
+import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import { REPORT_CATEGORIES, type ReportCategory } from './report_category';
@@ -68,7 +69,8 @@ export function ReportProblemScreen() {
           testID="report-send"
           mode="contained"
           onPress={() => void state._send()}
-          loading={sending}
+          // The app's own spinner, which tells a screen reader what it is (Paper's has no name).
+          icon={sending ? () => <Spinner size={18} stroke={2} color={colors.navy} /> : undefined}
           disabled={sending}
           buttonColor={colors.accent}
           textColor={colors.navy}
