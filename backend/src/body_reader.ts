@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { ApiError, ClientAborted } from './http_util.ts';
+import { t } from './messages/text.ts';
 
-const TOO_LARGE = 'The request is too large.';
+const tooLarge = () => new ApiError(413, t('request.too_large'));
 
 /**
  * Reads a request body in steps: a first part, then (perhaps after waiting for room) the rest.
@@ -27,7 +28,7 @@ export class BodyReader {
     private readonly limit: number,
   ) {
     const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
-    if (declared !== null && declared > limit) this.failure = new ApiError(413, TOO_LARGE);
+    if (declared !== null && declared > limit) this.failure = tooLarge();
     req.on('data', (chunk: Buffer) => this.take(chunk));
     req.on('end', () => {
       this.ended = true;
@@ -87,7 +88,7 @@ export class BodyReader {
   private take(chunk: Buffer): void {
     if (this.dropped || this.failure) return;
     if (this.size + chunk.length > this.limit) {
-      this.fail(new ApiError(413, TOO_LARGE));
+      this.fail(tooLarge());
       return;
     }
     this.chunks.push(chunk);

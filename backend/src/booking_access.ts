@@ -1,16 +1,15 @@
 import type { Context } from './context.ts';
 import { ApiError } from './http_util.ts';
+import { t } from './messages/text.ts';
 import * as read from './read.ts';
 import type { BookingRow } from './storage.ts';
 
 // How the added booking operations find the booking they are about, as the status check does.
 
-export const BOOKING_NOT_FOUND = 'Booking not found.';
-
 /** The customer's own booking; someone else's gets the same 404 as a missing one. */
 export function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
   const row = ctx.store.ownBooking(id, customerId);
-  if (!row) throw new ApiError(404, BOOKING_NOT_FOUND);
+  if (!row) throw new ApiError(404, t('booking.not_found'));
   return row;
 }
 

@@ -1,4 +1,5 @@
 import { ApiError } from './http_util.ts';
+import { t } from './messages/text.ts';
 
 /**
  * Calls per client address and kind (sign-in, registration, code sending) in a fixed window,
@@ -33,11 +34,7 @@ export class ClientLimits {
   /** Counts a call and refuses it with 429 when the address has used up its calls of this kind. */
   enforce(kind: string, address: string): void {
     const wait = this.take(kind, address);
-    if (wait > 0)
-      throw new ApiError(
-        429,
-        `Too many requests from your network. Please try again in ${Math.ceil(wait / 60000)} minute(s).`,
-      );
+    if (wait > 0) throw new ApiError(429, t('request.network_limit', { minutes: Math.ceil(wait / 60000) }));
   }
 
   private forgetOld(t: number): void {

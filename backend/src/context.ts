@@ -36,8 +36,6 @@ export interface Context {
   additions: Additions;
 }
 
-export const SESSION_MESSAGE = 'Your session has expired. Please sign in again.';
-
 /** Formats a time as "YYYY-MM-DD HH:MM:SS" in India Standard Time. */
 export function localTime(ms: number): string {
   return new Date(ms + 330 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ');

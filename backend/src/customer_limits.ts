@@ -1,5 +1,7 @@
 import { ClientLimits } from './client_limits.ts';
 import { ApiError } from './http_util.ts';
+import type { MessageKey } from './messages/catalogue_shape.ts';
+import { t, tCount } from './messages/text.ts';
 
 // Calls per customer (by session) of the operations that store something or answer about other
 // customers' rides: each kind has its own count in a fixed window, kept in memory like the
@@ -19,14 +21,14 @@ export interface CustomerLimitSettings {
 
 function inWords(ms: number): string {
   const seconds = Math.ceil(ms / 1000);
-  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  return `${Math.ceil(seconds / 60)} minutes`;
+  if (seconds < 120) return tCount('time.seconds', seconds);
+  return tCount('time.minutes', Math.ceil(seconds / 60));
 }
 
-const MESSAGES: Record<CustomerLimitKind, string> = {
-  create: 'You have made too many bookings in a short time.',
-  cancel: 'You have cancelled too many bookings in a short time.',
-  'shared-match': 'You have searched for shared rides too often.',
+const MESSAGES: Record<CustomerLimitKind, MessageKey & `limit.${string}`> = {
+  create: 'limit.bookings',
+  cancel: 'limit.cancels',
+  'shared-match': 'limit.shared_searches',
 };
 
 export class CustomerLimits {
@@ -48,6 +50,6 @@ export class CustomerLimits {
   /** Counts a call and refuses it with 429 once the customer has used up this kind's calls. */
   enforce(kind: CustomerLimitKind, customerId: number): void {
     const wait = this.counters[kind].take(kind, String(customerId));
-    if (wait > 0) throw new ApiError(429, `${MESSAGES[kind]} Please try again in ${inWords(wait)}.`);
+    if (wait > 0) throw new ApiError(429, t(MESSAGES[kind], { wait: inWords(wait) }));
   }
 }

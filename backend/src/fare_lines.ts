@@ -1,4 +1,5 @@
 import { fareBeforeDiscount, ROUND_TRIP_FACTOR, type FareInput, type FareRates } from './fares.ts';
+import { t } from './messages/text.ts';
 
 // The fare as lines a customer can follow, shared with the app's booking sheet: each line is
 // the change it makes to the running total, both rounded to whole rupees, so the lines always
@@ -36,20 +37,31 @@ export function fareLines(p: FareParts, paid?: number): FareLine[] {
   const { base_fare, per_km_rate, capacity } = p.rates;
   const beforeCoupon = fareBeforeDiscount(p.rates, p);
   if (p.isShared && p.joinedPerSeat !== null) {
-    steps.push({ label: `Joined ride (${p.seats} × ₹${plain(p.joinedPerSeat)} per seat)`, total: beforeCoupon });
-  } else {
-    steps.push({ label: 'Base fare', total: base_fare });
     steps.push({
-      label: `Distance (${p.km.toFixed(1)} km × ₹${plain(per_km_rate)}/km)`,
+      label: t('fare_line.joined', { seats: p.seats, per_seat: plain(p.joinedPerSeat) }),
+      total: beforeCoupon,
+    });
+  } else {
+    steps.push({ label: t('fare_line.base'), total: base_fare });
+    steps.push({
+      label: t('fare_line.distance', { km: p.km.toFixed(1), rate: plain(per_km_rate) }),
       total: base_fare + p.km * per_km_rate,
     });
-    if (p.isShared) steps.push({ label: `Shared (${p.seats} of ${Math.max(1, capacity)} seats)`, total: beforeCoupon });
-    else if (p.isReturn) steps.push({ label: `Round trip (× ${ROUND_TRIP_FACTOR})`, total: beforeCoupon });
+    if (p.isShared)
+      steps.push({
+        label: t('fare_line.shared', { seats: p.seats, capacity: Math.max(1, capacity) }),
+        total: beforeCoupon,
+      });
+    else if (p.isReturn)
+      steps.push({ label: t('fare_line.round_trip', { factor: ROUND_TRIP_FACTOR }), total: beforeCoupon });
   }
   // The one-way step above already is the fare when nothing follows it; this keeps it exact.
   steps[steps.length - 1].total = beforeCoupon;
   if (p.coupon !== null)
-    steps.push({ label: `Coupon ${p.coupon.code}`, total: Math.max(0, beforeCoupon - p.coupon.discount) });
+    steps.push({
+      label: t('fare_line.coupon', { code: p.coupon.code }),
+      total: Math.max(0, beforeCoupon - p.coupon.discount),
+    });
   if (paid !== undefined) steps[steps.length - 1].total = paid;
 
   const lines: FareLine[] = [];
@@ -59,6 +71,6 @@ export function fareLines(p: FareParts, paid?: number): FareLine[] {
     lines.push({ label: step.label, amount: rounded - shown + 0 });
     shown = rounded;
   }
-  lines.push({ label: 'Total', amount: shown });
+  lines.push({ label: t('fare_line.total'), amount: shown });
   return lines;
 }

@@ -1,5 +1,6 @@
 import { distanceM, type LatLng } from './geo.ts';
 import { ApiError } from './http_util.ts';
+import { t } from './messages/text.ts';
 import type { CouponRow } from './storage.ts';
 
 // The app works fares out itself; the backend checks them with the same rules.
@@ -65,8 +66,8 @@ export function fareMatches(sent: number, expected: number): boolean {
  * minimum payable fare to pay.
  */
 export function couponDiscount(c: CouponRow, fare: number, now: number): number {
-  if (c.expires_at !== null && c.expires_at <= now) throw new ApiError(400, 'This coupon has expired.');
-  if (fare < c.min_fare) throw new ApiError(400, `This coupon needs a minimum fare of ₹${c.min_fare}.`);
+  if (c.expires_at !== null && c.expires_at <= now) throw new ApiError(400, t('coupon.expired'));
+  if (fare < c.min_fare) throw new ApiError(400, t('coupon.min_fare', { fare: c.min_fare }));
   const raw = c.kind === 'flat' ? c.value : (fare * c.value) / 100;
   return round2(Math.max(0, Math.min(raw, c.max_discount ?? Infinity, fare - MIN_PAYABLE_FARE)));
 }

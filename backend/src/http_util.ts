@@ -1,11 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { depthWithin } from './json_depth.ts';
+import type { CustomerText } from './messages/catalogue_shape.ts';
+import { currentLanguage, t } from './messages/text.ts';
 
-/** A refusal with a message the customer can read, and optionally `data` the client may act on. */
+/**
+ * A refusal with a message the customer can read (from the catalogues, in the request's
+ * language), and optionally `data` the client may act on.
+ */
 export class ApiError extends Error {
+  declare readonly message: CustomerText;
+
   constructor(
     readonly httpStatus: number,
-    message: string,
+    message: CustomerText,
     readonly data?: Record<string, unknown>,
   ) {
     super(message);
@@ -33,16 +40,26 @@ export function sendJson(res: ServerResponse, httpStatus: number, body: unknown)
   res.end(text);
 }
 
+/** Says which language the reply's texts are in; a cache must keep one reply per language. */
+function inRequestLanguage(res: ServerResponse): void {
+  res.setHeader('Content-Language', currentLanguage());
+  res.appendHeader('Vary', 'Accept-Language');
+}
+
+/** A refusal in the backend's envelope; its message comes from the catalogues. */
 export function sendError(
   res: ServerResponse,
   httpStatus: number,
-  message: string,
+  message: CustomerText,
   data?: Record<string, unknown>,
 ): void {
+  inRequestLanguage(res);
   sendJson(res, httpStatus, data === undefined ? { status: 'error', message } : { status: 'error', message, data });
 }
 
+/** A success in the backend's envelope, its texts rendered in the request's language. */
 export function sendSuccess(res: ServerResponse, body: Record<string, unknown>): void {
+  inRequestLanguage(res);
   sendJson(res, 200, { status: 'success', ...body });
 }
 
@@ -58,18 +75,18 @@ export function parseJsonObject(raw: Buffer): JsonObject {
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(raw);
   } catch {
-    throw new ApiError(400, 'The request could not be read.');
+    throw new ApiError(400, t('request.unreadable'));
   }
-  if (text.trim() === '') throw new ApiError(400, 'The request is empty.');
-  if (!depthWithin(text)) throw new ApiError(400, 'The request is nested too deeply.');
+  if (text.trim() === '') throw new ApiError(400, t('request.empty'));
+  if (!depthWithin(text)) throw new ApiError(400, t('request.too_deep'));
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new ApiError(400, 'The request could not be read.');
+    throw new ApiError(400, t('request.unreadable'));
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new ApiError(400, 'The request could not be read.');
+    throw new ApiError(400, t('request.unreadable'));
   }
   return value as JsonObject;
 }
@@ -106,15 +123,15 @@ export function originAllowed(origin: string, allowed: string[]): boolean {
 /** Adds the CORS headers for an allowed origin; returns whether the origin was allowed. */
 export function applyCors(req: IncomingMessage, res: ServerResponse, allowed: string[]): boolean {
   const origin = req.headers.origin;
-  res.setHeader('Vary', 'Origin');
+  res.appendHeader('Vary', 'Origin');
   if (typeof origin !== 'string' || !originAllowed(origin, allowed)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   // The maps stand-in's current services take their key and field mask in headers; a booking
-  // may carry its idempotency key.
+  // may carry its idempotency key, and every request the app's language.
   res.setHeader(
     'Access-Control-Allow-Headers',
-    'Authorization, Content-Type, Idempotency-Key, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert',
+    'Authorization, Content-Type, Idempotency-Key, Accept-Language, X-Goog-Api-Key, X-Goog-FieldMask, X-Android-Package, X-Android-Cert',
   );
   res.setHeader('Access-Control-Max-Age', '600');
   return true;

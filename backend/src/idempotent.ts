@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { ApiError, type Json } from './http_util.ts';
+import { t } from './messages/text.ts';
 import type { Reply, SessionCall } from './routing.ts';
 
 // The Idempotency-Key rule of create_booking for the operations added to the wire, on the
@@ -10,15 +11,11 @@ import type { Reply, SessionCall } from './routing.ts';
 const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
-const KEY_MALFORMED = 'The Idempotency-Key header must be 1 to 255 visible characters without spaces.';
-export const KEY_REUSED =
-  'This Idempotency-Key was already used for a different request. Use a new key for a new request.';
-
 function keyOf(req: IncomingMessage): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw.join(',') : raw;
-  if (!IDEMPOTENCY_KEY.test(key)) throw new ApiError(400, KEY_MALFORMED);
+  if (!IDEMPOTENCY_KEY.test(key)) throw new ApiError(400, t('idempotency.malformed'));
   return key;
 }
 
@@ -43,7 +40,7 @@ export function idempotent(call: SessionCall, run: () => Reply): Reply {
   const now = ctx.now();
   return ctx.store.transaction(() => {
     const stored = ctx.store.storedReply(customerId, key, now - IDEMPOTENCY_TTL_MS);
-    if (stored && stored.request_hash !== hash) throw new ApiError(422, KEY_REUSED);
+    if (stored && stored.request_hash !== hash) throw new ApiError(422, t('idempotency.reused'));
     if (stored) return JSON.parse(stored.reply) as Reply;
     const reply = run();
     ctx.store.storeReply(customerId, key, hash, JSON.stringify(reply), now);

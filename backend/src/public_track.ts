@@ -1,6 +1,7 @@
 import { RIDING } from './booking_access.ts';
 import type { Context } from './context.ts';
 import { ApiError } from './http_util.ts';
+import { t } from './messages/text.ts';
 import { vehicleColour } from './rider_profile.ts';
 import { open } from './routing.ts';
 import { bookingOfToken, TOKEN_SHAPE } from './share_links.ts';
@@ -13,9 +14,6 @@ import { bookingOfToken, TOKEN_SHAPE } from './share_links.ts';
 const AREA_RADIUS_M = 1500;
 const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
 
-export const LINK_NOT_VALID = 'This trip link is not valid.';
-export const LINK_NOT_ACTIVE = 'This trip link is no longer active.';
-
 /** The bundled place area nearest the drop-off, or null when no place is near enough to name. */
 function areaOf(ctx: Context, at: { lat: number; lng: number }): string | null {
   const hit = ctx.maps.nearest(at);
@@ -25,9 +23,9 @@ function areaOf(ctx: Context, at: { lat: number; lng: number }): string | null {
 export const publicTrack = open(({ ctx, query, client }) => {
   ctx.additions.trackLimits.enforce('track', client);
   const token = query.get('token') ?? '';
-  if (!TOKEN_SHAPE.test(token)) throw new ApiError(400, LINK_NOT_VALID);
+  if (!TOKEN_SHAPE.test(token)) throw new ApiError(400, t('track.link_not_valid'));
   const b = bookingOfToken(ctx, token);
-  if (!b) throw new ApiError(404, LINK_NOT_ACTIVE);
+  if (!b) throw new ApiError(404, t('track.link_not_active'));
   const data: Record<string, unknown> = { status: b.status };
   // The rider, the vehicle and where it is only while the ride goes on: once it has ended the
   // car's last position is the customer's drop-off.

@@ -1,4 +1,5 @@
 import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
+import { t } from './messages/text.ts';
 
 // Readers for request members. The app sends numbers as JSON numbers, but some members
 // (the position upload) come as numeric text, so both are accepted; anything else is refused.
@@ -6,16 +7,17 @@ import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
+/** A member's name as the refusals write it: its wire name, with spaces for underscores. */
 function label(key: string): string {
   return key.replace(/_/g, ' ');
 }
 
 function missing(key: string): ApiError {
-  return new ApiError(400, `Missing ${label(key)}.`);
+  return new ApiError(400, t('field.missing', { field: label(key) }));
 }
 
-function invalid(key: string): ApiError {
-  return new ApiError(400, `Invalid ${label(key)}.`);
+export function invalid(key: string): ApiError {
+  return new ApiError(400, t('field.invalid', { field: label(key) }));
 }
 
 export function toNumber(value: Json | undefined): number | null {
@@ -74,7 +76,7 @@ export function text(obj: JsonObject, key: string, maxLength: number): string {
   if (!has(obj, key) || obj[key] === null) throw missing(key);
   const v = obj[key];
   if (typeof v !== 'string') throw invalid(key);
-  if ([...v].length > maxLength) throw new ApiError(400, `The ${label(key)} is too long.`);
+  if ([...v].length > maxLength) throw new ApiError(400, t('field.too_long', { field: label(key) }));
   return v;
 }
 
@@ -112,17 +114,16 @@ export function longitude(obj: JsonObject, key: string): number {
 const PHONE = /^\d{10}$/;
 
 export function phone(obj: JsonObject, key = 'phone'): string {
-  if (!has(obj, key) || obj[key] === null) throw new ApiError(400, 'Please enter your phone number.');
+  if (!has(obj, key) || obj[key] === null) throw new ApiError(400, t('phone.missing'));
   const v = obj[key];
-  if (typeof v !== 'string' && typeof v !== 'number')
-    throw new ApiError(400, 'Please enter a valid 10-digit phone number.');
+  if (typeof v !== 'string' && typeof v !== 'number') throw new ApiError(400, t('phone.invalid'));
   const s = String(v).trim();
-  if (s === '') throw new ApiError(400, 'Please enter your phone number.');
-  if (!PHONE.test(s)) throw new ApiError(400, 'Please enter a valid 10-digit phone number.');
+  if (s === '') throw new ApiError(400, t('phone.missing'));
+  if (!PHONE.test(s)) throw new ApiError(400, t('phone.invalid'));
   return s;
 }
 
 export function action(value: Json | undefined): string {
-  if (typeof value !== 'string' || value === '') throw new ApiError(400, 'Missing action.');
+  if (typeof value !== 'string' || value === '') throw new ApiError(400, t('request.missing_action'));
   return value;
 }

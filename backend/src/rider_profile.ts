@@ -1,13 +1,24 @@
 import { randomInt } from 'node:crypto';
+import { t } from './messages/text.ts';
 
 // What a customer is told about the simulated rider beyond the seeded row: the vehicle's
 // colour and the rider's rating (fixed per rider), and per booking a start PIN and a stand-in
 // number that reaches the rider without either side seeing the other's phone.
 
-const COLOURS = ['White', 'Silver', 'Grey', 'Black', 'Blue', 'Red', 'Brown', 'Green'];
+const COLOURS = [
+  'colour.white',
+  'colour.silver',
+  'colour.grey',
+  'colour.black',
+  'colour.blue',
+  'colour.red',
+  'colour.brown',
+  'colour.green',
+] as const;
 
+/** The colour's name in the request's language. */
 export function vehicleColour(riderId: number): string {
-  return COLOURS[(riderId * 5) % COLOURS.length];
+  return t(COLOURS[(riderId * 5) % COLOURS.length]);
 }
 
 /** From 4.2 to 5.0, one decimal. */

@@ -1,5 +1,6 @@
-import { customerRecord, SESSION_MESSAGE, type Context } from './context.ts';
+import { customerRecord, type Context } from './context.ts';
 import { ApiError, has, type JsonObject } from './http_util.ts';
+import { t } from './messages/text.ts';
 import { decodePicture, removeCustomerPicture, saveCustomerPicture } from './pictures.ts';
 import * as read from './read.ts';
 import { open, withSession, type Reply } from './routing.ts';
@@ -14,34 +15,32 @@ const PASSWORD_MAX = 128;
 
 export function customerById(ctx: Context, id: number): CustomerRow {
   const row = ctx.store.customerById(id);
-  if (!row) throw new ApiError(401, SESSION_MESSAGE);
+  if (!row) throw new ApiError(401, t('session.expired'));
   return row;
 }
 
 export function newPassword(obj: JsonObject, key: string): string {
   const pw = read.optionalText(obj, key, PASSWORD_MAX) ?? '';
-  if (pw === '') throw new ApiError(400, 'Please enter a password.');
-  if ([...pw].length < PASSWORD_MIN)
-    throw new ApiError(400, `The password must have at least ${PASSWORD_MIN} characters.`);
+  if (pw === '') throw new ApiError(400, t('password.missing'));
+  if ([...pw].length < PASSWORD_MIN) throw new ApiError(400, t('password.too_short', { count: PASSWORD_MIN }));
   return pw;
 }
 
 /** Refuses at once when the password hashing queue is full, before anything is counted. */
 export function refuseWhenBusy(ctx: Context): void {
-  if (ctx.passwords.busy) throw new ApiError(429, 'The service is busy. Please try again in a moment.');
+  if (ctx.passwords.busy) throw new ApiError(429, t('request.busy'));
 }
 
 function email(obj: JsonObject): string {
   const value = (read.optionalText(obj, 'email', EMAIL_MAX) ?? '').trim();
-  if (value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value))
-    throw new ApiError(400, 'Please enter a valid email address.');
+  if (value !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(value)) throw new ApiError(400, t('email.invalid'));
   return value;
 }
 
 function fcmToken(obj: JsonObject): string | null {
   const v = has(obj, 'fcm_token') ? obj.fcm_token : null;
   if (v === null || v === undefined) return null;
-  if (typeof v !== 'string' || v.length > 4096) throw new ApiError(400, 'Invalid fcm token.');
+  if (typeof v !== 'string' || v.length > 4096) throw read.invalid('fcm_token');
   return v === '' ? null : v;
 }
 
@@ -52,28 +51,28 @@ function trimmed(obj: JsonObject, key: string, max: number): string {
 export const login = open(async ({ ctx, body, client }): Promise<Reply> => {
   const phone = read.phone(body);
   const password = read.optionalText(body, 'password', PASSWORD_MAX) ?? '';
-  if (password === '') throw new ApiError(400, 'Please enter phone and password.');
+  if (password === '') throw new ApiError(400, t('login.missing_password'));
   const token = fcmToken(body);
 
   ctx.clientLimits.enforce('sign-in', client);
   refuseWhenBusy(ctx);
   const locked = ctx.throttle.begin(phone);
   if (locked > 0) {
-    throw new ApiError(429, `Too many failed attempts. Please try again in ${Math.ceil(locked / 60000)} minute(s).`);
+    throw new ApiError(429, t('login.locked', { minutes: Math.ceil(locked / 60000) }));
   }
   const row = ctx.store.customerByPhone(phone);
   const ok = await ctx.passwords.verify(password, row ? row.password_hash : null);
   const session = row && ok ? ctx.sessions.createIfPassword(row.id, row.password_hash) : null;
-  if (!row || session === null) throw new ApiError(401, 'Invalid phone number or password.');
+  if (!row || session === null) throw new ApiError(401, t('login.wrong'));
   ctx.throttle.recordSuccess(phone);
   if (token !== null) ctx.store.setFcmToken(row.id, token);
-  return { message: 'Login successful.', token: session, data: customerRecord(row) };
+  return { message: t('login.done'), token: session, data: customerRecord(row) };
 });
 
 export const register = open(async ({ ctx, body, client }): Promise<Reply> => {
   const fullName = trimmed(body, 'full_name', NAME_MAX);
   const phone = read.phone(body);
-  if (fullName === '') throw new ApiError(400, 'Please enter your full name.');
+  if (fullName === '') throw new ApiError(400, t('register.missing_name'));
   const password = newPassword(body, 'password');
   const mail = email(body);
   const city = trimmed(body, 'city', CITY_MAX);
@@ -82,8 +81,8 @@ export const register = open(async ({ ctx, body, client }): Promise<Reply> => {
 
   ctx.clientLimits.enforce('registration', client);
   refuseWhenBusy(ctx);
-  const taken = 'This phone number is already registered. Please sign in.';
-  if (ctx.store.customerByPhone(phone)) throw new ApiError(409, taken);
+  const taken = () => new ApiError(409, t('register.taken'));
+  if (ctx.store.customerByPhone(phone)) throw taken();
   const passwordHash = await ctx.passwords.hash(password);
   let id: number;
   try {
@@ -99,29 +98,29 @@ export const register = open(async ({ ctx, body, client }): Promise<Reply> => {
     });
   } catch (err) {
     // Two registrations of one phone at once: the unique index decides.
-    if (err instanceof Error && /UNIQUE/.test(err.message)) throw new ApiError(409, taken);
+    if (err instanceof Error && /UNIQUE/.test(err.message)) throw taken();
     throw err;
   }
   return {
-    message: 'Registration successful.',
+    message: t('register.done'),
     token: ctx.sessions.create(id),
     data: customerRecord(customerById(ctx, id)),
   };
 });
 
 export const getProfile = withSession(({ ctx, customerId }) => ({
-  message: 'Profile loaded.',
+  message: t('profile.loaded'),
   data: customerRecord(customerById(ctx, customerId)),
 }));
 
 export const logout = withSession(({ ctx, token }) => {
   ctx.sessions.revoke(token);
-  return { message: 'Signed out.' };
+  return { message: t('profile.signed_out') };
 });
 
 export const updateProfile = withSession(async ({ ctx, body, customerId, token }): Promise<Reply> => {
   const fullName = trimmed(body, 'full_name', NAME_MAX);
-  if (fullName === '') throw new ApiError(400, 'Name is required.');
+  if (fullName === '') throw new ApiError(400, t('profile.name_required'));
   const mail = email(body);
   const city = trimmed(body, 'city', CITY_MAX);
   const address = trimmed(body, 'address', ADDRESS_MAX);
@@ -140,12 +139,12 @@ export const updateProfile = withSession(async ({ ctx, body, customerId, token }
   }
   // A new password ends the other sessions; this one stays signed in.
   if (passwordHash !== null) ctx.sessions.revokeOthers(customerId, token);
-  return { message: 'Profile updated successfully.', data: customerRecord(customerById(ctx, customerId)) };
+  return { message: t('profile.updated'), data: customerRecord(customerById(ctx, customerId)) };
 });
 
 export const updateLocation = withSession(({ ctx, body, customerId }) => {
   const lat = read.latitude(body, 'lat');
   const lng = read.longitude(body, has(body, 'lot') ? 'lot' : 'lng');
   ctx.store.setPosition(customerId, lat, lng, ctx.now());
-  return { message: 'Location updated.' };
+  return { message: t('location.updated') };
 });

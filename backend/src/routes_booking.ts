@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { shownCancelReason } from './cancellation_rules.ts';
 import { localTime, type Context } from './context.ts';
 import {
   couponDiscount,
@@ -13,6 +14,7 @@ import {
 } from './fares.ts';
 import { distanceM, type LatLng } from './geo.ts';
 import { ApiError, has, type Json, type JsonObject } from './http_util.ts';
+import { t } from './messages/text.ts';
 import * as read from './read.ts';
 import { historyAdditions, statusAdditions } from './record_additions.ts';
 import { withSession, type Reply } from './routing.ts';
@@ -28,16 +30,14 @@ const HISTORY_LIMIT = 100;
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,255}$/;
 
-export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
-export const COUPON_USED_UP = 'You have already used this coupon.';
-const TOO_SHORT = `Your drop-off is too close to your pickup. Please choose a drop-off at least ${MIN_RIDE_KM * 1000} m away.`;
+const tooShort = () => new ApiError(400, t('trip.too_short', { metres: MIN_RIDE_KM * 1000 }));
 
 const round7 = (n: number) => Math.round(n * 1e7) / 1e7;
 
 function rideType(ctx: Context, id: number): RideTypeInfo {
-  const t = ctx.sim.rideTypes.get(id);
-  if (!t) throw new ApiError(400, 'Please choose a valid ride type.');
-  return t;
+  const type = ctx.sim.rideTypes.get(id);
+  if (!type) throw new ApiError(400, t('ride_type.invalid'));
+  return type;
 }
 
 function rideTypeRecord(t: RideTypeRow) {
@@ -85,19 +85,19 @@ export const getNearbyRiders = withSession(({ ctx, customerId }) => {
 /** Refuses a coupon this customer has used as often as it allows. */
 function couponLeft(ctx: Context, c: CouponRow, customerId: number): void {
   if (c.uses_per_customer !== null && ctx.store.couponUses(customerId, c.id) >= c.uses_per_customer)
-    throw new ApiError(400, COUPON_USED_UP);
+    throw new ApiError(400, t('coupon.used_up'));
 }
 
 export const validateCoupon = withSession(({ ctx, body, customerId }) => {
   const code = read.text(body, 'code', 40).trim().toUpperCase();
-  if (code === '') throw new ApiError(400, 'Please enter a coupon code.');
+  if (code === '') throw new ApiError(400, t('coupon.missing'));
   const fare = read.number(body, 'fare', { min: 0, max: 1e7 });
   const c = ctx.store.couponByCode(code);
-  if (!c) throw new ApiError(404, 'Invalid coupon code.');
+  if (!c) throw new ApiError(404, t('coupon.invalid'));
   couponLeft(ctx, c, customerId);
   const discount = couponDiscount(c, fare, ctx.now());
   return {
-    message: `Coupon applied! You save ₹${Math.round(discount)}.`,
+    message: t('coupon.applied', { amount: Math.round(discount) }),
     data: {
       coupon_id: c.id,
       code: c.code,
@@ -112,19 +112,22 @@ function point(body: JsonObject, prefix: string): LatLng {
   return { lat: read.latitude(body, `${prefix}_lat`), lng: read.longitude(body, `${prefix}_lng`) };
 }
 
+const OUTSIDE_AREA = {
+  pickup: 'area.pickup_outside',
+  'drop-off': 'area.dropoff_outside',
+  stop: 'area.stop_outside',
+} as const;
+
 /** Refuses a place outside the service area around the city centre. */
-function inServiceArea(ctx: Context, p: LatLng, what: string): void {
+function inServiceArea(ctx: Context, p: LatLng, what: keyof typeof OUTSIDE_AREA): void {
   const { cityLat, cityLng, serviceRadiusKm } = ctx.settings;
   if (distanceM(p, { lat: cityLat, lng: cityLng }) > serviceRadiusKm * 1000)
-    throw new ApiError(
-      400,
-      `Your ${what} is outside our service area. Please choose a place within ${serviceRadiusKm} km of the city centre.`,
-    );
+    throw new ApiError(400, t(OUTSIDE_AREA[what], { km: serviceRadiusKm }));
 }
 
 function sharedType(type: RideTypeInfo, passengers: number): void {
-  if (type.is_shared !== 1) throw new ApiError(400, 'This ride type cannot be shared.');
-  if (passengers > type.capacity) throw new ApiError(400, `At most ${type.capacity} passengers fit in this ride.`);
+  if (type.is_shared !== 1) throw new ApiError(400, t('shared.not_shareable'));
+  if (passengers > type.capacity) throw new ApiError(400, t('shared.too_many', { count: type.capacity }));
 }
 
 export const findMatchingSharedRides = withSession(({ ctx, body, customerId }) => {
@@ -137,13 +140,13 @@ export const findMatchingSharedRides = withSession(({ ctx, body, customerId }) =
   inServiceArea(ctx, pickup, 'pickup');
   inServiceArea(ctx, dropoff, 'drop-off');
   // A route shorter than any bookable ride would only serve to look at other people's rides.
-  if (distanceM(pickup, dropoff) / 1000 < MIN_RIDE_KM) throw new ApiError(400, TOO_SHORT);
+  if (distanceM(pickup, dropoff) / 1000 < MIN_RIDE_KM) throw tooShort();
   const match = ctx.sim.findSharedMatch(type.id, pickup, dropoff, passengers);
-  if (!match) return { match_found: false, message: 'No shared ride on your route right now.' };
+  if (!match) return { match_found: false, message: t('shared.none') };
   // Only what joining needs: who the rider is and the fare; nothing about the other passengers.
   return {
     match_found: true,
-    message: 'Existing shared ride found on your route.',
+    message: t('shared.found'),
     data: { matched_rider_id: match.rider.id, matched_per_seat_fare: match.perSeatFare },
   };
 });
@@ -157,21 +160,22 @@ interface StopIn {
 function stops(body: JsonObject): StopIn[] {
   if (!has(body, 'stops') || body.stops === null) return [];
   const list = body.stops;
-  if (!Array.isArray(list)) throw new ApiError(400, 'Invalid stops.');
-  if (list.length > MAX_STOPS) throw new ApiError(400, `At most ${MAX_STOPS} stops are allowed.`);
+  if (!Array.isArray(list)) throw read.invalid('stops');
+  if (list.length > MAX_STOPS) throw new ApiError(400, t('stops.too_many', { count: MAX_STOPS }));
   return list.map((item: Json) => {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new ApiError(400, 'Invalid stops.');
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw read.invalid('stops');
     const address = read.text(item, 'address', ADDRESS_MAX);
     const hasLat = has(item, 'lat') && item.lat !== null;
     const hasLng = has(item, 'lng') && item.lng !== null;
-    if (hasLat !== hasLng) throw new ApiError(400, 'Invalid stops.');
+    if (hasLat !== hasLng) throw read.invalid('stops');
     if (!hasLat) return { address };
     return { address, lat: read.latitude(item, 'lat'), lng: read.longitude(item, 'lng') };
   });
 }
 
-function nonZero(p: LatLng, what: string): void {
-  if (p.lat === 0 && p.lng === 0) throw new ApiError(400, `Please choose your ${what} location.`);
+function nonZero(p: LatLng, what: 'pickup' | 'drop-off'): void {
+  if (p.lat === 0 && p.lng === 0)
+    throw new ApiError(400, t(what === 'pickup' ? 'place.pickup_missing' : 'place.dropoff_missing'));
 }
 
 /** The create-booking body, its members read and checked one by one. */
@@ -195,7 +199,7 @@ function readBooking(ctx: Context, body: JsonObject): BookingRequest {
   const type = rideType(ctx, read.integer(body, 'ride_type_id'));
   const pickupAddress = read.text(body, 'pickup_address', ADDRESS_MAX).trim();
   const dropoffAddress = read.text(body, 'dropoff_address', ADDRESS_MAX).trim();
-  if (dropoffAddress === '') throw new ApiError(400, 'Enter dropoff location.');
+  if (dropoffAddress === '') throw new ApiError(400, t('place.dropoff_address_missing'));
   const pickup = point(body, 'pickup');
   const dropoff = point(body, 'dropoff');
   const fare = read.number(body, 'fare', { min: -1e7, max: 1e7 });
@@ -221,21 +225,21 @@ function readBooking(ctx: Context, body: JsonObject): BookingRequest {
   for (const s of r.stops) if (s.lat !== undefined && s.lng !== undefined) inServiceArea(ctx, s as LatLng, 'stop');
   inServiceArea(ctx, dropoff, 'drop-off');
   if (r.isShared === 1) sharedType(type, r.passengers);
-  if (fare < 0) throw new ApiError(400, 'The fare cannot be below zero.');
+  if (fare < 0) throw new ApiError(400, t('fare.negative'));
   return r;
 }
 
 /** The coupon of the booking, re-checked for this fare and customer as validate_coupon would. */
 function checkCoupon(ctx: Context, r: BookingRequest, fareBefore: number, customerId: number): CouponRow | null {
   if (r.couponId === 0) {
-    if (r.discount > 0) throw new ApiError(400, 'The coupon discount is not valid.');
+    if (r.discount > 0) throw new ApiError(400, t('coupon.discount_invalid'));
     return null;
   }
   const coupon = ctx.store.couponById(r.couponId);
-  if (!coupon) throw new ApiError(400, 'Invalid coupon code.');
+  if (!coupon) throw new ApiError(400, t('coupon.invalid'));
   couponLeft(ctx, coupon, customerId);
   const allowed = couponDiscount(coupon, fareBefore, ctx.now());
-  if (r.discount > allowed + 0.01) throw new ApiError(400, 'The coupon discount is not valid.');
+  if (r.discount > allowed + 0.01) throw new ApiError(400, t('coupon.discount_invalid'));
   return coupon;
 }
 
@@ -244,8 +248,7 @@ function idempotencyKey(req: IncomingMessage): string | null {
   const raw = req.headers['idempotency-key'];
   if (raw === undefined) return null;
   const key = Array.isArray(raw) ? raw.join(',') : raw;
-  if (!IDEMPOTENCY_KEY.test(key))
-    throw new ApiError(400, 'The Idempotency-Key header must be 1 to 255 visible characters without spaces.');
+  if (!IDEMPOTENCY_KEY.test(key)) throw new ApiError(400, t('idempotency.malformed'));
   return key;
 }
 
@@ -257,16 +260,15 @@ function idempotencyKey(req: IncomingMessage): string | null {
  */
 function book(ctx: Context, body: JsonObject, customerId: number): { reply: Reply; start: () => void } {
   const r = readBooking(ctx, body);
-  if (ctx.store.openBookingOf(customerId) !== undefined) throw new ApiError(409, RIDE_IN_PROGRESS);
+  if (ctx.store.openBookingOf(customerId) !== undefined) throw new ApiError(409, t('booking.in_progress'));
   const seats = r.isShared === 1 ? r.passengers : 1;
   // A join answers the same question as a shared-ride search, so it counts as one; past the
   // limit the booking rides alone (at the same fare, as a join has no stops).
   const joining = r.isShared === 1 && r.matchedRiderId > 0 && ctx.customerLimits.allows('shared-match', customerId);
   // A joined ride follows the other passengers' route; it has no room for detours of its own.
-  if (joining && r.stops.length > 0)
-    throw new ApiError(400, 'A shared ride you join cannot have stops. Remove the stops, or book a ride of your own.');
+  if (joining && r.stops.length > 0) throw new ApiError(400, t('shared.join_with_stops'));
   const km = routeKm(r.pickup, r.stops, r.dropoff);
-  if (km < MIN_RIDE_KM) throw new ApiError(400, TOO_SHORT);
+  if (km < MIN_RIDE_KM) throw tooShort();
   const match = joining ? ctx.sim.findSharedMatch(r.type.id, r.pickup, r.dropoff, seats, r.matchedRiderId) : null;
   const fareInput = {
     km,
@@ -277,11 +279,9 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
   };
   const fareBefore = fareBeforeDiscount(r.type, fareInput);
   const coupon = checkCoupon(ctx, r, fareBefore, customerId);
-  if (!fareMatches(r.fare, fareBefore - r.discount)) {
-    throw new ApiError(400, 'The fare could not be confirmed. Please check your pickup and drop-off and try again.');
-  }
+  if (!fareMatches(r.fare, fareBefore - r.discount)) throw new ApiError(400, t('fare.unconfirmed'));
   const fare = round2(r.fare);
-  if (fare < MIN_PAYABLE_FARE) throw new ApiError(400, `The fare of a ride is at least ₹${MIN_PAYABLE_FARE}.`);
+  if (fare < MIN_PAYABLE_FARE) throw new ApiError(400, t('fare.minimum', { fare: MIN_PAYABLE_FARE }));
 
   const id = ctx.store.insertBooking({
     customerId,
@@ -310,7 +310,7 @@ function book(ctx: Context, body: JsonObject, customerId: number): { reply: Repl
   ctx.additions.store.saveFareParts(id, { ...fareInput, rates, coupon: applied });
   return {
     reply: {
-      message: match ? 'Booking confirmed. You have joined a shared ride.' : 'Booking created. Looking for a rider.',
+      message: t(match ? 'booking.joined' : 'booking.created'),
       booking_id: id,
       data: { booking_id: id, status: match ? 'assigned' : 'pending', fare },
     },
@@ -334,11 +334,7 @@ export const createBooking = withSession(({ ctx, req, body, customerId }) => {
   return ctx.store.transaction(() => {
     if (key !== null) {
       const stored = ctx.store.storedReply(customerId, key, now - IDEMPOTENCY_TTL_MS);
-      if (stored && stored.request_hash !== hash)
-        throw new ApiError(
-          422,
-          'This Idempotency-Key was already used for a different booking. Use a new key for a new booking.',
-        );
+      if (stored && stored.request_hash !== hash) throw new ApiError(422, t('idempotency.booking_reused'));
       if (stored) return JSON.parse(stored.reply) as Reply;
     }
     const { reply, start } = book(ctx, body, customerId);
@@ -351,7 +347,7 @@ export const createBooking = withSession(({ ctx, req, body, customerId }) => {
 function ownBooking(ctx: Context, customerId: number, id: number): BookingRow {
   const row = ctx.store.ownBooking(id, customerId);
   // Someone else's booking gets the same answer as a missing one.
-  if (!row) throw new ApiError(404, 'Booking not found.');
+  if (!row) throw new ApiError(404, t('booking.not_found'));
   return row;
 }
 
@@ -393,7 +389,7 @@ function statusRecord(ctx: Context, b: BookingRow) {
     created_at: localTime(b.created_at),
   };
   if (b.rating !== null) record.rating = b.rating;
-  if (b.cancel_reason !== null) record.cancel_reason = b.cancel_reason;
+  if (b.cancel_reason !== null) record.cancel_reason = shownCancelReason(b.cancel_reason);
   const eta = ctx.sim.etaSeconds(b.id);
   if (eta !== undefined) record.eta_seconds = eta;
   if (b.rider_id !== null && b.rider_name !== null) {
@@ -429,28 +425,28 @@ export const checkBookingStatus = withSession(({ ctx, query, customerId }) => {
 export const cancelBooking = withSession(({ ctx, body, customerId }): Reply => {
   const id = read.integer(body, 'id', { min: 1 });
   const b = ownBooking(ctx, customerId, id);
-  if (b.status === 'completed') throw new ApiError(409, 'This ride is already completed.');
-  if (b.status === 'cancelled') throw new ApiError(409, 'This ride is already cancelled.');
+  if (b.status === 'completed') throw new ApiError(409, t('cancel.completed'));
+  if (b.status === 'cancelled') throw new ApiError(409, t('cancel.cancelled'));
   // The customer is in the vehicle: the ride ends at the drop-off, not mid-way.
-  if (b.status === 'started') throw new ApiError(409, 'Your ride has already started and cannot be cancelled.');
+  if (b.status === 'started') throw new ApiError(409, t('cancel.started'));
   const rider = ctx.sim.riderOf(id);
   ctx.sim.cancel(id, rider ? { lat: rider.lat, lng: rider.lng } : null);
-  return { message: 'Your booking has been cancelled.' };
+  return { message: t('cancel.done') };
 });
 
 export const rateRide = withSession(({ ctx, body, customerId }): Reply => {
   const id = read.integer(body, 'booking_id', { min: 1 });
-  if (!has(body, 'rating') || body.rating === null) throw new ApiError(400, 'Please choose a rating.');
+  if (!has(body, 'rating') || body.rating === null) throw new ApiError(400, t('rating.missing'));
   const rating = read.toInteger(body.rating);
-  if (rating === null || rating < 1 || rating > 5) throw new ApiError(400, 'The rating must be from 1 to 5 stars.');
+  if (rating === null || rating < 1 || rating > 5) throw new ApiError(400, t('rating.out_of_range'));
   const b = ownBooking(ctx, customerId, id);
-  if (b.status !== 'completed') throw new ApiError(409, 'Only a completed ride can be rated.');
-  const thanks = { message: 'Thank you for rating your ride!' };
+  if (b.status !== 'completed') throw new ApiError(409, t('rating.not_completed'));
+  const thanks = { message: t('rating.thanks') };
   if (ctx.store.rate(id, rating, ctx.now())) return thanks;
   // The same rating again is a retry whose first reply was lost: it is stored, so say so again.
   // A different one is refused; a ride's rating never changes.
   if (b.rating === rating) return thanks;
-  throw new ApiError(409, 'You have already rated this ride.');
+  throw new ApiError(409, t('rating.already'));
 });
 
 export const getHistory = withSession(({ ctx, customerId }) => {

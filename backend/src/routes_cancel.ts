@@ -4,25 +4,20 @@ import {
   cannotCancel,
   feeFor,
   reasonByCode,
-  type CancelReason,
+  storedReasonLabel,
   type CancelTerms,
+  type Reason,
 } from './cancellation_rules.ts';
 import type { Context } from './context.ts';
 import { ApiError, has, type JsonObject } from './http_util.ts';
 import { idempotent } from './idempotent.ts';
+import { t } from './messages/text.ts';
 import * as read from './read.ts';
 import { riderLate } from './rider_lateness.ts';
 import { withSession, type Handler, type Reply } from './routing.ts';
 import type { BookingRow } from './storage.ts';
 
 // The cancellation terms of a booking before cancelling, and the cancel that charges by them.
-
-const FEE_CHANGED = 'The cancellation fee has changed. Please check the new terms before you cancel.';
-const UNKNOWN_REASON = 'Please choose one of the listed reasons for cancelling.';
-const FEE_NOT_A_NUMBER = 'The expected fee must be a number of rupees, 0 or more.';
-
-const feeDue = (fee: number) => `Cancelling now costs ₹${fee}. Please confirm the fee to cancel your ride.`;
-const cancelledWithFee = (fee: number) => `Your booking has been cancelled. A cancellation fee of ₹${fee} applies.`;
 
 /** The terms for a booking that can still be cancelled; 409 for one that cannot. */
 function termsOf(ctx: Context, b: BookingRow): CancelTerms {
@@ -48,17 +43,17 @@ export const cancelPreview = withSession(({ ctx, query, customerId }) => {
   return { data: preview(b, termsOf(ctx, b)) };
 });
 
-function reasonOf(body: JsonObject): CancelReason | undefined {
+function reasonOf(body: JsonObject): Reason | undefined {
   if (!has(body, 'reason_code') || body.reason_code === null) return undefined;
   const reason = typeof body.reason_code === 'string' ? reasonByCode(body.reason_code) : undefined;
-  if (!reason) throw new ApiError(400, UNKNOWN_REASON);
+  if (!reason) throw new ApiError(400, t('cancel.unknown_reason'));
   return reason;
 }
 
 function expectedFeeOf(body: JsonObject): number | null {
   if (!has(body, 'expected_fee') || body.expected_fee === null) return null;
   const fee = read.toNumber(body.expected_fee);
-  if (fee === null || fee < 0) throw new ApiError(400, FEE_NOT_A_NUMBER);
+  if (fee === null || fee < 0) throw new ApiError(400, t('cancel.fee_not_a_number'));
   return fee;
 }
 
@@ -81,14 +76,22 @@ export function withCancellationTerms(cancel: Handler): Handler {
       const terms = termsOf(ctx, b);
       const fee = feeFor(terms, reason);
       if (expected === null ? fee > 0 : Math.abs(expected - fee) >= 0.005)
-        throw new ApiError(409, expected === null ? feeDue(fee) : FEE_CHANGED, preview(b, terms));
+        throw new ApiError(
+          409,
+          expected === null ? t('cancel.fee_due', { fee }) : t('cancel.fee_changed'),
+          preview(b, terms),
+        );
       const reply = cancel(call);
       // The cancel, its fee and the kept reply are one transaction, so the cancel must answer at once.
       if (reply instanceof Promise) throw new Error('cancel_booking must answer synchronously');
-      ctx.additions.store.recordCancellation(id, fee, reason ?? null);
+      ctx.additions.store.recordCancellation(
+        id,
+        fee,
+        reason ? { code: reason.code, label: storedReasonLabel(reason) } : null,
+      );
       return {
         ...reply,
-        message: fee > 0 ? cancelledWithFee(fee) : reply.message,
+        message: fee > 0 ? t('cancel.done_with_fee', { fee }) : reply.message,
         data: { id, status: 'cancelled', cancellation_fee: fee },
       };
     });

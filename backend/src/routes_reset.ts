@@ -1,6 +1,7 @@
 import { OTP_TTL_MS } from './auth.ts';
 import type { Context } from './context.ts';
 import { ApiError, type JsonObject } from './http_util.ts';
+import { t } from './messages/text.ts';
 import * as read from './read.ts';
 import { newPassword, refuseWhenBusy } from './routes_account.ts';
 import { open, type Reply } from './routing.ts';
@@ -17,12 +18,11 @@ function accountId(ctx: Context, body: JsonObject): { phone: string; id: number 
 export const sendOtp = open(({ ctx, body, client }): Reply => {
   const phone = read.phone(body);
   ctx.clientLimits.enforce('code', client);
-  if (!ctx.store.customerByPhone(phone)) throw new ApiError(404, 'No account is registered with this phone number.');
+  if (!ctx.store.customerByPhone(phone)) throw new ApiError(404, t('otp.no_account'));
   const sent = ctx.otp.issue(phone);
   if ('refused' in sent) {
-    if (sent.refused === 'resend')
-      throw new ApiError(429, `Please wait ${Math.ceil(sent.waitMs / 1000)} seconds before asking for a new OTP.`);
-    throw new ApiError(429, 'Too many codes were asked for this phone today. Please try again tomorrow.');
+    if (sent.refused === 'resend') throw new ApiError(429, t('otp.wait', { seconds: Math.ceil(sent.waitMs / 1000) }));
+    throw new ApiError(429, t('otp.daily_sends'));
   }
   // There is no SMS: in development mode the code is shown on the console and at /dev/otp.
   if (ctx.settings.devMode) {
@@ -31,28 +31,28 @@ export const sendOtp = open(({ ctx, body, client }): Reply => {
   } else {
     ctx.log(`[sms] OTP sent to ${phone}`);
   }
-  return { message: 'OTP sent to your phone number.' };
+  return { message: t('otp.sent') };
 });
 
 export const verifyOtp = open(({ ctx, body }): Reply => {
   const { phone, id } = accountId(ctx, body);
   const code = read.optionalText(body, 'otp', 16)?.trim() ?? '';
-  if (code === '') throw new ApiError(400, 'Please enter the OTP.');
+  if (code === '') throw new ApiError(400, t('otp.missing'));
   switch (id !== null ? ctx.otp.check(phone, code) : 'none') {
     case 'ok':
-      return { message: 'OTP verified. Please set your new password.' };
+      return { message: t('otp.verified') };
     case 'none':
-      throw new ApiError(400, 'Please request an OTP first.');
+      throw new ApiError(400, t('otp.none'));
     case 'expired':
-      throw new ApiError(400, 'This OTP has expired. Please request a new one.');
+      throw new ApiError(400, t('otp.expired'));
     case 'locked':
       ctx.outbox.delete(phone);
-      throw new ApiError(429, 'Too many wrong attempts. Please request a new OTP.');
+      throw new ApiError(429, t('otp.locked'));
     case 'daily':
       ctx.outbox.delete(phone);
-      throw new ApiError(429, 'Too many wrong attempts today. Please try again tomorrow.');
+      throw new ApiError(429, t('otp.daily_wrong'));
     case 'wrong':
-      throw new ApiError(400, 'Invalid OTP. Please try again.');
+      throw new ApiError(400, t('otp.wrong'));
   }
 });
 
@@ -61,7 +61,7 @@ export const resetPassword = open(async ({ ctx, body }): Promise<Reply> => {
   const password = newPassword(body, 'new_password');
   refuseWhenBusy(ctx);
   if (id === null || !ctx.otp.consumeVerification(phone)) {
-    throw new ApiError(403, 'Please verify the OTP sent to your phone first.');
+    throw new ApiError(403, t('reset.not_verified'));
   }
   const hash = await ctx.passwords.hash(password);
   // Whoever held the old password loses every session, and sign-ins still checking it get none.
@@ -71,5 +71,5 @@ export const resetPassword = open(async ({ ctx, body }): Promise<Reply> => {
   });
   ctx.throttle.recordSuccess(phone);
   ctx.outbox.delete(phone);
-  return { message: 'Password reset successful. Please sign in with your new password.' };
+  return { message: t('reset.done') };
 });

@@ -2,6 +2,7 @@ import { ENDED, ownBooking } from './booking_access.ts';
 import { localTime, type Context } from './context.ts';
 import { ApiError, has, type JsonObject } from './http_util.ts';
 import { idempotent } from './idempotent.ts';
+import { t } from './messages/text.ts';
 import * as read from './read.ts';
 import { withSession, type Reply } from './routing.ts';
 import { liveLinkOf, newLink, type LiveLink } from './share_links.ts';
@@ -9,18 +10,13 @@ import type { BookingRow } from './storage.ts';
 
 // Live trip links for family and friends, and emergency alerts with the customer's position.
 
-const RIDE_ENDED = 'This ride has ended, so its trip can no longer be shared.';
-const LINK_READY = 'Your trip link is ready to share.';
-const LINK_REVOKED = 'Your trip is no longer shared.';
-const NO_LINK = 'Your trip was not being shared.';
-export const SOS_SENT = 'Your emergency alert was sent.';
 const SOS_LISTED = 100;
 
 type StoredBooking = BookingRow & { updated_at: number };
 
 function linkReply(link: LiveLink, bookingId: number): Reply {
   return {
-    message: LINK_READY,
+    message: t('share.ready'),
     data: {
       booking_id: bookingId,
       token: link.token,
@@ -37,7 +33,7 @@ export const createShareLink = withSession((call) =>
     // One link per ride: asking again gives the live one, also just after the ride ended.
     const live = liveLinkOf(ctx, b);
     if (live) return linkReply(live, b.id);
-    if (ENDED.has(b.status)) throw new ApiError(409, RIDE_ENDED);
+    if (ENDED.has(b.status)) throw new ApiError(409, t('share.ride_ended'));
     return linkReply(newLink(ctx, b.id), b.id);
   }),
 );
@@ -48,7 +44,7 @@ export const revokeShareLink = withSession((call) =>
     const b = ownBooking(ctx, customerId, read.integer(body, 'booking_id', { min: 1 }));
     const revoked = ctx.additions.store.revokeLinks(b.id, ctx.now()) > 0;
     return {
-      message: revoked ? LINK_REVOKED : NO_LINK,
+      message: t(revoked ? 'share.revoked' : 'share.not_shared'),
       data: { booking_id: b.id, revoked },
     };
   }),
@@ -74,7 +70,7 @@ export const raiseSos = withSession((call) =>
     ctx.log(
       `[sos] Emergency alert ${id} for booking ${bookingId} at ${at ? `${at.lat},${at.lng}` : 'an unknown position'}`,
     );
-    return { message: SOS_SENT, data: { alert_id: id, booking_id: bookingId, created_at: localTime(now) } };
+    return { message: t('sos.sent'), data: { alert_id: id, booking_id: bookingId, created_at: localTime(now) } };
   }),
 );
 

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import { SESSION_MESSAGE, type Context } from './context.ts';
+import type { Context } from './context.ts';
 import { ApiError, bearerToken, type JsonObject } from './http_util.ts';
+import { t } from './messages/text.ts';
 
 export type Reply = Record<string, unknown>;
 
@@ -31,7 +32,7 @@ export function open(run: (call: Call) => Reply | Promise<Reply>): Handler {
 export function sessionOf(ctx: Context, req: IncomingMessage): { customerId: number; token: string } {
   const token = bearerToken(req);
   const customerId = ctx.sessions.customerFor(token);
-  if (token === null || customerId === null) throw new ApiError(401, SESSION_MESSAGE);
+  if (token === null || customerId === null) throw new ApiError(401, t('session.expired'));
   return { customerId, token };
 }
 
@@ -64,8 +65,8 @@ export interface Route {
 
 /** The handler for an action; a missing or unknown action is a 400. */
 export function pickAction(table: Actions, action: unknown): Handler {
-  if (typeof action !== 'string' || action === '') throw new ApiError(400, 'Missing action.');
+  if (typeof action !== 'string' || action === '') throw new ApiError(400, t('request.missing_action'));
   const handler = table.get(action);
-  if (!handler) throw new ApiError(400, 'Unknown action.');
+  if (!handler) throw new ApiError(400, t('request.unknown_action'));
   return handler;
 }

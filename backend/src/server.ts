@@ -24,6 +24,8 @@ import {
 import { leadingAction } from './leading_action.ts';
 import { loadPlaces, MapsService } from './maps.ts';
 import { CurrentMaps, isCurrentMapsPath } from './maps_current.ts';
+import { languageOf } from './messages/language.ts';
+import { currentLanguage, inLanguage, t } from './messages/text.ts';
 import { decodePercent } from './percent_decode.ts';
 import { Retention } from './retention.ts';
 import { IDEMPOTENCY_TTL_MS } from './routes_booking.ts';
@@ -63,9 +65,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A refusal of a development endpoint, for programs on this machine: English, outside the catalogues. */
+function sendDeveloperError(res: ServerResponse, httpStatus: number, message: string): void {
+  sendJson(res, httpStatus, { status: 'error', message });
+}
+
 function requireJsonBody(req: IncomingMessage): void {
   // A page on another site can post text/plain without a preflight; the app always sends JSON.
-  if (!isJsonBody(req)) throw new ApiError(415, 'The request must be sent as application/json.');
+  if (!isJsonBody(req)) throw new ApiError(415, t('request.not_json'));
 }
 
 /**
@@ -89,7 +96,7 @@ async function answerLarge(
     const action = leadingAction(reader.bytes());
     if (action !== null && post !== undefined && typeof post !== 'function') {
       pickAction(post, action);
-      if (!large.actions.has(action)) throw new ApiError(413, 'The request is too large.');
+      if (!large.actions.has(action)) throw new ApiError(413, t('request.too_large'));
     }
     await ctx.largeBodies.run(async () => answer(await reader.all()), reader.hungUp);
   } catch (err) {
@@ -106,8 +113,8 @@ async function handle(
 ): Promise<void> {
   // Before anything else: a request for another host name is not for this backend.
   if (!hostAllowed(req.headers.host, hostNames)) {
-    if (req.headers.host === undefined) sendError(res, 400, 'The request has no Host header.');
-    else sendError(res, 421, 'This server does not answer for that host name.');
+    if (req.headers.host === undefined) sendError(res, 400, t('request.no_host'));
+    else sendError(res, 421, t('request.wrong_host'));
     return;
   }
   applyCors(req, res, ctx.settings.corsOrigins);
@@ -120,12 +127,12 @@ async function handle(
   try {
     url = new URL(req.url ?? '/', 'http://localhost');
   } catch {
-    sendError(res, 400, 'Bad request.');
+    sendError(res, 400, t('request.bad'));
     return;
   }
   // A %-escape that is not valid UTF-8 is refused here, whichever path it is in.
   if (decodePercent(url.pathname) === null || decodePercent(url.search) === null) {
-    sendError(res, 400, 'The address of the request has a bad % escape.');
+    sendError(res, 400, t('request.bad_escape'));
     return;
   }
   const pathname = url.pathname;
@@ -136,11 +143,11 @@ async function handle(
 
   if (pathname.startsWith('/maps/api/')) {
     if (method !== 'GET') {
-      sendError(res, 405, 'Method not allowed.');
+      sendError(res, 405, t('request.method'));
       return;
     }
     const reply = ctx.maps.handle(pathname, url.searchParams);
-    if (reply === null) sendError(res, 404, 'Not found.');
+    if (reply === null) sendError(res, 404, t('request.not_found'));
     else sendJson(res, 200, reply);
     return;
   }
@@ -152,15 +159,16 @@ async function handle(
     return;
   }
 
+  // The development endpoints answer programs on this machine, in English.
   if (pathname === '/dev/otp' && method === 'GET' && ctx.settings.devMode) {
     // Only a program on this machine may read the codes, never someone on the network.
     if (!isLoopback(client)) {
-      sendError(res, 403, 'The development code outbox answers only on this machine.');
+      sendDeveloperError(res, 403, 'The development code outbox answers only on this machine.');
       return;
     }
     const phone = url.searchParams.get('phone') ?? '';
     const entry = ctx.outbox.get(phone);
-    if (!entry || entry.expiresAt <= ctx.now()) sendError(res, 404, 'No live OTP for this phone.');
+    if (!entry || entry.expiresAt <= ctx.now()) sendDeveloperError(res, 404, 'No live OTP for this phone.');
     else sendJson(res, 200, { otp: entry.code });
     return;
   }
@@ -168,7 +176,7 @@ async function handle(
   if (pathname === '/dev/sos' && method === 'GET' && ctx.settings.devMode) {
     // The alerts hold customers' positions: as with the codes, only this machine may read them.
     if (!isLoopback(client)) {
-      sendError(res, 403, 'The development alert list answers only on this machine.');
+      sendDeveloperError(res, 403, 'The development alert list answers only on this machine.');
       return;
     }
     sendJson(res, 200, sosList(ctx));
@@ -176,13 +184,13 @@ async function handle(
   }
 
   if (pathname === '/' || pathname === '/health') {
-    sendSuccess(res, { message: 'Ride development backend is running.' });
+    sendJson(res, 200, { status: 'success', message: 'Ride development backend is running.' });
     return;
   }
 
   const route = ROUTES.get(pathname);
   if (!route) {
-    sendError(res, 404, 'Not found.');
+    sendError(res, 404, t('request.not_found'));
     return;
   }
   const call: Call = { ctx, req, query: url.searchParams, body: {}, client };
@@ -193,7 +201,7 @@ async function handle(
     return;
   }
   if (method !== 'POST' || !route.post) {
-    sendError(res, 405, 'Method not allowed.');
+    sendError(res, 405, t('request.method'));
     return;
   }
   const post = route.post;
@@ -223,7 +231,8 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
       // Refused before its body was read (no session, no room): the body is read and dropped
       // first, so a client that is still sending gets the reply instead of a broken connection.
       req.resume();
-      req.once('end', () => sendError(res, err.httpStatus, err.message));
+      const language = currentLanguage();
+      req.once('end', () => inLanguage(language, () => sendError(res, err.httpStatus, err.message)));
       return;
     }
     // Stop reading a body that was refused for its size; other unread bodies Node drains itself.
@@ -233,7 +242,7 @@ function replyToFailure(ctx: Context, req: IncomingMessage, res: ServerResponse,
     return;
   }
   ctx.log(`Internal error on ${where}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  sendError(res, 500, 'Something went wrong. Please try again.');
+  sendError(res, 500, t('request.failed'));
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -248,7 +257,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const log = logOpt ?? ((line: string) => console.log(line));
   const db = openDatabase(settings);
   const sim = new Simulation(db, settings, now);
-  const busy = () => new ApiError(429, 'The service is busy. Please try again in a moment.');
+  const busy = () => new ApiError(429, t('request.busy'));
   const maps = new MapsService(loadPlaces(), settings);
   const ctx: Context = {
     store: new Storage(db),
@@ -263,7 +272,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     largeBodies: new WorkQueue(
       LARGE_BODIES_RUNNING,
       LARGE_BODIES_WAITING,
-      () => new ApiError(503, 'The server is busy with other uploads. Please try again.'),
+      () => new ApiError(503, t('request.busy_uploads')),
     ),
     sim,
     maps,
@@ -279,7 +288,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   // The timeouts are checked every second, not every 30 s, so a slow client is dropped on time.
   const server = http.createServer({ connectionsCheckingInterval: 1000 }, (req, res) => {
-    handle(ctx, hostNames, req, res).catch((err: unknown) => replyToFailure(ctx, req, res, err));
+    // Everything the request's handling renders, down to its refusals, is in the client's language.
+    inLanguage(languageOf(req.headers['accept-language']), () =>
+      handle(ctx, hostNames, req, res).catch((err: unknown) => replyToFailure(ctx, req, res, err)),
+    );
   });
   server.requestTimeout = 30000;
   server.headersTimeout = 15000;

@@ -1,4 +1,5 @@
 import type { Statement } from 'better-sqlite3';
+import { storedReasonLabel } from './cancellation_rules.ts';
 import type { Settings } from './config.ts';
 import { mulberry32, type DB } from './db.ts';
 import { bearing, distanceM, nearestOnPath, offset, pathLengthM, streetPath, towards, type LatLng } from './geo.ts';
@@ -76,7 +77,6 @@ const MAX_STEP_S = 2;
 /** How long the rider stays at a stop of each kind before driving on. */
 const STOP_WAIT_S: Record<StopKind, number> = { pickup: BOARDING_S, via: VIA_WAIT_S, dropoff: DROPOFF_WAIT_S };
 export const ACTIVE_STATUSES = ['assigned', 'accepted', 'arriving', 'started'];
-export const INTERRUPTED = 'Ride interrupted';
 
 export class Simulation {
   readonly riders = new Map<number, Rider>();
@@ -183,7 +183,7 @@ export class Simulation {
         if (held.has(id)) continue;
         this.active.delete(id);
         if (b.status === 'started') {
-          this.q.finish.run('cancelled', null, null, INTERRUPTED, this.now(), id);
+          this.q.finish.run('cancelled', null, null, storedReasonLabel('interrupted'), this.now(), id);
         } else {
           this.q.requeue.run(this.now(), id);
           this.queue(id, typeOf.get(id) ?? 0, 0);
@@ -293,7 +293,7 @@ export class Simulation {
         const waited = this.clock - since;
         if (waited >= NO_RIDER_TIMEOUT_S) {
           list.delete(id);
-          this.q.finish.run('cancelled', null, null, 'No rider available', this.now(), id);
+          this.q.finish.run('cancelled', null, null, storedReasonLabel('no_rider'), this.now(), id);
           this.told(id, 'cancelled');
           continue;
         }
@@ -432,7 +432,7 @@ export class Simulation {
         'cancelled',
         lastPosition?.lat ?? null,
         lastPosition?.lng ?? null,
-        'Cancelled by customer',
+        storedReasonLabel('by_customer'),
         this.now(),
         id,
       );

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { sendError } from './http_util.ts';
+import { t } from './messages/text.ts';
 
 const UPLOAD = /^\/uploads\/(customers|riders|ride_types)\/([A-Za-z0-9_-]{1,100}\.(png|jpg|jpeg))$/;
 const IMAGE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' };
@@ -14,7 +15,7 @@ export function serveUpload(dataDir: string, req: IncomingMessage, res: ServerRe
   const file = path.join(dataDir, 'uploads', m[1], m[2]);
   fs.stat(file, (err, st) => {
     if (err || !st.isFile()) {
-      sendError(res, 404, 'Not found.');
+      sendError(res, 404, t('request.not_found'));
       return;
     }
     res.writeHead(200, {

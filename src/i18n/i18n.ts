@@ -44,3 +44,13 @@ export const t: TFunction = i18n.t.bind(i18n);
 
 /** The key of a text in the catalogues, for tables of keys (a key per stage, per field). */
 export type TextKey = ParseKeys;
+
+/**
+ * Calls `listener` after every change of the language, for code outside React that keeps
+ * something drawn from the texts; returns the call that stops it.
+ */
+export function onLanguageChange(listener: () => void): () => void {
+  const call = () => listener();
+  i18n.on('languageChanged', call);
+  return () => i18n.off('languageChanged', call);
+}

@@ -30,10 +30,7 @@ describe('reactNavigator', () => {
 
   it('hands the opened screen’s close result to the opener', async () => {
     const { navigation, actions } = fakeNavigation();
-    const result = reactNavigator(navigation, undefined).pushForResult('SearchLocation', {
-      title: 'Enter Pickup Location',
-      field: 'pickup',
-    });
+    const result = reactNavigator(navigation, undefined).pushForResult('SearchLocation', { field: 'pickup' });
     const pushed = actions[0] as { payload: { params: Record<string, string> } };
     const key = pushed.payload.params[RESULT_KEY_PARAM];
 

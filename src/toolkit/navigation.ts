@@ -9,9 +9,13 @@ export interface RouteParams {
   Home: undefined;
   Profile: undefined;
   SearchLocation: {
-    title: string;
-    /** The field the place is for: the pickup and the stops also offer the customer's own position. */
+    /**
+     * The field the place is for, which the search is titled by: the pickup and the stops also
+     * offer the customer's own position.
+     */
     field: PlaceField;
+    /** The number of the stop (from 1) when the field is a stop. */
+    stopNumber?: number;
     /** The customer's position; suggestions are biased towards it where the service can. */
     near?: { latitude: number; longitude: number };
     /** The address of `near`, when the caller knows it. */

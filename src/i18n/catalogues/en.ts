@@ -99,6 +99,10 @@ export const en = {
     positionUnavailable: 'Your position is not available',
     /** A row's name read out: the place's name and the rest of its address. */
     rowLabel: '{{title}}, {{subtitle}}',
+    /** The title of the search, by the field the place is for. */
+    titlePickup: 'Enter Pickup Location',
+    titleDropoff: 'Enter Drop-off Location',
+    titleStop: 'Enter Stop {{number}}',
   },
   profile: {
     title: 'My Profile',
@@ -181,6 +185,62 @@ export const en = {
     logo: 'Logo',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
+  },
+  /** The list of past rides. Dates, statuses, places and names show as the backend sends them. */
+  history: {
+    title: 'Ride History',
+    empty: 'No rides yet',
+    loadFailed: 'Could not load your rides.',
+    untrackable: 'This ride cannot be opened.',
+    unknownDate: 'Unknown Date',
+    ride: 'Ride',
+    unknownPlace: 'Unknown',
+    rider: 'Rider: {{name}}',
+    /** The status goes in as received. */
+    alreadyOver: 'This ride is already {{status}}.',
+    receipt: 'Receipt',
+  },
+  rating: {
+    title: 'Ride Completed! 🎉',
+    question: 'How was your ride?',
+    rateStars_one: 'Rate {{count}} star',
+    rateStars_other: 'Rate {{count}} stars',
+    skip: 'Skip',
+    submit: 'Submit',
+    submitted: 'Rating submitted!',
+    failed: 'Could not send your rating. Please try again.',
+  },
+  rideCancelled: {
+    title: 'Ride Cancelled',
+    body: 'This ride was cancelled.',
+    backHome: 'Back to Home',
+  },
+  fareLines: {
+    details: 'Fare details',
+    base: 'Base fare',
+    distance: 'Distance ({{km}} km × ₹{{rate}}/km)',
+    roundTrip: 'Round trip (× {{factor}})',
+    shared: 'Shared ({{seats}} of {{capacity}} seats)',
+    joined: 'Joined ride ({{seats}} × ₹{{perSeat}} per seat)',
+    coupon: 'Coupon {{code}}',
+    couponWithoutCode: 'Coupon',
+    total: 'Total',
+  },
+  coupon: {
+    title: 'Coupon Code',
+    placeholder: 'Enter coupon code',
+    apply: 'Apply',
+    remove: 'Remove',
+    /** The amount comes formatted, "₹" and whole rupees. */
+    saving: '🎉 Coupon "{{code}}" applied! You save {{amount}}',
+    errorTitle: 'Coupon Error',
+    ok: 'OK',
+    enterCode: 'Please enter a coupon code',
+    destinationFirst: 'Please select your destination first to calculate the fare.',
+    invalid: 'Invalid coupon code',
+  },
+  home: {
+    signOut: 'Sign out',
   },
 };
 

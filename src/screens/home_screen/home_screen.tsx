@@ -3,6 +3,7 @@ import { type Ref, useMemo, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useTranslation } from '../../i18n';
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
 import { customerInitial, customerPictureUrl } from '../../services/customer_record';
@@ -79,6 +80,7 @@ function HomeMap({ state }: Props) {
 }
 
 function TopBar({ state }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.topBar}>
       <Avatar state={state} />
@@ -93,7 +95,7 @@ function TopBar({ state }: Props) {
         />
         <RoundIconButton
           testID="home-sign-out"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t('home.signOut')}
           icon="logout"
           color={SIGN_OUT_RED}
           raised

@@ -67,6 +67,41 @@ describe('a receipt', () => {
     expect(receiptFareRows(receipt)).toEqual([...kept, { label: 'Total', amount: 99 }]);
   });
 
+  it.each<[string, unknown[], number, string[]]>([
+    [
+      'worded in Hindi',
+      [
+        { label: 'बेस किराया', amount: 30 },
+        { label: 'कूपन SAVE20', amount: -2 },
+        { label: 'कुल', amount: 28 },
+      ],
+      28.4,
+      ['बेस किराया', 'कूपन SAVE20'],
+    ],
+    ['alone, as for a booking older than its parts', [{ label: 'कुल', amount: 37 }], 37.17, []],
+    [
+      'that the lines do not add up to, in English',
+      [
+        { label: 'Base fare', amount: 30 },
+        { label: 'Total', amount: 99 },
+      ],
+      50,
+      ['Base fare'],
+    ],
+    [
+      'missing: a last line that only happens to be the fare stays',
+      [
+        { label: 'Base fare', amount: 25 },
+        { label: 'Night', amount: 25 },
+      ],
+      50,
+      ['Base fare', 'Night'],
+    ],
+  ])("leaves the backend's own total %s to the receipt's", (_name, fareLines, fare, labels) => {
+    const rows = receiptFareRows(readReceipt({ ...RECORD, fare_lines: fareLines, fare }, 12, 'receipt'));
+    expect(rows?.map((row) => row.label)).toEqual([...labels, 'Total']);
+  });
+
   it('from a history entry has no fare lines, no vehicle and no rating', () => {
     const receipt = readReceipt({ id: '12', status: 'Cancelled', fare: '80.00', ride_type_name: 'Car' }, 12, 'history');
     expect(receipt).toMatchObject({ state: 'cancelled', fare: 80, fareLines: undefined, rating: undefined });

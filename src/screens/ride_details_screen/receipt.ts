@@ -1,6 +1,7 @@
 // The receipt of one booking, read from a get_receipt reply's `data`, or from the booking's
 // history entry (whose members have the same names) when the backend has no receipts.
 
+import { wholeRupees } from '../../core/money';
 import { readIntOr, readNumberOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 import { type RideStatus, rideStatusOfHistoryEntry } from '../../ride/ride_status';
@@ -40,8 +41,6 @@ export interface Receipt {
 
 /** The member of the receipt that names the problem already reported. */
 export const REPORTED_MEMBER = 'report_category';
-/** The label of the backend's own last line, the total. */
-export const TOTAL_LABEL = 'Total';
 
 /** A text member that is not empty. */
 function someText(record: Record<string, unknown>, member: string): string | undefined {
@@ -49,19 +48,30 @@ function someText(record: Record<string, unknown>, member: string): string | und
   return text !== undefined && text.trim() !== '' ? text : undefined;
 }
 
+/** The backend's word for its own last line, the total, in English. */
+const TOTAL_LABEL = 'Total';
+
 /**
- * The fare lines that have a text label and a numeric amount; the rest are dropped. A last line
- * "Total" is left to the receipt's own total, which is the backend's `fare`.
+ * The fare lines that have a text label and a numeric amount; the rest are dropped. The
+ * backend's own last line, its total, is left to the receipt's own total, which is the
+ * backend's `fare`. It is told by its English label, or, worded in another language, by being
+ * the fare in whole rupees and what the lines before it add up to.
  */
-export function readFareLines(value: unknown): FareLineRow[] {
+export function readFareLines(value: unknown, fare: number | undefined): FareLineRow[] {
   if (!Array.isArray(value)) return [];
   const lines = value.flatMap((line): FareLineRow[] => {
     if (!isJsonObject(line) || typeof line.label !== 'string') return [];
     const amount = readNumberOr(line.amount, Number.NaN);
     return Number.isFinite(amount) ? [{ label: line.label, amount }] : [];
   });
-  if (lines.at(-1)?.label === TOTAL_LABEL) lines.pop();
-  return lines;
+  const last = lines.at(-1);
+  if (last === undefined) return lines;
+  const before = lines.slice(0, -1);
+  const sum = before.reduce((total, line) => total + line.amount, 0);
+  const isTotal =
+    last.label === TOTAL_LABEL ||
+    (fare !== undefined && last.amount === wholeRupees(fare) && (before.length === 0 || sum === last.amount));
+  return isTotal ? before : lines;
 }
 
 function vehicleOf(record: Record<string, unknown>): string | undefined {
@@ -106,7 +116,7 @@ export function readReceipt(record: unknown, bookingId: number, source: ReceiptS
     stops: stopsOf(r.stops),
     dropoff: someText(r, 'dropoff_address'),
     distanceKm: numberOf(r.distance),
-    fareLines: source === 'receipt' ? readFareLines(r.fare_lines) : undefined,
+    fareLines: source === 'receipt' ? readFareLines(r.fare_lines, numberOf(r.fare)) : undefined,
     fare: numberOf(r.fare),
     couponCode: someText(r, 'coupon_code'),
     rating: rating >= 1 && rating <= 5 ? rating : undefined,

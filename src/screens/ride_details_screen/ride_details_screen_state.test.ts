@@ -18,8 +18,11 @@ afterEach(() => {
 const RECEIPT = {
   id: 12,
   status: 'completed',
-  fare_lines: [{ label: 'Base fare', amount: 30 }],
-  fare: 30,
+  fare_lines: [
+    { label: 'Base fare', amount: 30 },
+    { label: 'Distance (1.0 km × ₹8/km)', amount: 8 },
+  ],
+  fare: 38,
   report_category: 'lost_item',
 };
 const offline = () => Promise.reject(new Error('offline'));

@@ -1,8 +1,9 @@
 // One History entry record of a get_history reply, read into what its card shows and what a
-// tap on it does. Every member is optional.
+// tap on it does, in the language in use. Every member is optional.
 
 import { readIntOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
+import { t } from '../../i18n';
 import { isJsonObject } from '../../services/request/envelope';
 import { type FinalStatus, isRideOver, rideStatusOf, rideStatusOfHistoryEntry } from '../../ride/ride_status';
 
@@ -40,15 +41,15 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
   const state = rideStatusOf(status);
   return {
     key: id !== NO_ID ? `id-${id}` : `at-${index}`,
-    date: createdAt !== undefined ? createdAt.split(' ')[0] : 'Unknown Date',
+    date: createdAt !== undefined ? createdAt.split(' ')[0] : t('history.unknownDate'),
     status,
     badge: status.toUpperCase(),
     tone: isRideOver(state) ? state : 'other',
-    title: textOf(record, 'ride_type_name') ?? 'Ride',
-    riderLine: rider !== undefined ? `Rider: ${rider}` : undefined,
+    title: textOf(record, 'ride_type_name') ?? t('history.ride'),
+    riderLine: rider !== undefined ? t('history.rider', { name: rider }) : undefined,
     fare: fare !== undefined ? `₹${fare}` : undefined,
-    pickup: textOf(record, 'pickup_address') ?? 'Unknown',
-    dropoff: textOf(record, 'dropoff_address') ?? 'Unknown',
+    pickup: textOf(record, 'pickup_address') ?? t('history.unknownPlace'),
+    dropoff: textOf(record, 'dropoff_address') ?? t('history.unknownPlace'),
     receiptId: id > 0 && isRideOver(rideStatusOfHistoryEntry({ status })) ? id : undefined,
     tap: tapOf(status, id),
   };
@@ -56,7 +57,7 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {
   if (isRideOver(rideStatusOfHistoryEntry({ status })))
-    return { kind: 'finished', message: `This ride is already ${status}.` };
+    return { kind: 'finished', message: t('history.alreadyOver', { status }) };
   // Identifiers are positive; anything else cannot be tracked.
   return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
 }

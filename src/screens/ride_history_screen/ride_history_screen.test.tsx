@@ -1,14 +1,16 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
+import { i18n } from '../../i18n/i18n';
 import { appMessageBar } from '../../toolkit/message_bar';
 import { RideHistoryScreen, TONE_COLOURS } from './ride_history_screen';
 
 let restore: (() => void) | undefined;
-afterEach(() => {
+afterEach(async () => {
   restore?.();
   jest.restoreAllMocks();
+  await i18n.changeLanguage('en');
 });
 
 function renderHistory(body: unknown) {
@@ -80,4 +82,47 @@ it('offers "Receipt" on the cards of finished rides only, beside the card\'s own
   expect(screen.getAllByRole('button', { name: 'Receipt' })).toHaveLength(1);
   expect(within(screen.getByTestId('history-card-id-1')).queryByText('Receipt')).toBeNull();
   expect(screen.getByTestId('history-receipt-id-1')).toBeTruthy();
+});
+
+it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and keeps what the backend sent', async () => {
+  const bar = jest.spyOn(appMessageBar, 'show');
+  renderHistory({
+    status: 'success',
+    data: [
+      {
+        id: 1,
+        status: 'completed',
+        created_at: '2024-05-02 09:00:00',
+        rider_name: 'Vikram',
+        pickup_address: 'MG Road',
+      },
+      { status: 'started' },
+    ],
+  });
+  const first = await waitFor(() => screen.getByTestId('history-card-id-1'));
+  expect(within(first).getByText('Rider: Vikram')).toBeTruthy();
+
+  await act(() => i18n.changeLanguage('hi'));
+  expect(screen.getByText('राइड का इतिहास')).toBeTruthy();
+  const card = screen.getByTestId('history-card-id-1');
+  // Names, places, dates and the status stay as received.
+  for (const text of ['राइडर: Vikram', 'MG Road', '2024-05-02', 'COMPLETED', 'राइड', 'अज्ञात'])
+    expect(within(card).getByText(text)).toBeTruthy();
+  expect(within(screen.getByTestId('history-card-at-1')).getByText('तारीख पता नहीं')).toBeTruthy();
+  expect(screen.queryByText(/Rider|Unknown|Ride History/)).toBeNull();
+
+  fireEvent.press(card);
+  fireEvent.press(screen.getByTestId('history-card-at-1'));
+  expect(bar.mock.calls.map(([text]) => text)).toEqual([
+    'यह राइड पहले ही completed हो चुकी है।',
+    'यह राइड खोली नहीं जा सकती।',
+  ]);
+});
+
+it('says a failed load in Hindi', async () => {
+  await i18n.changeLanguage('hi');
+  restore = installFakePlatform({ http: new ScriptedHttp(() => Promise.reject(new Error('offline'))) }).restore;
+  renderScreen(RideHistoryScreen);
+  await waitFor(() => screen.getByText('आपकी राइड लोड नहीं हो सकीं।'));
+  expect(screen.getByRole('button', { name: 'फिर से कोशिश करें' })).toBeTruthy();
 });

@@ -4,6 +4,7 @@ import { FlatList, type ListRenderItem, Platform, Pressable, StyleSheet, View } 
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../i18n';
 import { useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors, withOpacity } from '../../ui/colors';
@@ -12,7 +13,7 @@ import { PageLoading } from '../../ui/page_loading';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
 import type { CardTone, HistoryCard } from './history_entry';
-import { _RideHistoryScreenState, HISTORY_FAILED } from './ride_history_screen_state';
+import { _RideHistoryScreenState } from './ride_history_screen_state';
 
 /** Material green 500, red 500 and orange 500. */
 export const TONE_COLOURS: Record<CardTone, string> = {
@@ -29,6 +30,7 @@ export function RideHistoryScreen() {
   const state = useScreenState((services) => new _RideHistoryScreenState(services));
   const [history, isLoading, loadFailed] = useSlice(state, (s) => [s._history, s._isLoading, s._loadFailed] as const);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   const open = useCallback((card: HistoryCard) => state._openCard(card), [state]);
   const openReceipt = useCallback((card: HistoryCard) => state._openReceipt(card), [state]);
   const renderItem = useCallback<ListRenderItem<HistoryCard>>(
@@ -43,7 +45,7 @@ export function RideHistoryScreen() {
     body = (
       <LoadFailed
         testID="history-failed"
-        text={HISTORY_FAILED}
+        text={t('history.loadFailed')}
         textColor={FAILED_TEXT}
         onRetry={() => state._retryHistory()}
       />
@@ -58,7 +60,7 @@ export function RideHistoryScreen() {
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <Text style={styles.empty}>No rides yet</Text>
+        <Text style={styles.empty}>{t('history.empty')}</Text>
       </View>
     );
   } else {
@@ -82,7 +84,7 @@ export function RideHistoryScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.bar}>
-        <TitleBar title="Ride History" tint={colors.black} onBack={() => state._goBack()} />
+        <TitleBar title={t('history.title')} tint={colors.black} onBack={() => state._goBack()} />
       </View>
       {body}
     </View>
@@ -100,6 +102,7 @@ const HistoryCardView = memo(function HistoryCardView({
   onPress: (card: HistoryCard) => void;
   onReceipt: (card: HistoryCard) => void;
 }) {
+  const { t } = useTranslation();
   const tone = TONE_COLOURS[card.tone];
   // The receipt's button sits beside the card's own tap, not inside it: one control never holds another.
   return (
@@ -115,7 +118,7 @@ const HistoryCardView = memo(function HistoryCardView({
           style={styles.receipt}
           labelStyle={styles.receiptLabel}
         >
-          Receipt
+          {t('history.receipt')}
         </Button>
       )}
     </View>

@@ -2,7 +2,7 @@ import type { HttpResponse } from '../../platform/ports';
 import { fakeScreenServices, installFakePlatform, jsonReply, ScriptedHttp, settle } from '../../../test/fakes';
 import { reportNetworkSuccess } from '../../services/request/network_status';
 import { historyCardOf } from './history_entry';
-import { _RideHistoryScreenState, UNTRACKABLE_MESSAGE } from './ride_history_screen_state';
+import { _RideHistoryScreenState } from './ride_history_screen_state';
 
 let restore: (() => void) | undefined;
 /** Every state a test made, closed after it so that none hears a later test's network. */
@@ -122,7 +122,7 @@ describe('a tap on a card', () => {
       [{ kind: 'pushForResult', route: 'Tracking', params: { bookingId: 5 } }],
       [],
     ],
-    ['a ride without an id says it cannot open', { status: 'accepted' }, [], [UNTRACKABLE_MESSAGE]],
+    ['a ride without an id says it cannot open', { status: 'accepted' }, [], ['This ride cannot be opened.']],
   ])('%s', (_name, entry, navCalls, bars) => {
     const { services, state } = setUp(() => jsonReply({}));
     state._openCard(historyCardOf(entry, 0));

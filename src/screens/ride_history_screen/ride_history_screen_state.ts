@@ -1,10 +1,8 @@
+import { onLanguageChange, t } from '../../i18n';
 import { ApiService } from '../../services/api_service';
 import { type Envelope, isSuccess } from '../../services/request/envelope';
 import { ScreenState } from '../../toolkit/screen_state';
 import { type HistoryCard, historyCardOf } from './history_entry';
-
-export const UNTRACKABLE_MESSAGE = 'This ride cannot be opened.';
-export const HISTORY_FAILED = 'Could not load your rides.';
 
 /** The screen's one step key: the history load. */
 type HistoryKey = 'history';
@@ -12,14 +10,21 @@ type HistoryKey = 'history';
 const HISTORY_STEP: HistoryKey = 'history';
 
 export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
-  /** The entries, read once into cards, in the order of the reply. */
+  /** The entries, read into cards in the language in use, in the order of the reply. */
   _history: readonly HistoryCard[] = [];
+  /** The entries as received, read into cards again when the language changes. */
+  private entries: readonly unknown[] = [];
+  private stopFollowingLanguage: (() => void) | undefined;
   _isLoading = true;
   /** The last load did not bring a list: the screen says so instead of "No rides yet". */
   _loadFailed = false;
 
   protected override initState(): void {
     void this._loadHistory();
+    // The cards hold texts of the app (the rider line, the fall-backs): a new language redraws them.
+    this.stopFollowingLanguage = onLanguageChange(() =>
+      this.setState(() => (this._history = this.entries.map(historyCardOf))),
+    );
     // A load that failed on the network is tried again by itself once a request gets through.
     this.whenNetworkBack(() => {
       if (this._loadFailed) this._retryHistory();
@@ -32,10 +37,13 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
       HISTORY_STEP,
       () => ApiService.getHistory(),
       (reply) => {
-        const cards = cardsOf(reply);
+        const entries = entriesOf(reply);
         this.setState(() => {
-          if (cards !== undefined) this._history = cards;
-          this._loadFailed = cards === undefined;
+          if (entries !== undefined) {
+            this.entries = entries;
+            this._history = entries.map(historyCardOf);
+          }
+          this._loadFailed = entries === undefined;
           this._isLoading = false;
         });
       },
@@ -61,7 +69,7 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
         void this._track(card.tap.bookingId);
         return;
       case 'unknown':
-        this.bar.show(UNTRACKABLE_MESSAGE);
+        this.bar.show(t('history.untrackable'));
     }
   }
 
@@ -79,14 +87,20 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
   _goBack(): void {
     this.nav.close();
   }
+
+  override dispose(): void {
+    this.stopFollowingLanguage?.();
+    this.stopFollowingLanguage = undefined;
+    super.dispose();
+  }
 }
 
 /**
- * The cards of a reply, or undefined when it brought no list: a failure, or a `data` that is
+ * The entries of a reply, or undefined when it brought no list: a failure, or a `data` that is
  * not a list. A success without `data` is an empty history.
  */
-function cardsOf(reply: Envelope): HistoryCard[] | undefined {
+function entriesOf(reply: Envelope): readonly unknown[] | undefined {
   if (!isSuccess(reply)) return undefined;
   if (reply.data === undefined || reply.data === null) return [];
-  return Array.isArray(reply.data) ? reply.data.map(historyCardOf) : undefined;
+  return Array.isArray(reply.data) ? (reply.data as unknown[]) : undefined;
 }

@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakePlatform, jsonReply, ScriptedHttp } from '../../../test/fakes';
 import { renderScreen } from '../../../test/render_screen';
+import { i18n } from '../../i18n/i18n';
 import type { HttpRequest } from '../../platform/ports';
+import type { RouteParams } from '../../toolkit/navigation';
 import { SearchLocationScreen } from './search_location_screen';
 
 let restore: (() => void) | undefined;
@@ -30,7 +32,6 @@ async function renderSearch(autocomplete: (request: HttpRequest) => ReturnType<t
     }),
   );
   renderScreen(SearchLocationScreen, {
-    title: 'Enter Pickup Location',
     field: 'pickup',
     near: { latitude: 12.9755, longitude: 77.6067 },
     nearAddress: 'MG Road, Bengaluru',
@@ -62,4 +63,18 @@ it.each([
   expect(screen.queryByText(text)).toBeNull();
   screen.getByRole('header', { name: 'Recent' });
   screen.getByRole('button', { name: 'Cubbon Park, Bengaluru' });
+});
+
+it.each<[RouteParams['SearchLocation'], string, string]>([
+  [{ field: 'pickup' }, 'Enter Pickup Location', 'पिकअप की जगह डालें'],
+  [{ field: 'dropoff' }, 'Enter Drop-off Location', 'ड्रॉप की जगह डालें'],
+  [{ field: 'stop', stopNumber: 2 }, 'Enter Stop 2', 'स्टॉप 2 की जगह डालें'],
+])('is titled by the field it is for (%o), and the title follows the language', async (params, english, hindi) => {
+  restore = installFakePlatform({ http: new ScriptedHttp(() => jsonReply({ predictions: [] })) }).restore;
+  renderScreen(SearchLocationScreen, params);
+  await waitFor(() => screen.getByText(english));
+  await act(() => i18n.changeLanguage('hi'));
+  expect(screen.getByText(hindi)).toBeTruthy();
+  await act(() => i18n.changeLanguage('en'));
+  expect(screen.getByText(english)).toBeTruthy();
 });

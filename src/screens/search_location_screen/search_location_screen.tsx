@@ -3,9 +3,10 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { useTranslation } from '../../i18n';
+import { type TextKey, useTranslation } from '../../i18n';
 import type { PlaceSuggestion } from '../../services/maps';
 import type { RecentPlace } from '../../services/recent_places';
+import type { RouteParams } from '../../toolkit/navigation';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
@@ -21,12 +22,21 @@ const PROBLEM_GREY = '#616161';
 
 type Props = { state: _SearchLocationScreenState };
 
+/** The search's title by the field it is for; a stop's title takes its number. */
+const TITLES: Record<RouteParams['SearchLocation']['field'], TextKey> = {
+  pickup: 'searchLocation.titlePickup',
+  stop: 'searchLocation.titleStop',
+  dropoff: 'searchLocation.titleDropoff',
+};
+
 export function SearchLocationScreen() {
   const params = useRouteParams<'SearchLocation'>();
   const state = useScreenState((services) => new _SearchLocationScreenState(services, params));
+  const { t } = useTranslation();
+  const title = params.field === 'stop' ? t(TITLES.stop, { number: params.stopNumber ?? 1 }) : t(TITLES[params.field]);
   return (
     <View style={styles.screen}>
-      <TitleBar title={state.title} onBack={() => state._goBack()} tint={colors.black} />
+      <TitleBar title={title} onBack={() => state._goBack()} tint={colors.black} />
       <SearchField state={state} />
       <Progress state={state} />
       <Suggestions state={state} />

@@ -34,7 +34,7 @@ describe('place search', () => {
     http = new ScriptedHttp(() => new Promise((resolve) => pending.push(resolve)));
     fakes = installFakePlatform({ http });
     services = fakeScreenServices();
-    state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location', field: 'pickup' });
+    state = new _SearchLocationScreenState(services, { field: 'pickup' });
     state.mount();
   });
   afterEach(() => fakes.restore());
@@ -185,8 +185,8 @@ describe('place search with the field empty', () => {
   });
   afterEach(() => fakes.restore());
 
-  async function open(params: Omit<RouteParams['SearchLocation'], 'title'>) {
-    const state = new _SearchLocationScreenState(services, { title: 'Enter Pickup Location', ...params });
+  async function open(params: RouteParams['SearchLocation']) {
+    const state = new _SearchLocationScreenState(services, params);
     state.mount();
     await state.idle();
     return state;
@@ -290,11 +290,7 @@ describe('place search with the field empty', () => {
 
   it('hands the position back unnamed when its address is long in coming', async () => {
     http.reply = () => new Promise(() => {});
-    const state = new _SearchLocationScreenState(services, {
-      title: 'Enter Pickup Location',
-      field: 'pickup',
-      near: MG_ROAD,
-    });
+    const state = new _SearchLocationScreenState(services, { field: 'pickup', near: MG_ROAD });
     state.mount();
     const choosing = state._chooseCurrentLocation();
     // The address lookup is out and never answers.

@@ -56,7 +56,6 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
   /** Absent when the search is for the drop-off. */
   _currentLocation: CurrentLocationRow | undefined;
 
-  readonly title: string;
   private readonly near?: Position;
   private readonly session: PlaceSearchSession = startPlaceSearchSession();
   private addressInFlight: Promise<string | undefined> | undefined;
@@ -64,7 +63,6 @@ export class _SearchLocationScreenState extends ScreenState<SearchKey> {
 
   constructor(services: ScreenServices, params: RouteParams['SearchLocation']) {
     super(services);
-    this.title = params.title;
     this.near = params.near;
     if (params.field === 'pickup' || params.field === 'stop') {
       this._currentLocation = { position: params.near, address: params.nearAddress, status: 'ready' };

@@ -79,7 +79,7 @@ describe('choosing places', () => {
       {
         kind: 'pushForResult',
         route: 'SearchLocation',
-        params: { title: 'Enter Drop-off Location', field: 'dropoff' },
+        params: { field: 'dropoff' },
       },
     ]);
     expect(state._dropoffText).toBe('Koramangala');
@@ -143,7 +143,7 @@ describe('choosing places', () => {
     expect(state._stopTexts).toEqual(['', '', '']);
     services.nav.nextResult = { address: 'Hebbal', place_id: 'hebbal' };
     await state._chooseStop(1);
-    expect(services.nav.calls.at(-1)).toMatchObject({ params: { title: 'Enter Stop 2' } });
+    expect(services.nav.calls.at(-1)).toMatchObject({ params: { field: 'stop', stopNumber: 2 } });
     expect(state._stopLatLngs).toEqual([undefined, { latitude: 13.0358, longitude: 77.597 }, undefined]);
     const viaHebbal = state._distanceKm;
     expect(viaHebbal).toBeGreaterThan(15);
@@ -252,9 +252,9 @@ describe('booking options', () => {
       arrange(state, { _pickupLatLng: INDIRANAGAR });
       await state._chooseDropoff();
       expect(services.nav.calls.map((call) => call.kind === 'pushForResult' && call.params)).toEqual([
-        { title: 'Enter Stop 1', field: 'stop', near: state._currentPosition, nearAddress: 'MG Road' },
-        { title: 'Enter Pickup Location', field: 'pickup', near: state._currentPosition, nearAddress: undefined },
-        { title: 'Enter Drop-off Location', field: 'dropoff', near: state._currentPosition, nearAddress: undefined },
+        { field: 'stop', stopNumber: 1, near: state._currentPosition, nearAddress: 'MG Road' },
+        { field: 'pickup', near: state._currentPosition, nearAddress: undefined },
+        { field: 'dropoff', near: state._currentPosition, nearAddress: undefined },
       ]);
     });
 

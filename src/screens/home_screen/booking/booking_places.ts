@@ -90,14 +90,14 @@ export async function pickupAt(s: PickupState, position: PositionFix): Promise<b
 async function choosePlace(
   s: PlacesState,
   field: PlaceField,
-  title: string,
+  stopNumber: number | undefined,
   text: () => string,
   setText: (address: string) => void,
   setPosition: (position: LatLng) => boolean,
 ): Promise<void> {
   // The customer's position biases the suggestions where the maps service can.
   const near = s._currentPosition;
-  const place = await s.nav.pushForResult('SearchLocation', { title, field, near, nearAddress: addressOfNear(s) });
+  const place = await s.nav.pushForResult('SearchLocation', { field, stopNumber, near, nearAddress: addressOfNear(s) });
   if (place === undefined || !s.mounted) return;
   const before = text();
   s.setState(() => setText(place.address));
@@ -130,7 +130,7 @@ export function _choosePickup(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
     'pickup',
-    'Enter Pickup Location',
+    undefined,
     () => s._pickupText,
     (address) => (s._pickupText = address),
     (position) => ((s._pickupLatLng = position), true),
@@ -141,7 +141,7 @@ export function _chooseDropoff(s: PlacesState): Promise<void> {
   return choosePlace(
     s,
     'dropoff',
-    'Enter Drop-off Location',
+    undefined,
     () => s._dropoffText,
     (address) => (s._dropoffText = address),
     (position) => ((s._dropoffLatLng = position), true),
@@ -153,7 +153,7 @@ export function _chooseStop(s: PlacesState, index: number): Promise<void> {
   return choosePlace(
     s,
     'stop',
-    `Enter Stop ${index + 1}`,
+    index + 1,
     () => s._stopTexts[index] ?? '',
     (address) => {
       chosen = address;

@@ -3,7 +3,10 @@ import type { HttpResponse } from '../../../platform/ports';
 import { RIDE_TYPES_MISSING } from './booking_fare';
 import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import { _clearBookingData } from './booking_clear';
-import { DESTINATION_FIRST, ENTER_COUPON, INVALID_COUPON } from './coupon';
+
+const ENTER_COUPON = 'Please enter a coupon code';
+const DESTINATION_FIRST = 'Please select your destination first to calculate the fare.';
+const INVALID_COUPON = 'Invalid coupon code';
 
 function setUp(reply: () => HttpResponse | Promise<HttpResponse>) {
   const http = new ScriptedHttp(reply);

@@ -1,4 +1,5 @@
 import { readInt, readNumber } from '../../../core/reply_numbers';
+import { t } from '../../../i18n';
 import { ApiService } from '../../../services/api_service';
 import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/request/envelope';
 import {
@@ -11,10 +12,6 @@ import {
 import type { HomeMembers, HomeServices } from '../home_members';
 
 const COUPON_STEP = 'coupon';
-
-export const ENTER_COUPON = 'Please enter a coupon code';
-export const DESTINATION_FIRST = 'Please select your destination first to calculate the fare.';
-export const INVALID_COUPON = 'Invalid coupon code';
 
 export interface AppliedCoupon {
   id: number;
@@ -68,8 +65,8 @@ export async function _onCouponButton(s: CouponState): Promise<void> {
     return;
   }
   const code = s._couponText.trim();
-  if (code === '') return _showErrorDialog(s, ENTER_COUPON);
-  if (s._distanceKm <= 0) return _showErrorDialog(s, DESTINATION_FIRST);
+  if (code === '') return _showErrorDialog(s, t('coupon.enterCode'));
+  if (s._distanceKm <= 0) return _showErrorDialog(s, t('coupon.destinationFirst'));
   const type = selectedRideType(s);
   if (!type) return _showErrorDialog(s, RIDE_TYPES_MISSING);
   // The coupon is checked against the type's own fare, not a matched per-seat fare.
@@ -81,7 +78,8 @@ export async function _onCouponButton(s: CouponState): Promise<void> {
     () => ApiService.applyCoupon(code, fare),
     (reply) => {
       const coupon = isSuccess(reply) ? readCoupon(reply) : undefined;
-      if (!coupon) return _showErrorDialog(s, isSuccess(reply) ? INVALID_COUPON : messageOr(reply, INVALID_COUPON));
+      const invalid = t('coupon.invalid');
+      if (!coupon) return _showErrorDialog(s, isSuccess(reply) ? invalid : messageOr(reply, invalid));
       s.setState(() => {
         s._couponApplied = true;
         s._appliedCouponId = coupon.id;
@@ -92,6 +90,10 @@ export async function _onCouponButton(s: CouponState): Promise<void> {
   );
 }
 
+/**
+ * The text is asked for as the dialog opens: it covers the screen until it closes, so the
+ * language cannot change under it.
+ */
 export function _showErrorDialog(s: Pick<HomeServices, 'dialogs'>, message: string): void {
   s.dialogs.open('couponError', { message }, { dismissable: true });
 }

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import type { DialogComponentProps } from '../../../toolkit/dialogs';
+import { useTranslation } from '../../../i18n';
+import { type DialogComponentProps, DialogActionRow } from '../../../toolkit/dialogs';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/typography';
 
@@ -18,6 +19,7 @@ declare module '../../../toolkit/dialogs' {
 
 /** Why a coupon was not applied; "OK" or a tap outside closes it. */
 export function CouponErrorDialog({ message, close }: DialogComponentProps<'couponError'>) {
+  const { t } = useTranslation();
   return (
     <>
       <Dialog.Title>
@@ -29,7 +31,7 @@ export function CouponErrorDialog({ message, close }: DialogComponentProps<'coup
             accessible={false}
             importantForAccessibility="no"
           />
-          <Text style={styles.titleText}>Coupon Error</Text>
+          <Text style={styles.titleText}>{t('coupon.errorTitle')}</Text>
         </View>
       </Dialog.Title>
       <Dialog.Content>
@@ -37,11 +39,11 @@ export function CouponErrorDialog({ message, close }: DialogComponentProps<'coup
           {message}
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActionRow>
         <Button testID="coupon-error-ok" onPress={() => close()} labelStyle={styles.ok}>
-          OK
+          {t('coupon.ok')}
         </Button>
-      </Dialog.Actions>
+      </DialogActionRow>
     </>
   );
 }

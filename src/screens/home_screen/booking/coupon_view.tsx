@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { formatRupees } from '../../../core/money';
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
 import { poppins } from '../../../ui/typography';
@@ -9,11 +10,6 @@ import type { _HomeScreenState } from '../home_screen_state';
 
 const GREEN = '#4CAF50';
 const DARK_GREEN = '#1B5E20';
-
-/** The success line of an applied coupon. */
-export function couponSavingLine(code: string | undefined, discount: number): string {
-  return `🎉 Coupon "${code ?? ''}" applied! You save ${formatRupees(discount)}`;
-}
 
 /** The coupon field with "Apply", or "Remove" and the saving while a coupon is applied. */
 export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
@@ -23,6 +19,7 @@ export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
     s._appliedCouponCode,
     s._discountAmount,
   ]);
+  const { t } = useTranslation();
   return (
     <View testID="booking-coupon" style={[styles.panel, { borderColor: applied ? GREEN : '#E0E0E0' }]}>
       <View style={styles.header}>
@@ -33,13 +30,13 @@ export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
           accessible={false}
           importantForAccessibility="no"
         />
-        <Text style={styles.title}>Coupon Code</Text>
+        <Text style={styles.title}>{t('coupon.title')}</Text>
       </View>
       <View style={styles.row}>
         <TextInput
           testID="booking-coupon-field"
-          accessibilityLabel="Coupon Code"
-          placeholder="Enter coupon code"
+          accessibilityLabel={t('coupon.title')}
+          placeholder={t('coupon.placeholder')}
           placeholderTextColor="#9E9E9E"
           value={text}
           onChangeText={(value) => state._setCouponText(value)}
@@ -54,7 +51,7 @@ export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
           onPress={() => void state._onCouponButton()}
           style={[styles.button, { backgroundColor: applied ? colors.materialRed : colors.accent }]}
         >
-          <Text style={styles.buttonText}>{applied ? 'Remove' : 'Apply'}</Text>
+          <Text style={styles.buttonText}>{t(applied ? 'coupon.remove' : 'coupon.apply')}</Text>
         </Pressable>
       </View>
       {applied && (
@@ -67,7 +64,7 @@ export function BookingCouponBlock({ state }: { state: _HomeScreenState }) {
             importantForAccessibility="no"
           />
           <Text testID="booking-coupon-saving" style={styles.successText}>
-            {couponSavingLine(code, discount)}
+            {t('coupon.saving', { code: code ?? '', amount: formatRupees(discount) })}
           </Text>
         </View>
       )}

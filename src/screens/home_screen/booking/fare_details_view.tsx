@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
 import { FareLineRows } from '../../../ui/fare_line_rows';
@@ -10,14 +11,14 @@ import { selectedRideType } from './booking_fare';
 import { bookingFareLines, type FareLineEntries } from './fare_lines';
 import type { _HomeScreenState } from '../home_screen_state';
 
-export const FARE_DETAILS = 'Fare details';
-
 /**
  * "Fare details" under the fare row: opens and closes the lines of the selected type's fare,
  * worked out by the same steps as the fare shown. Whether it is open is the view's own matter:
  * it is not a booking entry.
  */
 export function BookingFareDetails({ state }: { state: _HomeScreenState }) {
+  // The lines are worded in the language in use: the hook redraws them when it changes.
+  const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
   const entries = useSlice(state, (s): FareLineEntries => ({
     _rideTypes: s._rideTypes,
@@ -45,7 +46,7 @@ export function BookingFareDetails({ state }: { state: _HomeScreenState }) {
         onPress={() => setExpanded((open) => !open)}
         style={styles.toggle}
       >
-        <Text style={styles.toggleText}>{FARE_DETAILS}</Text>
+        <Text style={styles.toggleText}>{t('fareLines.details')}</Text>
         <MaterialIcons
           name={expanded ? 'expand-less' : 'expand-more'}
           size={20}

@@ -1,4 +1,5 @@
 import { wholeRupees } from '../../../core/money';
+import { t } from '../../../i18n';
 import { type FareEntries, type FareStep, fareSteps } from './booking_fare';
 import type { RideTypeRecord } from './ride_type';
 
@@ -8,27 +9,26 @@ export interface FareLine {
   amount: number;
 }
 
-export const TOTAL_LINE = 'Total';
-
 /** A rate or a price in a label: a plain number of at most two decimals ("12", "8.75", "37.33"). */
 function plain(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
+/** A step's words, as the backend's receipt words the same step (in the language in use). */
 function labelOf(step: FareStep, couponCode: string | undefined): string {
   switch (step.kind) {
     case 'base':
-      return 'Base fare';
+      return t('fareLines.base');
     case 'distance':
-      return `Distance (${step.km.toFixed(1)} km × ₹${plain(step.perKmRate)}/km)`;
+      return t('fareLines.distance', { km: step.km.toFixed(1), rate: plain(step.perKmRate) });
     case 'roundTrip':
-      return `Round trip (× ${step.factor})`;
+      return t('fareLines.roundTrip', { factor: step.factor });
     case 'shared':
-      return `Shared (${step.passengers} of ${step.capacity} seats)`;
+      return t('fareLines.shared', { seats: step.passengers, capacity: step.capacity });
     case 'joined':
-      return `Joined ride (${step.passengers} × ₹${plain(step.perSeatFare)} per seat)`;
+      return t('fareLines.joined', { seats: step.passengers, perSeat: plain(step.perSeatFare) });
     case 'coupon':
-      return couponCode === undefined ? 'Coupon' : `Coupon ${couponCode}`;
+      return couponCode === undefined ? t('fareLines.couponWithoutCode') : t('fareLines.coupon', { code: couponCode });
   }
 }
 
@@ -45,7 +45,7 @@ export function fareLinesOf(steps: readonly FareStep[], couponCode?: string): Fa
     shown = next;
     return line;
   });
-  return [...lines, { label: TOTAL_LINE, amount: shown }];
+  return [...lines, { label: t('fareLines.total'), amount: shown }];
 }
 
 /** The entries the fare details read beyond the fare's own. */

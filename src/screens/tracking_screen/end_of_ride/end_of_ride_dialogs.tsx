@@ -5,7 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import type { DialogComponentProps } from '../../../toolkit/dialogs';
+import { useTranslation } from '../../../i18n';
+import { type DialogComponentProps, DialogActionRow } from '../../../toolkit/dialogs';
 import { colors } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
@@ -40,19 +41,20 @@ export function RatingDialog({
   onSkip,
 }: DialogComponentProps<'rating'>) {
   const theme = useTheme();
+  const { t } = useTranslation();
   const canSubmit = rating > 0 && !isSubmitting;
   return (
     <View testID="rating-dialog" style={styles.rounded}>
-      <Dialog.Title style={styles.completedTitle}>Ride Completed! 🎉</Dialog.Title>
+      <Dialog.Title style={styles.completedTitle}>{t('rating.title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.question}>How was your ride?</Text>
+        <Text style={styles.question}>{t('rating.question')}</Text>
         <View style={styles.stars}>
           {Array.from({ length: STAR_COUNT }, (_, i) => (
             <Pressable
               key={i}
               testID={`rating-star-${i + 1}`}
               accessibilityRole="button"
-              accessibilityLabel={`Rate ${i + 1} star${i === 0 ? '' : 's'}`}
+              accessibilityLabel={t('rating.rateStars', { count: i + 1 })}
               accessibilityState={{ selected: i < rating }}
               onPress={() => onStar(i)}
               style={styles.star}
@@ -77,7 +79,7 @@ export function RatingDialog({
           </Text>
         )}
       </Dialog.Content>
-      <Dialog.Actions style={styles.spread}>
+      <DialogActionRow style={styles.spread}>
         <Button
           testID="rating-skip"
           onPress={onSkip}
@@ -85,7 +87,7 @@ export function RatingDialog({
           labelStyle={styles.skip}
           textColor={colors.readableGrey}
         >
-          Skip
+          {t('rating.skip')}
         </Button>
         <Button
           testID="rating-submit"
@@ -97,21 +99,22 @@ export function RatingDialog({
           style={styles.submit}
           labelStyle={styles.bold}
         >
-          Submit
+          {t('rating.submit')}
         </Button>
-      </Dialog.Actions>
+      </DialogActionRow>
     </View>
   );
 }
 
 export function RideCancelledDialog({ close }: DialogComponentProps<'rideCancelled'>) {
+  const { t } = useTranslation();
   return (
     <View testID="cancelled-dialog">
-      <Dialog.Title style={styles.cancelledTitle}>Ride Cancelled</Dialog.Title>
+      <Dialog.Title style={styles.cancelledTitle}>{t('rideCancelled.title')}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.body}>This ride was cancelled.</Text>
+        <Text style={styles.body}>{t('rideCancelled.body')}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActionRow>
         <Button
           testID="cancelled-home"
           mode="contained"
@@ -120,9 +123,9 @@ export function RideCancelledDialog({ close }: DialogComponentProps<'rideCancell
           textColor={colors.white}
           labelStyle={styles.bold}
         >
-          Back to Home
+          {t('rideCancelled.backHome')}
         </Button>
-      </Dialog.Actions>
+      </DialogActionRow>
     </View>
   );
 }

@@ -2,7 +2,9 @@ import type { HttpResponse } from '../../../platform/ports';
 import { SUCCESS_BAR } from '../../../toolkit/message_bar';
 import { jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import { deferred, opened, RIDING } from '../../../../test/tracking_state';
-import { RATING_FAILED, RATING_SUBMITTED } from './rating';
+
+const RATING_SUBMITTED = 'Rating submitted!';
+const RATING_FAILED = 'Could not send your rating. Please try again.';
 
 describe('rating', () => {
   const completed = (rate?: () => Promise<HttpResponse> | HttpResponse) =>

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import { ApiService } from '../../../services/api_service';
 import {
   CONNECTION_FAILED,
@@ -13,9 +14,6 @@ import type { RatingDialogProps } from './end_of_ride_dialogs';
 
 // The rating of a completed ride: one to five stars sent with rate_ride; a rating that did not
 // go through keeps the dialog and its stars, so Submit tries again.
-
-export const RATING_SUBMITTED = 'Rating submitted!';
-export const RATING_FAILED = 'Could not send your rating. Please try again.';
 
 export type RatingState = TrackingState<
   | 'bookingId'
@@ -74,7 +72,7 @@ export async function _submitRating(s: RatingState): Promise<void> {
   }
   redraw(s);
   leave(s);
-  s.bar.show(messageOr(reply, RATING_SUBMITTED), SUCCESS_BAR);
+  s.bar.show(messageOr(reply, t('rating.submitted')), SUCCESS_BAR);
 }
 
 export function _skipRating(s: RatingState): void {
@@ -93,11 +91,12 @@ function leave(s: RatingState): void {
 /**
  * What the rating dialog says when a rating did not go through: the backend's own reason when
  * it refused with one, otherwise (no reply, a reply that could not be read) that the rating
- * could not be sent.
+ * could not be sent. Asked for as it is shown: the dialog covers the screen until it closes,
+ * so the language cannot change under it.
  */
 function ratingFailureText(reply: Envelope): string {
   const message = reply.message;
   if (typeof message !== 'string' || message === CONNECTION_FAILED || message === CONNECTION_FAILED_CHECK_NETWORK)
-    return RATING_FAILED;
+    return t('rating.failed');
   return message;
 }
