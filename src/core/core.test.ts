@@ -2,7 +2,7 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { cubicBezier, easeInOut, easeOutCubic, elasticOut } from './curves';
 import { distanceBetween } from './geodesic';
 import { LatLng } from './lat_lng';
-import { formatRupees } from './money';
+import { formatLineRupees, formatRupees } from './money';
 import { readInt, readNumber, readNumberOr } from './reply_numbers';
 import { textOf } from './reply_text';
 
@@ -56,6 +56,16 @@ describe('formatRupees', () => {
     [1234567.5, '₹1234568'],
   ])('%p shows as %p', (amount, text) => {
     expect(formatRupees(amount)).toBe(text);
+  });
+});
+
+describe('formatLineRupees', () => {
+  it.each([
+    [85, '₹85'],
+    [-84.5, '−₹85'],
+    [-0.4, '₹0'],
+  ])('%p shows as %p', (amount, text) => {
+    expect(formatLineRupees(amount)).toBe(text);
   });
 });
 

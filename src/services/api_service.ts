@@ -388,6 +388,30 @@ export class ApiService {
       { 'Idempotency-Key': idempotencyKey },
     );
   }
+
+  // ----- receipts and reports (additions to the wire) -----
+
+  /** The identifier is checked inside the frame: one that is no whole number fails the call. */
+  static getReceipt(bookingId: number): Promise<Envelope> {
+    return framed(() =>
+      send({
+        method: 'GET',
+        path: `${BOOKING_PATH}?action=get_receipt&id=${formatIdentifier(bookingId)}`,
+        session: true,
+        wait: 'watched',
+      }),
+    );
+  }
+
+  /** The key is made once per composed report, so a report sent again after a lost reply is filed once. */
+  static reportIssue(bookingId: number, category: string, text: string, idempotencyKey: string): Promise<Envelope> {
+    return ApiService._sessionPost(
+      'action',
+      BOOKING_PATH,
+      { action: 'report_issue', booking_id: int(bookingId), category, text },
+      { 'Idempotency-Key': idempotencyKey },
+    );
+  }
 }
 
 function stopBody(stop: StopObject): Body {

@@ -13,6 +13,10 @@ describe('the web addresses', () => {
     ['/profile', ['Home', 'Profile']],
     ['/rides', ['Home', 'RideHistory']],
     ['/ride/42', ['Home', 'Tracking']],
+    ['/rides/42', ['Home', 'RideHistory', 'RideDetails']],
+    ['/rides/42/report', ['Home', 'RideHistory', 'RideDetails', 'ReportProblem']],
+    ['/rides/0', ['Home']],
+    ['/rides/abc/report', ['Home']],
     // What the place search would hand its place to is gone after a reload.
     ['/place-search', ['Home']],
     ['/no-such-page', ['Home']],
@@ -30,9 +34,22 @@ describe('the web addresses', () => {
     expect(state?.routes[1].params).toEqual({ bookingId: 42 });
   });
 
+  it('opens a report form over the receipt of the same booking', () => {
+    const state = stateFromPath('/rides/42/report', config);
+    expect(state?.index).toBe(3);
+    expect(state?.routes.map((route) => route.params)).toEqual([
+      undefined,
+      undefined,
+      { bookingId: 42 },
+      { bookingId: 42 },
+    ]);
+  });
+
   it.each<[string, string, object | undefined]>([
     ['Home', '/home', undefined],
     ['Tracking', '/ride/7', { bookingId: 7 }],
+    ['RideDetails', '/rides/7', { bookingId: 7, __resultKey: 'result-5' }],
+    ['ReportProblem', '/rides/7/report', { bookingId: 7 }],
     // Parameters that only make sense in memory stay out of the address.
     [
       'SearchLocation',

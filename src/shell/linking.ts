@@ -25,6 +25,8 @@ export const SCREEN_PATHS = {
   SearchLocation: 'place-search',
   Tracking: 'ride/:bookingId',
   RideHistory: 'rides',
+  RideDetails: 'rides/:bookingId',
+  ReportProblem: 'rides/:bookingId/report',
 } satisfies Record<RouteName, string>;
 
 /**
@@ -40,23 +42,33 @@ export const SCREEN_AUDIENCE: Record<Exclude<RouteName, 'Splash'>, 'session' | '
   SearchLocation: 'session',
   Tracking: 'session',
   RideHistory: 'session',
+  RideDetails: 'session',
+  ReportProblem: 'session',
 };
 
-/** The screen a reopened screen's own back returns to. */
+/** The screen a reopened screen's own back returns to (and, in turn, that screen's). */
 const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
   Register: 'Login',
   ForgotPassword: 'Login',
   Profile: 'Home',
   RideHistory: 'Home',
   Tracking: 'Home',
+  RideDetails: 'RideHistory',
+  ReportProblem: 'RideDetails',
 };
+
+/** The screens whose address holds a booking identifier. */
+const BOOKING_ROUTES: readonly RouteName[] = ['Tracking', 'RideDetails', 'ReportProblem'];
+const takesBooking = (name: RouteName) => BOOKING_ROUTES.includes(name);
 
 const bookingIdOf = (text: string): number => (/^[1-9]\d{0,15}$/.test(text) ? Number(text) : NaN);
 
 const config: PathConfig = {
   screens: {
     ...SCREEN_PATHS,
-    Tracking: { path: SCREEN_PATHS.Tracking, parse: { bookingId: bookingIdOf } },
+    ...Object.fromEntries(
+      BOOKING_ROUTES.map((name) => [name, { path: SCREEN_PATHS[name], parse: { bookingId: bookingIdOf } }]),
+    ),
   },
 };
 
@@ -72,21 +84,24 @@ export const stateFromPath: StateFromPath = (path, options) => {
   const route = defaultStateFromPath(path, options)?.routes.at(-1) as Route | undefined;
   const name = route?.name;
   if (name === undefined || name === 'SearchLocation') return stack({ name: 'Home' });
-  let params: object | undefined;
-  if (name === 'Tracking') {
+  let params: { bookingId: number } | undefined;
+  if (takesBooking(name)) {
     const bookingId = (route?.params as { bookingId?: unknown } | undefined)?.bookingId;
     if (typeof bookingId !== 'number' || !Number.isSafeInteger(bookingId)) return stack({ name: 'Home' });
     params = { bookingId };
   }
-  const below = OPENED_FROM[name];
-  return stack(...(below ? [{ name: below }] : []), { name, params });
+  const routes: Route[] = [{ name, params }];
+  for (let below = OPENED_FROM[name]; below !== undefined; below = OPENED_FROM[below]) {
+    routes.unshift({ name: below, params: takesBooking(below) ? params : undefined });
+  }
+  return stack(...routes);
 };
 
-/** The address of a state: only the booking identifier of the tracking screen is part of it. */
+/** The address of a state: only the booking identifier of a booking's screen is part of it. */
 export const pathFromState: PathFromState = (state, options) => {
   const routes = state.routes.map((route) => {
     const { bookingId } = (route.params ?? {}) as { bookingId?: unknown };
-    return { ...route, params: route.name === 'Tracking' ? { bookingId } : undefined };
+    return { ...route, params: takesBooking(route.name as RouteName) ? { bookingId } : undefined };
   });
   return defaultPathFromState({ ...state, routes } as PathState, options);
 };

@@ -20,6 +20,8 @@ const LOADERS = {
   SearchLocation: () => screens().then((m) => m.SearchLocationScreen),
   Tracking: () => screens().then((m) => m.TrackingScreen),
   RideHistory: () => screens().then((m) => m.RideHistoryScreen),
+  RideDetails: () => screens().then((m) => m.RideDetailsScreen),
+  ReportProblem: () => screens().then((m) => m.ReportProblemScreen),
 } satisfies Record<OnDemandRoute, () => Promise<ComponentType>>;
 
 function solid(color: string): ComponentType {
@@ -49,6 +51,8 @@ export const BACKDROPS: Record<OnDemandRoute, ComponentType> = {
   SearchLocation: solid(colors.white),
   Tracking: solid(colors.mapGrey),
   RideHistory: solid(colors.paleGrey),
+  RideDetails: solid(colors.paleGrey),
+  ReportProblem: solid(colors.white),
 };
 
 /** Wait before fetching a screen's code again after a failed fetch (no network, say). */

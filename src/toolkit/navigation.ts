@@ -23,6 +23,9 @@ export interface RouteParams {
   };
   Tracking: { bookingId: number };
   RideHistory: undefined;
+  /** The receipt of a booking. */
+  RideDetails: { bookingId: number };
+  ReportProblem: { bookingId: number };
 }
 
 export type RouteName = keyof RouteParams;

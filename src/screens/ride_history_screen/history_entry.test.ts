@@ -24,6 +24,7 @@ describe('historyCardOf', () => {
       fare: '₹250.5',
       pickup: 'MG Road',
       dropoff: 'Indiranagar',
+      receiptId: 42,
       tap: { kind: 'finished', message: 'This ride is already completed.' },
     });
   });
@@ -61,21 +62,26 @@ describe('historyCardOf', () => {
   });
 
   it.each([
-    // status, tone, tap
-    ['completed', 'completed', { kind: 'finished', message: 'This ride is already completed.' }],
-    ['cancelled', 'cancelled', { kind: 'finished', message: 'This ride is already cancelled.' }],
-    ['Completed', 'other', { kind: 'finished', message: 'This ride is already Completed.' }],
-    ['CANCELLED', 'other', { kind: 'finished', message: 'This ride is already CANCELLED.' }],
-    ['assigned', 'other', { kind: 'track', bookingId: 7 }],
-    ['pending', 'other', { kind: 'track', bookingId: 7 }],
-  ])('status %p has tone %p and its tap', (status, tone, tap) => {
+    // status, tone, tap, receipt
+    ['completed', 'completed', { kind: 'finished', message: 'This ride is already completed.' }, 7],
+    ['cancelled', 'cancelled', { kind: 'finished', message: 'This ride is already cancelled.' }, 7],
+    ['Completed', 'other', { kind: 'finished', message: 'This ride is already Completed.' }, 7],
+    ['CANCELLED', 'other', { kind: 'finished', message: 'This ride is already CANCELLED.' }, 7],
+    ['assigned', 'other', { kind: 'track', bookingId: 7 }, undefined],
+    ['pending', 'other', { kind: 'track', bookingId: 7 }, undefined],
+  ])('status %p has tone %p, its tap and its receipt', (status, tone, tap, receiptId) => {
     const card = historyCardOf({ id: 7, status }, 0);
     expect(card.tone).toBe(tone);
     expect(card.badge).toBe(status.toUpperCase());
     expect(card.tap).toEqual(tap);
+    expect(card.receiptId).toBe(receiptId);
   });
 
-  it.each([['7.5'], ['abc'], [0], [null]])('does not track a running ride whose id is %p', (id) => {
-    expect(historyCardOf({ id, status: 'started' }, 0).tap).toEqual({ kind: 'unknown' });
-  });
+  it.each([['7.5'], ['abc'], [0], [null]])(
+    'does not track a running ride, nor offer a receipt, whose id is %p',
+    (id) => {
+      expect(historyCardOf({ id, status: 'started' }, 0).tap).toEqual({ kind: 'unknown' });
+      expect(historyCardOf({ id, status: 'completed' }, 0).receiptId).toBeUndefined();
+    },
+  );
 });

@@ -25,6 +25,8 @@ export interface HistoryCard {
   dropoff: string;
   /** Whole rupees charged for cancelling: only on a cancelled entry whose `cancellation_fee` is above 0. */
   cancellationFee: number | undefined;
+  /** The booking whose receipt the card offers: a finished ride's, with an identifier. */
+  receiptId: number | undefined;
   /** Where a tap leads: a message for a finished ride, the tracking screen otherwise. */
   tap: { kind: 'finished'; message: string } | { kind: 'track'; bookingId: number } | { kind: 'unknown' };
 }
@@ -51,6 +53,7 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
     pickup: textOf(record, 'pickup_address') ?? t('history.unknownPlace'),
     dropoff: textOf(record, 'dropoff_address') ?? t('history.unknownPlace'),
     cancellationFee: state === 'cancelled' ? cancellationFeeOf(record) : undefined,
+    receiptId: id > 0 && isRideOver(rideStatusOfHistoryEntry({ status })) ? id : undefined,
     tap: tapOf(status, id),
   };
 }

@@ -70,6 +70,20 @@ it('draws each card with its colour, leaves out a missing rider, and says a fini
   expect(bar).toHaveBeenCalledWith('This ride is already Completed.');
 });
 
+it('offers "Receipt" on the cards of finished rides only, beside the card\'s own tap', async () => {
+  renderHistory({
+    status: 'success',
+    data: [
+      { id: 1, status: 'completed' },
+      { id: 2, status: 'started' },
+    ],
+  });
+  await waitFor(() => screen.getByTestId('history-card-id-1'));
+  expect(screen.getAllByRole('button', { name: 'Receipt' })).toHaveLength(1);
+  expect(within(screen.getByTestId('history-card-id-1')).queryByText('Receipt')).toBeNull();
+  expect(screen.getByTestId('history-receipt-id-1')).toBeTruthy();
+});
+
 it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and keeps what the backend sent', async () => {
   const bar = jest.spyOn(appMessageBar, 'show');
   renderHistory({

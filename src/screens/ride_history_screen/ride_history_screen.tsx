@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n';
@@ -33,9 +33,10 @@ export function RideHistoryScreen() {
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   const open = useCallback((card: HistoryCard) => state._openCard(card), [state]);
+  const openReceipt = useCallback((card: HistoryCard) => state._openReceipt(card), [state]);
   const renderItem = useCallback<ListRenderItem<HistoryCard>>(
-    ({ item }) => <HistoryCardView card={item} onPress={open} />,
-    [open],
+    ({ item }) => <HistoryCardView card={item} onPress={open} onReceipt={openReceipt} />,
+    [open, openReceipt],
   );
 
   let body;
@@ -98,18 +99,42 @@ const keyOf = (card: HistoryCard) => card.key;
 const HistoryCardView = memo(function HistoryCardView({
   card,
   onPress,
+  onReceipt,
 }: {
   card: HistoryCard;
   onPress: (card: HistoryCard) => void;
+  onReceipt: (card: HistoryCard) => void;
 }) {
+  const { t } = useTranslation();
   const tone = TONE_COLOURS[card.tone];
+  // The receipt's button sits beside the card's own tap, not inside it: one control never holds another.
+  return (
+    <View style={styles.card}>
+      <CardBody card={card} tone={tone} onPress={onPress} />
+      {card.receiptId !== undefined && (
+        <Button
+          testID={`history-receipt-${card.key}`}
+          mode="text"
+          icon="receipt"
+          onPress={() => onReceipt(card)}
+          textColor={colors.accentText}
+          style={styles.receipt}
+          labelStyle={styles.receiptLabel}
+        >
+          {t('history.receipt')}
+        </Button>
+      )}
+    </View>
+  );
+});
+
+function CardBody({ card, tone, onPress }: { card: HistoryCard; tone: string; onPress: (card: HistoryCard) => void }) {
   return (
     <Pressable
       testID={`history-card-${card.key}`}
       // Named by all it shows, in reading order, so its name holds its visible text.
       accessibilityRole="button"
       onPress={() => onPress(card)}
-      style={styles.card}
     >
       <View style={styles.row}>
         <Text style={styles.date}>{card.date}</Text>
@@ -149,7 +174,7 @@ const HistoryCardView = memo(function HistoryCardView({
       {card.cancellationFee !== undefined && <CancellationFee fee={card.cancellationFee} />}
     </Pressable>
   );
-});
+}
 
 function CancellationFee({ fee }: { fee: number }) {
   const { t } = useTranslation();
@@ -207,6 +232,8 @@ const styles = StyleSheet.create({
   fare: poppins(18, '700', { color: colors.navy }),
   divider: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 12 },
   address: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  receipt: { alignSelf: 'flex-end', marginTop: 4, marginBottom: -8 },
+  receiptLabel: poppins(13, '600'),
   addressText: poppins(12, '400', { flex: 1, marginLeft: 8 }),
   cancellationFee: poppins(12, '600', { color: colors.readableRed, marginTop: 8 }),
 });

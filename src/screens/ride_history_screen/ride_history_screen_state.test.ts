@@ -181,3 +181,10 @@ describe('after tracking closes', () => {
     expect(http.requests).toHaveLength(1);
   });
 });
+
+it('"Receipt" opens the ride details of the booking', () => {
+  const { services, state } = setUp(() => jsonReply({ status: 'success' }));
+  state._openReceipt(historyCardOf({ id: 7, status: 'cancelled' }, 0));
+  state._openReceipt(historyCardOf({ id: 8, status: 'started' }, 1));
+  expect(services.nav.calls).toEqual([{ kind: 'push', route: 'RideDetails', params: { bookingId: 7 } }]);
+});

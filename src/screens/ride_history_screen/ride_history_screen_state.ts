@@ -73,6 +73,11 @@ export class _RideHistoryScreenState extends ScreenState<HistoryKey> {
     }
   }
 
+  /** "Receipt" on the card of a finished ride. */
+  _openReceipt(card: HistoryCard): void {
+    if (card.receiptId !== undefined) this.nav.push('RideDetails', { bookingId: card.receiptId });
+  }
+
   /** The ride may have ended while it was followed: the list is loaded again on return. */
   private async _track(bookingId: number): Promise<void> {
     await this.nav.pushForResult('Tracking', { bookingId });

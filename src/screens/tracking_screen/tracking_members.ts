@@ -4,6 +4,7 @@
 
 import type { LatLng } from '../../core/lat_lng';
 import type { MapController, MapLine, MapMarker, MarkerIcon } from '../../platform/map_view_types';
+import type { ShareOutcome } from '../../platform/share_text';
 import type { PositionFix } from '../../platform/ports';
 import type { MapsServices } from '../../services/maps';
 import type { DialogHandle } from '../../toolkit/dialogs';
@@ -25,8 +26,7 @@ export const MARKER_STEP: TrackingKey = 'markers';
 export const SOS_STEP: TrackingKey = 'sos';
 export const CANCEL_COUNTDOWN_TIMER: TrackingKey = 'cancelCountdown';
 
-/** How a share ended: through the share sheet, closed by the customer, copied instead, or not at all. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
+export type { ShareOutcome };
 
 /** What the state reaches beyond the backend; tests hand in their own. */
 export interface TrackingDevices {

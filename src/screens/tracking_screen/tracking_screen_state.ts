@@ -13,7 +13,7 @@ import type { RideRoute } from './ride_route';
 import { _startPolling } from './poll/status_poll';
 import { _callRider } from './safety/calls';
 import { _openSafety } from './safety/safety';
-import { shareText } from './safety/share_text';
+import { shareText } from '../../platform/share_text';
 import { _shareLiveTrip, _stopSharingTrip } from './safety/live_trip_share';
 import type { RoadRouteStage, SosAlert, TrackingDevices, TrackingKey, TrackingMembers } from './tracking_members';
 

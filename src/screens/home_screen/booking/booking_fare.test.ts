@@ -2,6 +2,7 @@ import { LatLng } from '../../../core/lat_lng';
 import { formatRupees } from '../../../core/money';
 import { routeDistanceKm } from './booking_distance';
 import { _calculateFare, effectiveFare, fareLabel, type FareEntries, payableFare } from './booking_fare';
+import { bookingFareLines } from './fare_lines';
 import type { RideTypeRecord } from './ride_type';
 import fareCases from '../../../../test/fare_cases.json';
 
@@ -39,6 +40,12 @@ describe('the shared fare cases', () => {
     expect(payableFare(e, type)).toBeCloseTo(c.payable, 9);
     expect(formatRupees(payableFare(e, type)!)).toBe(c.shown);
     expect(fareLabel(e)).toBe(c.label);
+    const lines = bookingFareLines({ ...e, _couponApplied: c.discount !== 0, _appliedCouponCode: c.couponCode }, type);
+    expect(lines).toEqual(c.lines);
+    // The lines add up to the total, which is the fare shown.
+    const total = lines!.pop()!;
+    expect(lines!.reduce((sum, line) => sum + line.amount, 0)).toBe(total.amount);
+    expect(`₹${total.amount}`).toBe(c.shown);
   });
 
   it.each(fareCases.routes)('$name is $km km', ({ pickup, stops, dropoff, km }) => {
@@ -89,24 +96,6 @@ describe('the fare', () => {
     ],
     ['a coupon bigger than the fare: free, not negative', { _discountAmount: 500 }, TYPE, 170, 0, '₹0', 'Total Fare'],
     ['distance 0', { _distanceKm: 0, _isRoundTrip: true }, TYPE, 0, 0, '₹0', 'Total Fare'],
-    [
-      'another tile stays plain one-way',
-      { _isRoundTrip: true, _isSharedBooking: true },
-      OTHER,
-      80,
-      80,
-      '₹80',
-      'Estimated Max Fare',
-    ],
-    [
-      'no type selected: plain',
-      { _selectedRideTypeId: undefined, _isRoundTrip: true },
-      TYPE,
-      170,
-      170,
-      '₹170',
-      'Total Fare',
-    ],
   ])('%s', (_name, entries, type, effective, payable, shown, label) => {
     const e = { ...base, ...entries };
     expect(effectiveFare(e, type)).toBeCloseTo(effective, 9);
@@ -120,5 +109,59 @@ describe('the fare', () => {
     expect(_calculateFare(base, broken)).toBeUndefined();
     expect(payableFare(base, broken)).toBeUndefined();
     expect(_calculateFare({ ...base, _distanceKm: 0 }, broken)).toBe(0);
+  });
+});
+
+// Every tile is priced for the trip as composed, so the tiles compare the same trip.
+describe('the fare of a tile that is not selected', () => {
+  const BIKE: RideTypeRecord = { id: 1, base_fare: 20, per_km_rate: 6, capacity: 1 };
+  const AUTO: RideTypeRecord = { id: 2, base_fare: 30, per_km_rate: 9, capacity: 3, is_shared: 1 };
+  const CAR: RideTypeRecord = { id: 3, base_fare: 50, per_km_rate: 12, capacity: 4, is_shared: 1 };
+  const trip: FareEntries = { ...base, _rideTypes: [BIKE, AUTO, CAR], _selectedRideTypeId: 3 };
+
+  it.each<[string, Partial<FareEntries>, [number, number, number]]>([
+    ['one-way', {}, [80, 120, 170]],
+    ['round trip', { _isRoundTrip: true }, [146.4, 219.6, 311.1]],
+    [
+      // The bike cannot be shared: choosing it makes the booking Personal, one-way.
+      'shared: by each type its own capacity, a type that cannot be shared one-way',
+      { _isSharedBooking: true, _passengersCount: 2, _isRoundTrip: true },
+      [80, 80, 85],
+    ],
+    ['shared, more passengers than the type seats', { _isSharedBooking: true, _passengersCount: 4 }, [80, 120, 170]],
+    [
+      'no type selected: the rules all the same',
+      { _selectedRideTypeId: undefined, _isRoundTrip: true },
+      [146.4, 219.6, 311.1],
+    ],
+  ])('%s', (_name, entries, fares) => {
+    const e = { ...trip, ...entries };
+    expect([BIKE, AUTO, CAR].map((type) => _calculateFare(e, type))).toEqual(fares.map((f) => expect.closeTo(f, 9)));
+  });
+
+  it("leaves the selected type's fare, the fare shown and the fare sent as they were", () => {
+    const e = { ...trip, _isSharedBooking: true, _passengersCount: 2, _matchedRiderId: 5, _matchedPerSeatFare: 40 };
+    expect(_calculateFare(e, CAR)).toBeCloseTo(85, 9);
+    expect(effectiveFare(e, CAR)).toBe(80);
+    expect(payableFare({ ...e, _discountAmount: 20 }, CAR)).toBe(60);
+  });
+});
+
+describe('the fare lines', () => {
+  it('write rates and seat prices as plain numbers of at most two decimals', () => {
+    const type: RideTypeRecord = { id: 7, base_fare: 20, per_km_rate: 8.125, capacity: 4 };
+    const e = { ...base, _rideTypes: [type], _couponApplied: false, _appliedCouponCode: undefined };
+    expect(bookingFareLines(e, type)?.[1].label).toBe('Distance (10.0 km × ₹8.13/km)');
+    const joined = {
+      ...e,
+      _isSharedBooking: true,
+      _passengersCount: 3,
+      _matchedRiderId: 2,
+      _matchedPerSeatFare: 112 / 3,
+    };
+    expect(bookingFareLines(joined, type)).toEqual([
+      { label: 'Joined ride (3 × ₹37.33 per seat)', amount: 112 },
+      { label: 'Total', amount: 112 },
+    ]);
   });
 });

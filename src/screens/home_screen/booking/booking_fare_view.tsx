@@ -13,6 +13,7 @@ import {
   RIDE_TYPES_MISSING,
   selectedRideType,
 } from './booking_fare';
+import { BookingFareDetails } from './fare_details_view';
 import type { _HomeScreenState } from '../home_screen_state';
 
 const LIGHT_GREEN = '#A5D6A7';
@@ -73,6 +74,7 @@ export function BookingFareBlock({ state }: { state: _HomeScreenState }) {
           </View>
         </View>
       )}
+      <BookingFareDetails state={state} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { arrange, jsonReply, ScriptedHttp } from '../../../../test/fakes';
-import { bookingState, MG_ROAD } from '../../../../test/home_screen/booking_state';
+import { bookingState, MG_ROAD, withRoute } from '../../../../test/home_screen/booking_state';
 import { RIDE_TYPES } from '../../../../test/home_screen/home_backend';
 import { BookingRideTypes } from './ride_type_view';
 
@@ -33,4 +33,13 @@ it('each tile shows how soon its type could be at the pickup, read out with its 
   render(<BookingRideTypes state={state} />);
   expect(screen.getByRole('radio', { name: 'Bike, 2 min' })).toBeTruthy();
   expect(screen.getByRole('radio', { name: 'Car, No riders nearby' })).toBeTruthy();
+});
+
+it('prices every tile for the trip as composed, not only the selected one', () => {
+  const { state } = bookingState(new ScriptedHttp());
+  withRoute(state);
+  arrange(state, { _isRoundTrip: true });
+  render(<BookingRideTypes state={state} />);
+  // Bike: (20 + 5 × 6) × 1.83 = 91.5; Car: (50 + 5 × 12) × 1.83 = 201.3.
+  expect(screen.getAllByRole('radio').map((tile) => tile.props.accessibilityLabel)).toEqual(['Bike, ₹92', 'Car, ₹201']);
 });

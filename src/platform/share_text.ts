@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import type { ShareOutcome } from '../tracking_members';
+/** How a share ended: through the share sheet, closed by the customer, copied instead, or not at all. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied' | 'failed';
 
 /**
  * Hands the text to the system share sheet (navigator.share on the web). Where there is none,
