@@ -4,9 +4,9 @@ import type { MapController, MapLine, MapMarker } from '../../platform/map_view_
 import type { PositionFix } from '../../platform/ports';
 import type { CustomerRecord } from '../../services/api_service';
 import type { ScreenState } from '../../toolkit/screen_state';
-import type { PickupEtas } from './booking/pickup_etas';
+import type { PickupEtas } from './booking/pickup_eta';
 import type { RideTypeRecord } from './booking/ride_type';
-import type { RideCard } from './ride/ride_card';
+import type { RideCard } from './ride/ride_card_shape';
 
 // The home screen's members, declared once. Each operation takes a `Pick` of them and of the
 // screen services it uses, never the state class: the modules stay below the class that names

@@ -10,7 +10,7 @@ import type { MapsServices } from '../../services/maps';
 import type { DialogHandle } from '../../toolkit/dialogs';
 import type { ScreenState } from '../../toolkit/screen_state';
 import type { BookingStatusRecord } from './booking_status';
-import type { CancelFlow } from './cancel/cancel_flow';
+import type { CancelFlow } from './cancel/cancel_sheet_model';
 import type { RideRoute } from './ride_route';
 
 /**

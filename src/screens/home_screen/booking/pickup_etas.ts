@@ -4,24 +4,15 @@ import { minutesAhead } from '../../../ride/ride_eta';
 import { ApiService } from '../../../services/api_service';
 import { isJsonObject, isSuccess } from '../../../services/request/envelope';
 import type { HomeMembers, HomeServices } from '../home_members';
+import type { PickupEta, PickupEtas } from './pickup_eta';
 import { rideTypeId } from './ride_type';
+
+export type { PickupEta, PickupEtas };
 
 // How soon a rider of each type could be at the pickup, asked while the booking sheet is open:
 // when it opens, when the pickup moves, and with the 15-second rider reload. One request at a
 // time; a change while one is out asks again once it is back. A backend without the operation
 // answers with an error, and then nothing is shown.
-
-/** One ride type's pickup time; no time when no rider of the type is free anywhere. */
-export interface PickupEta {
-  etaSeconds: number | undefined;
-  ridersNearby: number;
-}
-
-/** The pickup times of one answer, by ride type, and the pickup they were asked for. */
-export interface PickupEtas {
-  at: LatLng;
-  byType: ReadonlyMap<number, PickupEta>;
-}
 
 /**
  * The elements of a get_pickup_etas reply's `data`, by ride type. An element is left out when

@@ -13,6 +13,9 @@ import { ApiService } from '../../../services/api_service';
 import { connectionProblemOf, isJsonObject, isSuccess } from '../../../services/request/envelope';
 import type { TextKey } from '../../../i18n';
 import type { HomeMembers, HomeServices } from '../home_members';
+import type { RideCard } from './ride_card_shape';
+
+export type { RideCard };
 
 // The "Your ride" card over the "Where to?" panel: the current ride kept on the device, while it
 // is going (a rider search or a ride a rider has), in words. It is set by the rider search and
@@ -20,14 +23,6 @@ import type { HomeMembers, HomeServices } from '../home_members';
 // and goes once the ride is over.
 
 export const RIDE_CARD_POLL_MS = 10_000;
-
-/** The current ride as the card shows it. */
-export interface RideCard {
-  bookingId: number;
-  /** Undefined when the last reply named no state. */
-  status: RideStatus | undefined;
-  etaSeconds: number | undefined;
-}
 
 export type RideCardState = Pick<HomeMembers, '_rideCard'> & Pick<HomeServices, 'mounted' | 'setState'>;
 

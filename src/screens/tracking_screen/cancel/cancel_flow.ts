@@ -12,54 +12,16 @@ import {
   isSuccess,
   messageOr,
 } from '../../../services/request/envelope';
-import type { DialogHandle } from '../../../toolkit/dialogs';
 import type { BookingStatusRecord } from '../booking_status';
 import { CANCEL_COUNTDOWN_TIMER, STATUS_TIMER, type TrackingState } from '../tracking_members';
-import { type CancelTerms, expectedFeeOf, type FeeState, feeStateOf, readCancelTerms } from './cancel_terms';
-import type { CancelSheetProps } from './cancel_sheet';
+import type { CancelFlow, CancelSheetProps, CancelSheetView } from './cancel_sheet_model';
+import { type CancelTerms, expectedFeeOf, feeStateOf, readCancelTerms } from './cancel_terms';
 
 // "Cancel ride" on the tracking screen: the terms first (cancel_preview), then the cancel that
 // charges by them (cancel_booking with the reason and the fee the customer was shown). The sheet
 // never offers a cancel without terms; the ride is shown as cancelled only once the backend has
 // said so. One Idempotency-Key per sheet, kept for every try, so a try after a lost reply gets
 // the first reply instead of a second cancellation.
-
-/** The sheet while it is open: what it was told, and where the cancel stands. */
-export interface CancelFlow {
-  readonly sheet: DialogHandle<'cancelRide'>;
-  readonly key: string;
-  terms: CancelTerms | undefined;
-  /** The terms are being asked for (the first time, after a failure, or at the free window's end). */
-  loading: boolean;
-  /** The last ask for the terms failed; the backend's own words when it refused. */
-  failed: { message: string | undefined } | undefined;
-  /** When the free window ends, on the platform clock. */
-  freeUntil: number;
-  reasonCode: string | undefined;
-  sending: boolean;
-  /** The fee is not the one shown before: the backend refused the cancel for it, or the window ran out. */
-  feeChanged: boolean;
-  /** The last cancel got no answer: it may or may not have been carried out. */
-  notConfirmed: boolean;
-  /** Counts the asks for the terms: only the newest one's answer is shown. */
-  asked: number;
-}
-
-/** What the sheet shows. */
-export type CancelSheetView =
-  | { stage: 'loading' }
-  | { stage: 'failed'; message: string | undefined }
-  | {
-      stage: 'terms';
-      fee: FeeState;
-      reasons: CancelTerms['reasons'];
-      reasonCode: string | undefined;
-      policyText: string;
-      feeChanged: boolean;
-      notConfirmed: boolean;
-      sending: boolean;
-      canConfirm: boolean;
-    };
 
 export type CancelState = TrackingState<
   | 'bookingId'

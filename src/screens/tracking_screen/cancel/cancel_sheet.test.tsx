@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { CancelSheetView } from './cancel_flow';
+import type { CancelSheetView } from './cancel_sheet_model';
 import { CancelSheet } from './cancel_sheet';
 
 const REASONS = [{ code: 'changed_plans', label: 'Changed my plans', waivesFee: false }];

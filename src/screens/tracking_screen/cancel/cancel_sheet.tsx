@@ -11,16 +11,10 @@ import type { DialogComponentProps } from '../../../toolkit/dialogs';
 import { colors, withOpacity } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
-import type { CancelSheetView } from './cancel_flow';
+import type { CancelSheetProps } from './cancel_sheet_model';
 import { clockText, type FeeState } from './cancel_terms';
 
-export interface CancelSheetProps {
-  view: CancelSheetView;
-  onChoose: (code: string) => void;
-  onKeep: () => void;
-  onConfirm: () => void;
-  onRetry: () => void;
-}
+export type { CancelSheetProps };
 
 declare module '../../../toolkit/dialogs' {
   interface DialogKinds {
