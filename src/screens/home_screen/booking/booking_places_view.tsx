@@ -35,7 +35,7 @@ function PlaceField(props: {
       testID={props.testID}
       accessibilityRole="button"
       // Named by what it shows, the label and then the place, so its name holds its visible text.
-      accessibilityHint="Opens the place search"
+      accessibilityHint={t('booking.opensPlaceSearch')}
       onPress={props.onPress}
       style={styles.field}
     >
@@ -62,13 +62,14 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
     s._dropoffText,
     s._placeLookups,
   ]);
+  const { t } = useTranslation();
   return (
     <View style={styles.group}>
       <View style={styles.row}>
         <Pressable
           testID="booking-my-location"
           accessibilityRole="button"
-          accessibilityLabel="Use my location"
+          accessibilityLabel={t('booking.useMyLocation')}
           hitSlop={8}
           onPress={() => void state._useMyLocation()}
           style={styles.iconButton}
@@ -78,7 +79,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
         <View style={styles.grow}>
           <PlaceField
             testID="booking-pickup"
-            label="Pickup Location"
+            label={t('booking.pickupLocation')}
             text={pickup}
             busy={lookups.includes('pickup')}
             onPress={() => void state._choosePickup()}
@@ -91,7 +92,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           <View style={styles.grow}>
             <PlaceField
               testID={`booking-stop-${i}`}
-              label={`Stop ${i + 1}`}
+              label={t('booking.stop', { number: i + 1 })}
               text={text}
               busy={lookups.includes(`stop-${i}`)}
               onPress={() => void state._chooseStop(i)}
@@ -101,7 +102,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           <Pressable
             testID={`booking-remove-stop-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={`Remove stop ${i + 1}`}
+            accessibilityLabel={t('booking.removeStop', { number: i + 1 })}
             hitSlop={8}
             onPress={() => state._removeStop(i)}
             style={styles.iconButton}
@@ -118,12 +119,12 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           style={styles.addStop}
         >
           <Icon name="add" color={colors.accent} size={20} />
-          <Text style={styles.addStopText}>Add Stop</Text>
+          <Text style={styles.addStopText}>{t('booking.addStop')}</Text>
         </Pressable>
       )}
       <PlaceField
         testID="booking-dropoff"
-        label="Drop-off Location"
+        label={t('booking.dropoffLocation')}
         text={dropoff}
         busy={lookups.includes('dropoff')}
         onPress={() => void state._chooseDropoff()}
