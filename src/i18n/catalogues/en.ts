@@ -304,6 +304,7 @@ export const en = {
     back: 'Back',
     riderPhoto: 'Rider photo',
     unknownRider: 'Unknown Rider',
+    yourRider: 'Your Rider',
     currentFare: 'Current Fare',
     callRider: 'Call Rider',
     safety: 'Safety',

@@ -297,6 +297,7 @@ export const hi: Catalogue = {
     back: 'वापस',
     riderPhoto: 'राइडर की फ़ोटो',
     unknownRider: 'अज्ञात राइडर',
+    yourRider: 'आपका राइडर',
     currentFare: 'मौजूदा किराया',
     callRider: 'राइडर को कॉल करें',
     safety: 'सुरक्षा',

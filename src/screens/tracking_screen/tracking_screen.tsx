@@ -34,7 +34,11 @@ export function TrackingScreen() {
     shown: tripShareOffered(s),
   }));
   // The rider last, so its marker is drawn over a pin it passes.
-  const markers = useMemo(() => [...routeMarkers, ...riderMarkers], [routeMarkers, riderMarkers]);
+  const riderTitle = t('tracking.yourRider');
+  const markers = useMemo(
+    () => [...routeMarkers, ...riderMarkers.map((marker) => ({ ...marker, title: riderTitle }))],
+    [routeMarkers, riderMarkers, riderTitle],
+  );
 
   return (
     <View style={styles.screen}>
