@@ -278,6 +278,7 @@ export const en = {
     opensPlaceSearch: 'Opens the place search',
     useMyLocation: 'Use my location',
     pickupLocation: 'Pickup Location',
+    myCurrentLocation: 'My Current Location',
     dropoffLocation: 'Drop-off Location',
     stop: 'Stop {{number}}',
     removeStop: 'Remove stop {{number}}',

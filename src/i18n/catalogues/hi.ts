@@ -271,6 +271,7 @@ export const hi: Catalogue = {
     opensPlaceSearch: 'जगह की खोज खोलता है',
     useMyLocation: 'मेरी लोकेशन इस्तेमाल करें',
     pickupLocation: 'पिकअप की जगह',
+    myCurrentLocation: 'मेरी मौजूदा लोकेशन',
     dropoffLocation: 'ड्रॉप की जगह',
     stop: 'पड़ाव {{number}}',
     removeStop: 'पड़ाव {{number}} हटाएँ',

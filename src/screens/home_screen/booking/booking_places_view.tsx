@@ -7,6 +7,7 @@ import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
+import { MY_CURRENT_LOCATION } from '../map/customer_location';
 import { MAX_STOPS } from './booking_places';
 import type { _HomeScreenState } from '../home_screen_state';
 
@@ -80,7 +81,8 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           <PlaceField
             testID="booking-pickup"
             label={t('booking.pickupLocation')}
-            text={pickup}
+            // The entry keeps the English word (it is compared and sent as is); only what shows follows the language.
+            text={pickup === MY_CURRENT_LOCATION ? t('booking.myCurrentLocation') : pickup}
             busy={lookups.includes('pickup')}
             onPress={() => void state._choosePickup()}
             start={<Icon name="trip-origin" color={colors.materialGreen} size={18} />}
