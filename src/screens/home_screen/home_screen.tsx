@@ -94,7 +94,7 @@ function TopBar({ state }: Props) {
       <View style={styles.topActions}>
         <RoundIconButton
           testID="home-history"
-          accessibilityLabel="Ride history"
+          accessibilityLabel={t('homeBar.rideHistory')}
           icon="history"
           color={colors.navy}
           raised
@@ -119,11 +119,12 @@ function Avatar({ state }: Props) {
   const [failed, setFailed] = useState<string | undefined>();
   const picture = useMemo(() => customerPictureUrl(customer), [customer]);
   const showPicture = picture !== undefined && failed !== picture;
+  const { t } = useTranslation();
   return (
     <Pressable
       testID="home-avatar"
       accessibilityRole="button"
-      accessibilityLabel="Profile"
+      accessibilityLabel={t('homeBar.profile')}
       onPress={() => void state._openProfile()}
       style={[styles.circle, styles.avatar]}
     >
@@ -137,11 +138,12 @@ function Avatar({ state }: Props) {
 }
 
 function RecentreButton({ state }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.recentre}>
       <RoundIconButton
         testID="home-recentre"
-        accessibilityLabel="My location"
+        accessibilityLabel={t('homeBar.myLocation')}
         icon="my-location"
         color={colors.navy}
         raised
@@ -152,16 +154,17 @@ function RecentreButton({ state }: Props) {
 }
 
 function WhereToPanel({ state }: Props) {
+  const { t } = useTranslation();
   return (
     <Pressable
       testID="home-where-to"
       accessibilityRole="button"
-      accessibilityLabel="Where to?"
+      accessibilityLabel={t('booking.whereTo')}
       onPress={() => state._showBookingSheet()}
       style={[styles.whereTo, styles.shadow]}
     >
       <MaterialIcons name="search" size={28} color={colors.accent} accessible={false} importantForAccessibility="no" />
-      <Text style={styles.whereToText}>Where to?</Text>
+      <Text style={styles.whereToText}>{t('booking.whereTo')}</Text>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@
 import { BACKEND_BASE_URL } from '../../config/settings';
 import { LatLng } from '../../core/lat_lng';
 import { formatRupees } from '../../core/money';
+import { t } from '../../i18n';
 import { readNumberOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
 
@@ -39,7 +40,7 @@ export interface RidePanel {
 }
 
 export function ridePanelOf(record: BookingStatusRecord): RidePanel {
-  const riderName = typeof record.rider_name === 'string' ? record.rider_name : 'Unknown Rider';
+  const riderName = typeof record.rider_name === 'string' ? record.rider_name : t('tracking.unknownRider');
   const riderImage = textOf(record, 'rider_image');
   const rideTypeImage = textOf(record, 'ride_type_image');
   const vehicle = [textOf(record, 'vehicle_model'), textOf(record, 'vehicle_number')].filter(
@@ -59,8 +60,8 @@ export function ridePanelOf(record: BookingStatusRecord): RidePanel {
 /** The text "Share ride details" hands to the share sheet. */
 export function rideShareText(record: BookingStatusRecord): string {
   const panel = ridePanelOf(record);
-  const lines = [`I'm on a ride with ${panel.riderName}.`];
-  if (panel.vehicleLine !== '') lines.push(`Vehicle: ${panel.vehicleLine}`);
-  lines.push(`Status: ${textOf(record, 'status') ?? 'unknown'}`);
+  const lines = [t('tracking.shareRider', { name: panel.riderName })];
+  if (panel.vehicleLine !== '') lines.push(t('tracking.shareVehicle', { vehicle: panel.vehicleLine }));
+  lines.push(t('tracking.shareStatus', { status: textOf(record, 'status') ?? t('tracking.statusUnknown') }));
   return lines.join('\n');
 }

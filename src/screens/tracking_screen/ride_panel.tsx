@@ -2,7 +2,7 @@
 // the buttons that call the rider and open the safety sheet. Shown while a record is held.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,8 +36,9 @@ export function RidePanelView({
   notice,
   footer,
 }: { record: BookingStatusRecord; notCurrent?: boolean; tripShare?: ReactNode } & RidePanelActions) {
-  const panel = useMemo(() => ridePanelOf(record), [record]);
   const { t } = useTranslation();
+  // Read on every draw (it is cheap), so "Unknown Rider" follows the language too.
+  const panel = ridePanelOf(record);
   const arrival = arrivalLineOf(record);
   const insets = useSafeAreaInsets();
   const barsAbove = useMessageBarsAbove();
@@ -54,7 +55,7 @@ export function RidePanelView({
             <Image
               testID="tracking-rider-photo"
               role="img"
-              accessibilityLabel="Rider photo"
+              accessibilityLabel={t('tracking.riderPhoto')}
               source={{ uri: panel.riderImageUrl }}
               style={styles.avatarImage}
             />
@@ -105,7 +106,7 @@ export function RidePanelView({
       {notice}
       <BoardingDetails record={record} />
       <View style={styles.fareBox}>
-        <Text style={styles.fareLabel}>Current Fare</Text>
+        <Text style={styles.fareLabel}>{t('tracking.currentFare')}</Text>
         <Text testID="tracking-fare" style={styles.fare}>
           {panel.fare}
         </Text>
@@ -121,7 +122,7 @@ export function RidePanelView({
           textColor={colors.accent}
           labelStyle={styles.buttonLabel}
         >
-          Call Rider
+          {t('tracking.callRider')}
         </Button>
         <Button
           testID="tracking-safety"
@@ -133,7 +134,7 @@ export function RidePanelView({
           style={styles.button}
           labelStyle={styles.buttonLabel}
         >
-          Safety
+          {t('tracking.safety')}
         </Button>
       </View>
       {footer}

@@ -3,6 +3,7 @@
 // gives the screen as it was without them.
 
 import { LatLng } from '../../core/lat_lng';
+import { t } from '../../i18n';
 import { readNumberOr } from '../../core/reply_numbers';
 import type { MapBounds, MapPosition } from '../../platform/map_view_types';
 import { etaSecondsOf } from '../../ride/ride_eta';
@@ -63,8 +64,9 @@ export function arrivalLineOf(record: BookingStatusRecord): string | undefined {
   const eta = etaSecondsOf(record);
   if (eta === undefined) return undefined;
   const minutes = Math.ceil(eta / 60);
-  if (hasStarted(record)) return `${Math.max(1, minutes)} min to drop-off`;
-  return eta < 60 ? 'Arriving now' : `Arriving in ${minutes} min`;
+  // Asked for as the panel draws, so it follows the language.
+  if (hasStarted(record)) return t('currentRide.toDropoff', { minutes: Math.max(1, minutes) });
+  return eta < 60 ? t('currentRide.arrivingNow') : t('currentRide.arrivingIn', { minutes });
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n';
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
 import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
@@ -22,6 +23,7 @@ const INITIAL_CAMERA: MapCamera = { target: OPENING_CAMERA_TARGET, zoom: 15 };
 export function TrackingScreen() {
   const { bookingId } = useRouteParams<'Tracking'>();
   const state = useScreenState((services) => new _TrackingScreenState(services, bookingId));
+  const { t } = useTranslation();
   const riderMarkers = useSlice(state, (s) => s._markers);
   const routeMarkers = useSlice(state, (s) => s._routeMarkers);
   const lines = useSlice(state, (s) => s._routeLines);
@@ -32,7 +34,11 @@ export function TrackingScreen() {
     shown: tripShareOffered(s),
   }));
   // The rider last, so its marker is drawn over a pin it passes.
-  const markers = useMemo(() => [...routeMarkers, ...riderMarkers], [routeMarkers, riderMarkers]);
+  const riderTitle = t('tracking.yourRider');
+  const markers = useMemo(
+    () => [...routeMarkers, ...riderMarkers.map((marker) => ({ ...marker, title: riderTitle }))],
+    [routeMarkers, riderMarkers, riderTitle],
+  );
 
   return (
     <View style={styles.screen}>
@@ -50,7 +56,7 @@ export function TrackingScreen() {
       <RoundIconButton
         testID="tracking-back"
         icon="arrow-back"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('tracking.back')}
         color={colors.black}
         raised
         size={44}

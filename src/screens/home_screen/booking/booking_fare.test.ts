@@ -1,6 +1,7 @@
 import { LatLng } from '../../../core/lat_lng';
 import { formatRupees } from '../../../core/money';
 import { routeDistanceKm } from './booking_distance';
+import { t } from '../../../i18n';
 import { _calculateFare, effectiveFare, fareLabel, type FareEntries, payableFare } from './booking_fare';
 import { bookingFareLines } from './fare_lines';
 import type { RideTypeRecord } from './ride_type';
@@ -39,7 +40,7 @@ describe('the shared fare cases', () => {
     expect(effectiveFare(e, type)).toBeCloseTo(c.payable + c.discount, 9);
     expect(payableFare(e, type)).toBeCloseTo(c.payable, 9);
     expect(formatRupees(payableFare(e, type)!)).toBe(c.shown);
-    expect(fareLabel(e)).toBe(c.label);
+    expect(t(fareLabel(e))).toBe(c.label);
     const lines = bookingFareLines({ ...e, _couponApplied: c.discount !== 0, _appliedCouponCode: c.couponCode }, type);
     expect(lines).toEqual(c.lines);
     // The lines add up to the total, which is the fare shown.
@@ -101,7 +102,7 @@ describe('the fare', () => {
     expect(effectiveFare(e, type)).toBeCloseTo(effective, 9);
     expect(payableFare(e, type)).toBeCloseTo(payable, 9);
     expect(formatRupees(payableFare(e, type)!)).toBe(shown);
-    expect(fareLabel(e)).toBe(label);
+    expect(t(fareLabel(e))).toBe(label);
   });
 
   it('is undefined for rates that are not numbers, but 0 before the distance is known', () => {

@@ -105,14 +105,10 @@ export function payableFare(e: FareEntries, type: RideTypeRecord): number | unde
   return steps === undefined ? undefined : totalOf(steps);
 }
 
-export type FareLabel = 'Total Fare' | 'Estimated Max Fare' | 'Matched Fare';
+export type FareLabel = 'booking.totalFare' | 'booking.estimatedMaxFare' | 'booking.matchedFare';
 
+/** The key of the fare block's label. */
 export function fareLabel(e: Pick<FareEntries, '_isSharedBooking' | '_matchedRiderId'>): FareLabel {
-  if (!e._isSharedBooking) return 'Total Fare';
-  return hasSharedMatch(e) ? 'Matched Fare' : 'Estimated Max Fare';
+  if (!e._isSharedBooking) return 'booking.totalFare';
+  return hasSharedMatch(e) ? 'booking.matchedFare' : 'booking.estimatedMaxFare';
 }
-
-/** Shown instead of a fare, and on refusals, while no selected ride type is in the list. */
-export const RIDE_TYPES_MISSING = 'Ride types could not be loaded.';
-/** Shown when the selected type's rates are not numbers. */
-export const FARE_UNAVAILABLE = "This ride type's fare is not available. Please choose another ride type.";

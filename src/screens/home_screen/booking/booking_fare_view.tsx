@@ -1,18 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatRupees } from '../../../core/money';
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
-import {
-  effectiveFare,
-  FARE_UNAVAILABLE,
-  fareLabel,
-  payableFare,
-  RIDE_TYPES_MISSING,
-  selectedRideType,
-} from './booking_fare';
+import { effectiveFare, fareLabel, payableFare, selectedRideType } from './booking_fare';
 import { BookingFareDetails } from './fare_details_view';
 import type { _HomeScreenState } from '../home_screen_state';
 
@@ -20,23 +14,21 @@ const LIGHT_GREEN = '#A5D6A7';
 
 /** The shared-ride status line: searching, joining, or a hint that others may join. */
 function SharedStatus({ searching, matched }: { searching: boolean; matched: boolean }) {
+  const { t } = useTranslation();
   if (searching) {
     return (
       <View style={styles.status}>
         <Spinner size={14} stroke={2} color={colors.white} />
-        <Text style={styles.searching}>Searching for matching rides...</Text>
+        <Text style={styles.searching}>{t('booking.searchingMatch')}</Text>
       </View>
     );
   }
-  return (
-    <Text style={styles.hint}>
-      {matched ? 'Existing shared ride found! Joining path.' : 'Fare may decrease if other passengers join your ride!'}
-    </Text>
-  );
+  return <Text style={styles.hint}>{matched ? t('booking.matchFound') : t('booking.fareMayDecrease')}</Text>;
 }
 
 /** Shown once the distance is known: the label, the struck-through fare under a coupon, and what to pay. */
 export function BookingFareBlock({ state }: { state: _HomeScreenState }) {
+  const { t } = useTranslation();
   const [distanceKm, shared, searching, matchedRiderId, couponApplied, effective, payable, hasType] = useSlice(
     state,
     (s) => {
@@ -58,10 +50,12 @@ export function BookingFareBlock({ state }: { state: _HomeScreenState }) {
     <View testID="booking-fare" style={styles.panel}>
       {shared && <SharedStatus searching={searching} matched={matchedRiderId >= 1} />}
       {!hasType || payable === undefined || effective === undefined ? (
-        <Text style={styles.problem}>{hasType ? FARE_UNAVAILABLE : RIDE_TYPES_MISSING}</Text>
+        <Text style={styles.problem}>{t(hasType ? 'booking.fareUnavailable' : 'booking.rideTypesMissing')}</Text>
       ) : (
         <View style={styles.row}>
-          <Text style={styles.label}>{fareLabel({ _isSharedBooking: shared, _matchedRiderId: matchedRiderId })}</Text>
+          <Text style={styles.label}>
+            {t(fareLabel({ _isSharedBooking: shared, _matchedRiderId: matchedRiderId }))}
+          </Text>
           <View style={styles.amounts}>
             {couponApplied && (
               <Text testID="booking-fare-before" style={styles.before}>

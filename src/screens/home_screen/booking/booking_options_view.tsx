@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { useSlice } from '../../../toolkit/use_slice';
 import { AccentSwitch } from '../../../ui/accent_switch';
 import { colors } from '../../../ui/colors';
@@ -9,10 +10,11 @@ import { selectedRideType } from './booking_fare';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeCapacity, rideTypeIsShared } from './ride_type';
 
-function Choice({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function Choice(props: { id: string; label: string; selected: boolean; onPress: () => void }) {
+  const { id, label, selected, onPress } = props;
   return (
     <Pressable
-      testID={`booking-type-${label.toLowerCase()}`}
+      testID={`booking-type-${id}`}
       accessibilityRole="radio"
       aria-checked={selected}
       onPress={onPress}
@@ -60,6 +62,7 @@ export function BookingOptions({ state }: { state: _HomeScreenState }) {
     s._passengersCount,
     s._isRoundTrip,
   ]);
+  const { t } = useTranslation();
   if (!type) return null;
   const capacity = rideTypeCapacity(type);
   return (
@@ -67,30 +70,44 @@ export function BookingOptions({ state }: { state: _HomeScreenState }) {
       {rideTypeIsShared(type) && (
         <>
           <View style={styles.row}>
-            <Text style={styles.heading}>Booking Type</Text>
-            <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="Booking Type">
-              <Choice label="Personal" selected={!shared} onPress={() => state._setSharedBooking(false)} />
-              <Choice label="Shared" selected={shared} onPress={() => state._setSharedBooking(true)} />
+            <Text style={styles.heading}>{t('booking.bookingType')}</Text>
+            <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel={t('booking.bookingType')}>
+              <Choice
+                id="personal"
+                label={t('booking.personal')}
+                selected={!shared}
+                onPress={() => state._setSharedBooking(false)}
+              />
+              <Choice
+                id="shared"
+                label={t('booking.shared')}
+                selected={shared}
+                onPress={() => state._setSharedBooking(true)}
+              />
             </View>
           </View>
           {shared && (
             <View style={styles.row}>
-              <Text style={styles.label}>Number of Passengers</Text>
+              <Text style={styles.label}>{t('booking.passengersCount')}</Text>
               <View style={styles.counter}>
                 <CountButton
                   testID="booking-fewer"
                   icon="remove"
-                  label="Fewer passengers"
+                  label={t('booking.fewerPassengers')}
                   enabled={passengers > 1}
                   onPress={() => state._changePassengers(-1)}
                 />
-                <Text testID="booking-passengers" style={styles.count} accessibilityLabel={`${passengers} passengers`}>
+                <Text
+                  testID="booking-passengers"
+                  style={styles.count}
+                  accessibilityLabel={t('booking.passengers', { count: passengers })}
+                >
                   {passengers}
                 </Text>
                 <CountButton
                   testID="booking-more"
                   icon="add"
-                  label="More passengers"
+                  label={t('booking.morePassengers')}
                   enabled={passengers < capacity}
                   onPress={() => state._changePassengers(1)}
                 />
@@ -102,11 +119,11 @@ export function BookingOptions({ state }: { state: _HomeScreenState }) {
       {!shared && (
         <View style={styles.row}>
           <Text style={styles.heading} nativeID="round-trip-label">
-            Round Trip
+            {t('booking.roundTrip')}
           </Text>
           <AccentSwitch
             testID="booking-round-trip"
-            accessibilityLabel="Round Trip"
+            accessibilityLabel={t('booking.roundTrip')}
             value={roundTrip}
             onValueChange={(on) => state._setRoundTrip(on)}
           />

@@ -1,4 +1,5 @@
 import { LatLng } from '../../../core/lat_lng';
+import { t } from '../../../i18n';
 import type { PositionFix } from '../../../platform/ports';
 import { positionOfPlace } from '../../../services/maps';
 import { recentPlaceOf, rememberRecentPlace } from '../../../services/recent_places';
@@ -14,7 +15,6 @@ import { _calculateDistance, type DistanceState } from './booking_distance';
 import { _loadPickupEtas, type PickupEtasState } from './pickup_etas';
 
 export const MAX_STOPS = 3;
-export const PLACE_NOT_FOUND = 'Could not find that place. Please choose it again.';
 
 /** The sheet's places, and what choosing one reaches: the place search, the position, the distance. */
 export type PlacesState = LocationState &
@@ -116,7 +116,7 @@ async function choosePlace(
     // Chosen again, or the stop removed, meanwhile: the newer state stays.
     if (!s.mounted || text() !== place.address) return;
     s.setState(() => setText(before));
-    s.bar.show(PLACE_NOT_FOUND);
+    s.bar.show(t('booking.placeNotFound'));
     return;
   }
   if (!place.isCurrentLocation) void rememberRecentPlace(recentPlaceOf(place, position));

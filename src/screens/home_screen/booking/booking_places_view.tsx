@@ -7,6 +7,7 @@ import { useSlice } from '../../../toolkit/use_slice';
 import { colors } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
+import { MY_CURRENT_LOCATION } from '../map/customer_location';
 import { MAX_STOPS } from './booking_places';
 import type { _HomeScreenState } from '../home_screen_state';
 
@@ -35,7 +36,7 @@ function PlaceField(props: {
       testID={props.testID}
       accessibilityRole="button"
       // Named by what it shows, the label and then the place, so its name holds its visible text.
-      accessibilityHint="Opens the place search"
+      accessibilityHint={t('booking.opensPlaceSearch')}
       onPress={props.onPress}
       style={styles.field}
     >
@@ -62,13 +63,14 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
     s._dropoffText,
     s._placeLookups,
   ]);
+  const { t } = useTranslation();
   return (
     <View style={styles.group}>
       <View style={styles.row}>
         <Pressable
           testID="booking-my-location"
           accessibilityRole="button"
-          accessibilityLabel="Use my location"
+          accessibilityLabel={t('booking.useMyLocation')}
           hitSlop={8}
           onPress={() => void state._useMyLocation()}
           style={styles.iconButton}
@@ -78,8 +80,9 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
         <View style={styles.grow}>
           <PlaceField
             testID="booking-pickup"
-            label="Pickup Location"
-            text={pickup}
+            label={t('booking.pickupLocation')}
+            // The entry keeps the English word (it is compared and sent as is); only what shows follows the language.
+            text={pickup === MY_CURRENT_LOCATION ? t('booking.myCurrentLocation') : pickup}
             busy={lookups.includes('pickup')}
             onPress={() => void state._choosePickup()}
             start={<Icon name="trip-origin" color={colors.materialGreen} size={18} />}
@@ -91,7 +94,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           <View style={styles.grow}>
             <PlaceField
               testID={`booking-stop-${i}`}
-              label={`Stop ${i + 1}`}
+              label={t('booking.stop', { number: i + 1 })}
               text={text}
               busy={lookups.includes(`stop-${i}`)}
               onPress={() => void state._chooseStop(i)}
@@ -101,7 +104,7 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           <Pressable
             testID={`booking-remove-stop-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={`Remove stop ${i + 1}`}
+            accessibilityLabel={t('booking.removeStop', { number: i + 1 })}
             hitSlop={8}
             onPress={() => state._removeStop(i)}
             style={styles.iconButton}
@@ -118,12 +121,12 @@ export function BookingRouteFields({ state }: { state: _HomeScreenState }) {
           style={styles.addStop}
         >
           <Icon name="add" color={colors.accent} size={20} />
-          <Text style={styles.addStopText}>Add Stop</Text>
+          <Text style={styles.addStopText}>{t('booking.addStop')}</Text>
         </Pressable>
       )}
       <PlaceField
         testID="booking-dropoff"
-        label="Drop-off Location"
+        label={t('booking.dropoffLocation')}
         text={dropoff}
         busy={lookups.includes('dropoff')}
         onPress={() => void state._chooseDropoff()}

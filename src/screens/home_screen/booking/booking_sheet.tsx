@@ -16,11 +16,12 @@ import type { _HomeScreenState } from '../home_screen_state';
 
 function ConfirmRide({ state }: { state: _HomeScreenState }) {
   const booking = useSlice(state, (s) => s._isBooking);
+  const { t } = useTranslation();
   return (
     <View style={styles.confirm}>
       <AccentButton
         testID="booking-confirm"
-        label="Confirm Ride"
+        label={t('booking.confirmRide')}
         onPress={() => void state._confirmRide()}
         loading={booking}
         height={56}
@@ -52,12 +53,13 @@ function ConfirmingBooking({ state }: { state: _HomeScreenState }) {
 export function BookingSheet({ state, barsAbove }: { state: _HomeScreenState; barsAbove?: Ref<View> }) {
   const open = useSlice(state, (s) => s._isSheetOpen);
   const close = useCallback(() => state._closeBookingSheet(), [state]);
+  const { t } = useTranslation();
   return (
     <BottomSheetFrame
       open={open}
       onClose={close}
       restingPanel={barsAbove}
-      header={<Text style={styles.title}>Book a Ride</Text>}
+      header={<Text style={styles.title}>{t('booking.title')}</Text>}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BookingRouteFields state={state} />

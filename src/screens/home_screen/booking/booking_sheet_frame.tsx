@@ -2,6 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, type Ref, useEffect, useMemo, useState } from 'react';
 import { Animated, BackHandler, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useTranslation } from '../../../i18n';
 import { USE_NATIVE_DRIVER } from '../../../ui/animation';
 import { colors } from '../../../ui/colors';
 
@@ -31,6 +32,7 @@ export interface BottomSheetFrameProps {
  */
 export function BottomSheetFrame({ open, onClose, header, children, restingPanel }: BottomSheetFrameProps) {
   const { height: screenHeight } = useWindowDimensions();
+  const { t } = useTranslation();
   const panelHeight = Math.round(screenHeight * SHEET_HEIGHT_SHARE);
   const [offset] = useState(() => new Animated.Value(panelHeight));
   const [shown, setShown] = useState(open);
@@ -89,7 +91,7 @@ export function BottomSheetFrame({ open, onClose, header, children, restingPanel
         <Pressable
           testID="booking-sheet-backdrop"
           accessibilityRole="button"
-          accessibilityLabel="Close the booking sheet"
+          accessibilityLabel={t('booking.closeSheet')}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />

@@ -6,9 +6,7 @@ import { LatLng } from '../../../core/lat_lng';
 import type { HttpResponse } from '../../../platform/ports';
 import { LOOK_AT_MS } from '../../../ride/booking_lookup';
 import { readBookingRequest, readCurrentRide } from '../../../ride/current_ride';
-import { RIDE_TYPES_MISSING } from './booking_fare';
 import { _clearBookingData } from './booking_clear';
-import { CHOOSE_DROPOFF, CHOOSE_PICKUP, ENTER_DROPOFF } from './booking_submit';
 import { POLL_MS } from '../ride/rider_search';
 import { bookingState, withCoupon, withRoute } from '../../../../test/home_screen/booking_state';
 import type { _HomeScreenState } from '../home_screen_state';
@@ -97,10 +95,18 @@ describe('Confirm Ride', () => {
   }
 
   it.each<[string, (s: _HomeScreenState) => unknown, string]>([
-    ['no drop-off text', (s) => arrange(s, { _dropoffText: '' }), ENTER_DROPOFF],
-    ['a drop-off without a position', (s) => arrange(s, { _dropoffLatLng: undefined }), CHOOSE_DROPOFF],
-    ['no pickup position at all', (s) => arrange(s, { _pickupLatLng: undefined }), CHOOSE_PICKUP],
-    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), RIDE_TYPES_MISSING],
+    ['no drop-off text', (s) => arrange(s, { _dropoffText: '' }), 'Enter dropoff location'],
+    [
+      'a drop-off without a position',
+      (s) => arrange(s, { _dropoffLatLng: undefined }),
+      'Please choose your drop-off location from the search.',
+    ],
+    [
+      'no pickup position at all',
+      (s) => arrange(s, { _pickupLatLng: undefined }),
+      'Please choose your pickup location from the search.',
+    ],
+    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), 'Ride types could not be loaded.'],
   ])('%s: refused with a bar, nothing sent', async (_name, entries, message) => {
     const { http, state, services } = setUp(() => jsonReply({ status: 'success', booking_id: 1 }));
     entries(state);

@@ -1,5 +1,6 @@
 import { readInt } from '../../../core/reply_numbers';
 import { randomUuid } from '../../../core/uuid';
+import { t } from '../../../i18n';
 import { platform } from '../../../platform/platform';
 import { ApiService, type CreateBookingRequest, type StopObject } from '../../../services/api_service';
 import { lookForBooking } from '../../../ride/booking_lookup';
@@ -22,17 +23,11 @@ import {
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _showSearchingScreen, type SearchState } from '../ride/rider_search';
 import { _clearBookingData, type ClearState } from './booking_clear';
-import { FARE_UNAVAILABLE, type FareEntries, payableFare, RIDE_TYPES_MISSING, selectedRideType } from './booking_fare';
+import { type FareEntries, payableFare, selectedRideType } from './booking_fare';
 import { _closeBookingSheet } from './booking_places';
 import { clearCoupon, type CouponClearState } from './coupon';
 import { rideTypeIsShared } from './ride_type';
 
-export const ENTER_DROPOFF = 'Enter dropoff location';
-export const CHOOSE_PICKUP = 'Please choose your pickup location from the search.';
-export const CHOOSE_DROPOFF = 'Please choose your drop-off location from the search.';
-export const BOOKING_FAILED = 'Failed';
-export const BOOKING_UNTRACKABLE = 'Your ride is booked. Follow it from your ride history.';
-export const RIDE_IN_PROGRESS = 'You already have a ride in progress.';
 /** The backend's refusal of a second open booking: the customer has one already. */
 const OPEN_BOOKING_REFUSAL = 409;
 
@@ -76,13 +71,13 @@ export type SubmitState = BookingEntries &
 /** The create-booking request, or the refusal to show when the entries cannot make a booking. */
 export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | { refusal: string } {
   const type = selectedRideType(s);
-  if (!type || s._selectedRideTypeId === undefined) return { refusal: RIDE_TYPES_MISSING };
+  if (!type || s._selectedRideTypeId === undefined) return { refusal: t('booking.rideTypesMissing') };
   const pickup = s._pickupLatLng ?? s._currentPosition;
   // Never a ride to or from latitude 0, longitude 0 after a failed place lookup.
-  if (!pickup) return { refusal: CHOOSE_PICKUP };
-  if (!s._dropoffLatLng) return { refusal: CHOOSE_DROPOFF };
+  if (!pickup) return { refusal: t('booking.choosePickup') };
+  if (!s._dropoffLatLng) return { refusal: t('booking.chooseDropoff') };
   const fare = payableFare(s, type);
-  if (fare === undefined) return { refusal: FARE_UNAVAILABLE };
+  if (fare === undefined) return { refusal: t('booking.fareUnavailable') };
   const shared = rideTypeIsShared(type) && s._isSharedBooking;
   return {
     rideTypeId: s._selectedRideTypeId,
@@ -120,7 +115,7 @@ export function buildBookingRequest(s: BookingEntries): CreateBookingRequest | {
 export async function _confirmRide(s: SubmitState): Promise<void> {
   if (s._isBooking) return;
   if (s._dropoffText === '') {
-    s.bar.show(ENTER_DROPOFF);
+    s.bar.show(t('booking.enterDropoff'));
     return;
   }
   const request = buildBookingRequest(s);
@@ -169,7 +164,7 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     return;
   }
   if (!isSuccess(reply)) {
-    s.bar.show(messageOr(reply, BOOKING_FAILED));
+    s.bar.show(messageOr(reply, t('booking.failed')));
     return;
   }
   let bookingId: number;
@@ -180,7 +175,7 @@ export async function _confirmRide(s: SubmitState): Promise<void> {
     s.setState(() => (s._bookingRequestKey = undefined));
     clearCoupon(s);
     _closeBookingSheet(s);
-    s.bar.show(BOOKING_UNTRACKABLE);
+    s.bar.show(t('booking.untrackable'));
     await _clearBookingData(s);
     return;
   }
@@ -217,7 +212,7 @@ async function takeUpOpenRide(s: SubmitState, reply: Envelope): Promise<boolean>
   void s.track(rememberCurrentRide(bookingId));
   s.setState(() => (s._bookingRequestKey = undefined));
   // The refusal's words may be about the request; the customer's news is the ride they have.
-  s.bar.show(RIDE_IN_PROGRESS);
+  s.bar.show(t('booking.rideInProgress'));
   _closeBookingSheet(s);
   // Its first poll hands over to tracking when a rider already has it.
   _showSearchingScreen(s, bookingId);

@@ -1,6 +1,5 @@
 import { arrange, jsonReply, ScriptedHttp, settle } from '../../../../test/fakes';
 import type { HttpResponse } from '../../../platform/ports';
-import { RIDE_TYPES_MISSING } from './booking_fare';
 import { bookingState, withRoute } from '../../../../test/home_screen/booking_state';
 import { _clearBookingData } from './booking_clear';
 
@@ -55,7 +54,7 @@ describe('the coupon button', () => {
   >([
     ['an empty code', (s) => arrange(s, { _couponText: '   ' }), applied({}), ENTER_COUPON, 0],
     ['no destination yet', (s) => arrange(s, { _distanceKm: 0 }), applied({}), DESTINATION_FIRST, 0],
-    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), applied({}), RIDE_TYPES_MISSING, 0],
+    ['no ride types', (s) => arrange(s, { _rideTypes: [] }), applied({}), 'Ride types could not be loaded.', 0],
     [
       'the backend refuses',
       () => {},

@@ -2,13 +2,7 @@ import { readInt, readNumber } from '../../../core/reply_numbers';
 import { t } from '../../../i18n';
 import { ApiService } from '../../../services/api_service';
 import { type Envelope, isJsonObject, isSuccess, messageOr } from '../../../services/request/envelope';
-import {
-  _calculateFare,
-  FARE_UNAVAILABLE,
-  type FareEntries,
-  RIDE_TYPES_MISSING,
-  selectedRideType,
-} from './booking_fare';
+import { _calculateFare, type FareEntries, selectedRideType } from './booking_fare';
 import type { HomeMembers, HomeServices } from '../home_members';
 
 const COUPON_STEP = 'coupon';
@@ -68,10 +62,10 @@ export async function _onCouponButton(s: CouponState): Promise<void> {
   if (code === '') return _showErrorDialog(s, t('coupon.enterCode'));
   if (s._distanceKm <= 0) return _showErrorDialog(s, t('coupon.destinationFirst'));
   const type = selectedRideType(s);
-  if (!type) return _showErrorDialog(s, RIDE_TYPES_MISSING);
+  if (!type) return _showErrorDialog(s, t('booking.rideTypesMissing'));
   // The coupon is checked against the type's own fare, not a matched per-seat fare.
   const fare = _calculateFare(s, type);
-  if (fare === undefined) return _showErrorDialog(s, FARE_UNAVAILABLE);
+  if (fare === undefined) return _showErrorDialog(s, t('booking.fareUnavailable'));
   // When "Apply" is pressed again before the reply, only the newest request counts.
   await s.latest(
     COUPON_STEP,

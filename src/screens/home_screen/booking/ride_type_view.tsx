@@ -10,7 +10,7 @@ import { useSlice } from '../../../toolkit/use_slice';
 import { colors, withOpacity } from '../../../ui/colors';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
-import { _calculateFare, RIDE_TYPES_MISSING } from './booking_fare';
+import { _calculateFare } from './booking_fare';
 import { pickupEtaOf, pickupEtaText } from './pickup_etas';
 import type { _HomeScreenState } from '../home_screen_state';
 import { rideTypeId, rideTypeName, rideTypePicturePath, type RideTypeRecord } from './ride_type';
@@ -87,16 +87,19 @@ function Tile({ state, type, index }: { state: _HomeScreenState; type: RideTypeR
 }
 
 // Paper's own loading indicator has no name for screen readers; this one says what it waits for.
-const loadingIcon = ({ size, color }: { size: number; color: string }) => (
-  <Spinner size={size} stroke={2} color={color} label="Loading ride types" />
-);
+function LoadingIcon({ size, color }: { size: number; color: string }) {
+  const { t } = useTranslation();
+  return <Spinner size={size} stroke={2} color={color} label={t('booking.loadingRideTypes')} />;
+}
+const loadingIcon = ({ size, color }: { size: number; color: string }) => <LoadingIcon size={size} color={color} />;
 
 /** Instead of the tiles when the list could not be had: the word, and a try the customer can start. */
 function RideTypesMissing({ state }: { state: _HomeScreenState }) {
   const loading = useSlice(state, (s) => s._isLoadingRideTypes);
+  const { t } = useTranslation();
   return (
     <View testID="booking-ride-types-missing" style={styles.missing}>
-      <Text style={styles.missingText}>{RIDE_TYPES_MISSING}</Text>
+      <Text style={styles.missingText}>{t('booking.rideTypesMissing')}</Text>
       <Button
         testID="booking-ride-types-retry"
         mode="outlined"
@@ -106,7 +109,7 @@ function RideTypesMissing({ state }: { state: _HomeScreenState }) {
         textColor={colors.navy}
         labelStyle={styles.retryLabel}
       >
-        Try again
+        {t('booking.tryAgain')}
       </Button>
     </View>
   );
@@ -115,10 +118,11 @@ function RideTypesMissing({ state }: { state: _HomeScreenState }) {
 /** "Select Ride Type" and one tile per type, in the order of the list. */
 export function BookingRideTypes({ state }: { state: _HomeScreenState }) {
   const [rideTypes, failed] = useSlice(state, (s) => [s._rideTypes, s._rideTypesFailed] as const);
+  const { t } = useTranslation();
   return (
     <View style={styles.section}>
       <Text style={styles.heading} accessibilityRole="header">
-        Select Ride Type
+        {t('booking.selectRideType')}
       </Text>
       {rideTypes.length === 0 && failed ? <RideTypesMissing state={state} /> : null}
       <ScrollView

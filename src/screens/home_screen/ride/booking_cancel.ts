@@ -1,11 +1,10 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
+import { t } from '../../../i18n';
 import { ApiService } from '../../../services/api_service';
 import { type Envelope, isConnectionFailure, isSuccess, messageOr } from '../../../services/request/envelope';
 import type { HomeServices } from '../home_members';
 import { type RideCardState, showRideCard } from './ride_card';
 import { endWait, isWaiting, type RiderWait, type WaitState, waitProps } from './rider_wait';
-
-export const CANCEL_FAILED = 'Could not cancel your request. Please try again.';
 
 /** What the cancel reads and ends. */
 export type CancelState = WaitState & RideCardState & Pick<HomeServices, 'mounted' | 'track'>;
@@ -40,6 +39,8 @@ export async function _cancelBooking(s: CancelState, wait: RiderWait): Promise<v
  * started, say), the retry text when the cancel did not reach it or the reply said nothing.
  */
 function cancelRefusal(reply: Envelope): string {
-  if (isConnectionFailure(reply) || reply.status !== 'error') return CANCEL_FAILED;
-  return messageOr(reply, CANCEL_FAILED);
+  // Asked for now: the wait's dialog covers the screen, so the language cannot change under it.
+  const failed = t('riderSearch.cancelFailed');
+  if (isConnectionFailure(reply) || reply.status !== 'error') return failed;
+  return messageOr(reply, failed);
 }

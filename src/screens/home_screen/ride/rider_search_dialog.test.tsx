@@ -7,7 +7,6 @@ import { appTheme } from '../../../shell/theme';
 import { ConnectionWatch } from '../../../toolkit/connection_watch';
 import { DialogHost, DialogStack } from '../../../toolkit/dialogs';
 import '../home_dialogs';
-import { CANCEL_FAILED } from './booking_cancel';
 
 it("says why a cancellation failed, offers the button again, and shows a banner while the wait's own poll fails", async () => {
   const fakes = installFakePlatform();
@@ -22,7 +21,12 @@ it("says why a cancellation failed, offers the button again, and shows a banner 
   act(() => {
     dialogs.open(
       'riderSearch',
-      { cancelling: false, cancelError: CANCEL_FAILED, onCancelRequest, connection },
+      {
+        cancelling: false,
+        cancelError: 'Could not cancel your request. Please try again.',
+        onCancelRequest,
+        connection,
+      },
       { dismissable: false },
     );
   });

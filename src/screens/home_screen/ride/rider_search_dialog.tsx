@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { useTranslation } from '../../../i18n';
 import { WatchedConnectionBanner } from '../../../toolkit/connection_problem_banner';
 import type { ConnectionWatch } from '../../../toolkit/connection_watch';
 import type { DialogComponentProps } from '../../../toolkit/dialogs';
@@ -25,8 +26,12 @@ declare module '../../../toolkit/dialogs' {
 }
 
 // Paper's own loading indicator has no name for screen readers; this one says what it waits for.
+function CancellingIcon({ size, color }: { size: number; color: string }) {
+  const { t } = useTranslation();
+  return <Spinner size={size} stroke={2} color={color} label={t('riderSearch.cancelling')} />;
+}
 const cancellingIcon = ({ size, color }: { size: number; color: string }) => (
-  <Spinner size={size} stroke={2} color={color} label="Cancelling" />
+  <CancellingIcon size={size} color={color} />
 );
 
 /** The wait for a rider; the state closes it. */
@@ -37,6 +42,7 @@ export function RiderSearchDialog({
   connection,
 }: DialogComponentProps<'riderSearch'>) {
   const theme = useTheme();
+  const { t } = useTranslation();
   return (
     <>
       <Dialog.Content>
@@ -45,8 +51,8 @@ export function RiderSearchDialog({
           {connection !== undefined && <WatchedConnectionBanner watch={connection} style={styles.banner} />}
           <View style={styles.body}>
             <Spinner size={40} stroke={4} color={colors.accent} />
-            <Text style={styles.title}>Contacting nearby riders...</Text>
-            <Text style={styles.text}>Please wait while we assign a rider to your request.</Text>
+            <Text style={styles.title}>{t('riderSearch.contacting')}</Text>
+            <Text style={styles.text}>{t('riderSearch.pleaseWait')}</Text>
             {cancelError !== undefined && !cancelling ? (
               <Text
                 testID="rider-search-cancel-error"
@@ -68,7 +74,7 @@ export function RiderSearchDialog({
           textColor={colors.readableRed}
           labelStyle={styles.cancel}
         >
-          Cancel Request
+          {t('riderSearch.cancelRequest')}
         </Button>
       </Dialog.Actions>
     </>

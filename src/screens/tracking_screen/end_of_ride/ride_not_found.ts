@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import type { TrackingState } from '../tracking_members';
 
 // A booking the backend refuses to tell about (deleted, or another customer's: a web address
@@ -5,12 +6,10 @@ import type { TrackingState } from '../tracking_members';
 // map. The tracking screen is always opened over another, so closing it lands there (a
 // tracking screen restored from its web address lies over the home screen).
 
-export const RIDE_NOT_FOUND = 'This ride could not be found.';
-
 export type RideNotFoundState = TrackingState<'_safetySheet' | 'nav' | 'bar'>;
 
 export function _leaveUnknownRide(s: RideNotFoundState): void {
   s._safetySheet?.close();
   s.nav.close();
-  s.bar.show(RIDE_NOT_FOUND);
+  s.bar.show(t('tracking.rideNotFound'));
 }

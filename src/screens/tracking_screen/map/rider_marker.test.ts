@@ -17,9 +17,7 @@ describe('the rider marker', () => {
     ctx.state.mount();
     await ctx.state.idle();
     expect(ctx.markerUrls).toEqual([expect.stringMatching(/\/uploads\/m\.png$/)]);
-    expect(ctx.state._markers).toEqual([
-      { id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG, title: 'Your Rider' },
-    ]);
+    expect(ctx.state._markers).toEqual([{ id: 'rider', position: { latitude: 12.97, longitude: 77.59 }, icon: PNG }]);
     expect(moves).toEqual([{ latitude: 12.97, longitude: 77.59 }]);
   });
 

@@ -24,7 +24,8 @@ export async function _updateMarkers(s: RiderMarkerState): Promise<void> {
       if (position === undefined) return [];
       const url = markerImageUrlOf(data);
       const icon = url !== undefined ? await s.devices.markerIcon(url) : FALLBACK_MARKER_ICON;
-      return [{ id: RIDER_MARKER_ID, position, icon, title: 'Your Rider' }];
+      // Its title is the view's, so it follows the language.
+      return [{ id: RIDER_MARKER_ID, position, icon }];
     },
     (markers) => {
       if (markers.length > 0) _followRider(s, markers[0].position, data);

@@ -2,7 +2,6 @@ import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide, readLastKnownRide, rememberCurrentRide } from '../../../ride/current_ride';
 import { jsonReply, settle } from '../../../../test/fakes';
 import { deferred, opened, RIDING, setUp } from '../../../../test/tracking_state';
-import { RIDE_NOT_FOUND } from '../end_of_ride/ride_not_found';
 import { RIDER_MARKER_ID } from '../map/rider_marker';
 import { LATE_REPLY_MS } from '../../../config/request_timeouts';
 import { STATUS_POLL_MS } from './status_poll';
@@ -111,7 +110,7 @@ describe('a ride the backend does not know', () => {
     ['a refusal of another kind', jsonReply({ status: 'fail', message: 'Not yours' }, 403)],
   ])('after %s says so, returns to the screen beneath and polls no more', async (_name, refusal) => {
     const { state, fakes, polls, services, dialogKinds } = await opened({ status: () => refusal });
-    expect(services.bar.shown.map((b) => b.text)).toEqual([RIDE_NOT_FOUND]);
+    expect(services.bar.shown.map((b) => b.text)).toEqual(['This ride could not be found.']);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
     expect(state._bookingData).toBeUndefined();
     expect(dialogKinds()).toEqual([]);
@@ -146,7 +145,7 @@ describe('a ride the backend does not know', () => {
     await state.idle();
     expect(dialogKinds()).toEqual([]);
     expect(services.nav.calls).toEqual([{ kind: 'close', result: undefined }]);
-    expect(services.bar.shown.map((b) => b.text)).toEqual([RIDE_NOT_FOUND]);
+    expect(services.bar.shown.map((b) => b.text)).toEqual(['This ride could not be found.']);
   });
 });
 

@@ -1,11 +1,11 @@
 import { textOf } from '../../../core/reply_text';
+import { t } from '../../../i18n';
 import { platform } from '../../../platform/platform';
 import type { TrackingState } from '../tracking_members';
 
 // The two calls the screen places through the phone's dialer: the rider, and the emergency number.
 
 export const EMERGENCY_NUMBER = '112';
-export const DIALER_FAILED = 'Could not launch phone dialer.';
 
 export type CallState = TrackingState<'mounted' | 'bar'>;
 
@@ -39,5 +39,5 @@ async function dial(s: CallState, number: string): Promise<void> {
   } catch {
     opened = false;
   }
-  if (!opened && s.mounted) s.bar.show(DIALER_FAILED);
+  if (!opened && s.mounted) s.bar.show(t('tracking.dialerFailed'));
 }

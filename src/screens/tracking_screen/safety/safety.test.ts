@@ -1,12 +1,11 @@
 import { jsonReply } from '../../../../test/fakes';
 import { opened, RIDING } from '../../../../test/tracking_state';
-import { DIALER_FAILED } from './calls';
-import { _shareRide, DETAILS_COPIED } from './safety';
+import { _shareRide } from './safety';
 
 describe('calls and safety', () => {
   it.each([
     ['dials the rider', RIDING, true, ['tel:9876543210'], []],
-    ['says when the dialer cannot open', RIDING, false, [], [DIALER_FAILED]],
+    ['says when the dialer cannot open', RIDING, false, [], ['Could not launch phone dialer.']],
     ['does nothing without a phone number', { status: 'started' }, true, [], []],
     ['dials the stand-in number instead', { ...RIDING, contact_number: '08041234567' }, true, ['tel:08041234567'], []],
   ])('"Call Rider" %s', async (_name, data, can, openedUrls, bars) => {
@@ -29,6 +28,6 @@ describe('calls and safety', () => {
   it('says so when the details were copied instead of shared', async () => {
     const { state, services } = await opened({ devices: { share: async () => 'copied' } });
     await _shareRide(state);
-    expect(services.bar.shown.map((b) => b.text)).toEqual([DETAILS_COPIED]);
+    expect(services.bar.shown.map((b) => b.text)).toEqual(['Ride details copied. Paste them to share.']);
   });
 });

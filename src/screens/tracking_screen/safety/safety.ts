@@ -1,3 +1,4 @@
+import { t } from '../../../i18n';
 import { rideShareText } from '../booking_status';
 import type { TrackingState } from '../tracking_members';
 import { type CallState, _callEmergency } from './calls';
@@ -8,9 +9,6 @@ import { _raiseSos, type SosState } from './sos';
 
 // The Safety button: a small sheet with the emergency call (and its alert), the live trip link
 // and the ride's details to share.
-
-export const DETAILS_COPIED = 'Ride details copied. Paste them to share.';
-export const SHARE_FAILED = 'Could not share ride details.';
 
 export type ShareState = TrackingState<'_bookingData' | 'devices' | 'mounted' | 'bar'>;
 
@@ -51,6 +49,6 @@ export async function _shareRide(s: ShareState): Promise<void> {
   if (s._bookingData === undefined) return;
   const outcome = await s.devices.share(rideShareText(s._bookingData));
   if (!s.mounted) return;
-  if (outcome === 'copied') s.bar.show(DETAILS_COPIED);
-  if (outcome === 'failed') s.bar.show(SHARE_FAILED);
+  if (outcome === 'copied') s.bar.show(t('tracking.detailsCopied'));
+  if (outcome === 'failed') s.bar.show(t('tracking.shareFailed'));
 }

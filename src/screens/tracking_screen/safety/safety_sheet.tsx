@@ -47,13 +47,13 @@ export function safetyActions({ alert, liveTrip }: Pick<SafetySheetProps, 'alert
 export function SafetySheet({ alert, liveTrip, onEmergency, close }: DialogComponentProps<'safety'>) {
   const { t } = useTranslation();
   const labels: Record<Action, string> = {
-    call: 'Call emergency services',
+    call: t('tracking.callEmergency'),
     liveTrip: t('trackingSafety.shareLiveTrip'),
-    share: 'Share ride details',
+    share: t('tracking.shareDetails'),
   };
   return (
     <View testID="safety-sheet">
-      <Dialog.Title style={styles.title}>Safety</Dialog.Title>
+      <Dialog.Title style={styles.title}>{t('tracking.safety')}</Dialog.Title>
       <Dialog.Content style={styles.content}>
         {alert !== undefined && <AlertStatus alert={alert} />}
         {safetyActions({ alert, liveTrip }).map((action) => (
@@ -72,7 +72,7 @@ export function SafetySheet({ alert, liveTrip, onEmergency, close }: DialogCompo
       </Dialog.Content>
       <Dialog.Actions>
         <Button testID="safety-close" onPress={() => close()} labelStyle={styles.close}>
-          Close
+          {t('tracking.close')}
         </Button>
       </Dialog.Actions>
     </View>
