@@ -33,8 +33,8 @@ describe('the trip page parts', () => {
   it('the drawing part imports at run time only its own modules', () => {
     const outside = sourceFiles(PAGE).flatMap((file) =>
       runtimeImports(file)
-        .filter((spec) => !spec.startsWith('./') || spec.includes('..'))
-        .map((spec) => `${path.relative(SRC, file)} imports ${spec}`),
+        .filter((specifier) => !specifier.startsWith('./') || specifier.includes('..'))
+        .map((specifier) => `${path.relative(SRC, file)} imports ${specifier}`),
     );
     expect(outside).toEqual([]);
   });
