@@ -216,7 +216,9 @@ describe('the current ride at start-up', () => {
     if (order === 'shown first') closeTracking[0]();
     await state.idle();
     expect(camera).toEqual([[FIX, 15]]);
-    expect(names().slice(before)).toEqual(['get_nearby_riders']);
+    // Under a restored tracking screen the start-up pass waited for it to close, and runs now,
+    // without looking at the ride that screen has shown.
+    expect(names().slice(before)).toEqual(order === 'restored' ? START_UP : ['get_nearby_riders']);
     expect(state._trackingOpenFor).toBeUndefined();
   });
 

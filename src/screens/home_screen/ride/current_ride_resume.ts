@@ -1,7 +1,8 @@
 import { forgetCurrentRide, isRideTracked, readCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, isWaitingForRider, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
+import { handOverStatus } from '../../../ride/status_hand_over';
 import { ApiService } from '../../../services/api_service';
-import { isConnectionFailure, isSuccess } from '../../../services/request/envelope';
+import { isConnectionFailure, isJsonObject, isSuccess } from '../../../services/request/envelope';
 import { isOffline } from '../../../services/request/network_status';
 import type { HomeMembers } from '../home_members';
 import { _openTracking } from './open_tracking';
@@ -43,7 +44,10 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<boolean> {
     // nor twice when the tracking screen came back by its own address.
     if (status === undefined || !s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return true;
     if (isWaitingForRider(status)) _showSearchingScreen(s, bookingId);
-    else if (riderHasRide(status)) void _openTracking(s, bookingId);
+    else if (riderHasRide(status)) {
+      if (isJsonObject(reply.data)) handOverStatus(bookingId, reply.data);
+      void _openTracking(s, bookingId);
+    }
     // A state this app does not know opens nothing: kept, as a reply without a state is.
     return true;
   } finally {

@@ -1,6 +1,8 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
+import { handOverStatus } from '../../../ride/status_hand_over';
 import { ApiService } from '../../../services/api_service';
+import { isJsonObject } from '../../../services/request/envelope';
 import { _clearBookingData, type ClearState } from '../booking/booking_clear';
 import type { HomeServices } from '../home_members';
 import { _cancelBooking, type CancelState } from './booking_cancel';
@@ -27,7 +29,8 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
   };
 
   const poll = async () => {
-    const status = rideStatusOfReply(await ApiService.checkBookingStatus(bookingId));
+    const reply = await ApiService.checkBookingStatus(bookingId);
+    const status = rideStatusOfReply(reply);
     if (status === undefined || !isWaiting(s, wait)) return;
     if (riderHasRide(status)) {
       // Not while a cancellation is on its way: if it fails, the next poll hands over.
@@ -35,6 +38,8 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
       endWait(s, wait, s.mounted);
       if (!s.mounted) return;
       wait.dialog?.close();
+      // The tracking screen draws its panel from this record at once, not after a poll of its own.
+      if (isJsonObject(reply.data)) handOverStatus(bookingId, reply.data);
       void _openTracking(s, bookingId);
     } else if (isRideOver(status)) {
       endWait(s, wait);

@@ -1,7 +1,10 @@
+import { BACKEND_BASE_URL } from '../../../config/settings';
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
+import { sessionMarkerIcons } from '../../../services/marker_icon';
 import { isJsonObject, isSuccess } from '../../../services/request/envelope';
-import { readRideTypes } from '../booking/ride_type';
+import type { RouteName } from '../../../toolkit/navigation';
+import { readRideTypes, rideTypeMarkerPath, type RideTypeRecord } from '../booking/ride_type';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _getCurrentLocation, type LocationState } from '../map/customer_location';
 import { _updateCustomerLiveLocation, LOCATION_UPLOAD_MS, type PositionUploadState } from '../map/position_upload';
@@ -39,9 +42,9 @@ export type StartUpState = RetryState &
  * gets its ride types and the riders keep refreshing. The profile and the ride types, when
  * their reply fails, are tried again by themselves; so is the look at the current ride.
  */
-export async function _initApp(s: StartUpState): Promise<void> {
+export async function _initApp(s: StartUpState, { resumeRide = true }: { resumeRide?: boolean } = {}): Promise<void> {
   // Beside the pass, not a step of it: the pass's own requests go out as they would without it.
-  void s.track(runRetried(s, 'currentRideRetry', () => _resumeCurrentRide(s)));
+  if (resumeRide) void s.track(runRetried(s, 'currentRideRetry', () => _resumeCurrentRide(s)));
   await step('profile', () => runRetried(s, 'profileRetry', () => loadCustomer(s)));
   await step('location', () => _getCurrentLocation(s));
   await step('ride types', () => runRetried(s, 'rideTypesRetry', () => _loadRideTypes(s)));
@@ -49,6 +52,27 @@ export async function _initApp(s: StartUpState): Promise<void> {
   if (!s.mounted) return;
   s.every('riderRefresh', RIDER_REFRESH_MS, () => (s.mounted ? _loadNearbyRiders(s) : undefined));
   s.every('locationUpload', LOCATION_UPLOAD_MS, () => (s.mounted ? _updateCustomerLiveLocation(s) : undefined));
+}
+
+/**
+ * The start-up pass of a screen that opens: at once when it is the screen shown; under a screen
+ * a reload brought back over it (a web address), only once that screen closes, so a reload
+ * during tracking asks nothing beside the tracking screen's own poll. A tracking screen shown
+ * over it has shown the current ride already: that pass does not bring it back. Returns what
+ * the screen calls when it is shown again; true when that started the pass.
+ */
+export function _initAppWhenShown(s: StartUpState & Pick<HomeServices, 'nav'>): (closed: RouteName) => boolean {
+  if (s.nav.isOnTop()) {
+    void s.track(_initApp(s));
+    return () => false;
+  }
+  let waiting = true;
+  return (closed) => {
+    if (!waiting) return false;
+    waiting = false;
+    void s.track(_initApp(s, { resumeRide: closed !== 'Tracking' }));
+    return true;
+  };
 }
 
 async function step(name: string, run: () => Promise<void>): Promise<void> {
@@ -84,6 +108,7 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
     const reply = await ApiService.getRideTypes();
     if (!isSuccess(reply) || !s.mounted) return false;
     const types = readRideTypes(reply.data);
+    prefetchMarkers(types);
     const firstId = types.length > 0 ? readInt(types[0].id) : undefined;
     answered = true;
     s.setState(() => {
@@ -104,6 +129,18 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
         s._isLoadingRideTypes = false;
         s._rideTypesFailed = !answered;
       });
+  }
+}
+
+/**
+ * The riders' markers are their ride type's marker pictures, which the ride types name a round
+ * trip before the riders come: fetched now, the riders find them in the session's cache.
+ */
+function prefetchMarkers(types: readonly RideTypeRecord[]): void {
+  const icons = sessionMarkerIcons();
+  for (const type of types) {
+    const path = rideTypeMarkerPath(type);
+    if (path !== undefined) icons.prefetch(`${BACKEND_BASE_URL}/${path}`);
   }
 }
 
