@@ -21,6 +21,12 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = require('node:crypto').createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 
+// Leaflet's style sheet, the only one the app has, is a file of the build that the web map links
+// when its code is first asked for (src/platform/map_view.web.tsx). As a source file Expo would
+// link it in the page's head, where the first paint and the page's scripts wait for it.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
 // react-native-paper loads the whole MaterialCommunityIcons set (its glyph map alone is ~200 KB)
 // for its built-in icons. The app gives Paper its own icon renderer (src/ui/paper_icon.tsx), so
 // Paper's loader gets a small stand-in instead.

@@ -6,6 +6,8 @@
 //   WEB_PORT    the one-origin server, the address to open (default 8081)
 //   METRO_PORT  Expo's own server behind it (default WEB_PORT + 1; native development builds
 //               may reach Metro there directly)
+//   FAULT_PROXY_PORT  when set, the backend's paths go through the fault proxy listening there
+//               (e2e/support/fault_proxy.mjs, in front of PORT) instead of straight to PORT
 //
 // Ctrl-C or SIGTERM (to npm or to this script) stops everything; so does either server ending.
 // Exit code: 0 when stopped by a signal, 1 when the development backend ended, 2 when the web
@@ -30,7 +32,7 @@ try {
   // Both loopback addresses, so http://localhost:WEB_PORT works whichever of them the browser tries.
   site = await startOneOrigin({
     app: { url: `http://127.0.0.1:${metroPort}` },
-    backend: `http://127.0.0.1:${backendPort}`,
+    backend: `http://127.0.0.1:${process.env.FAULT_PROXY_PORT || backendPort}`,
     port: webPort,
     hosts: ['127.0.0.1', '::1'],
   });
