@@ -37,7 +37,22 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const PAPER_ICON_STAND_IN = path.join(__dirname, 'src/ui/paper_icon_set_stand_in.tsx');
 
+// The app's own imports of react-native-paper take only the parts it uses (src/ui/paper_parts*.js),
+// per platform from the modules Paper's own entry uses there: its index loads every component.
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const PAPER_PARTS = {
+  web: path.join(__dirname, 'src/ui/paper_parts.web.js'),
+  native: path.join(__dirname, 'src/ui/paper_parts.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'react-native-paper' &&
+    context.originModulePath.startsWith(APP_SOURCES) &&
+    !Object.values(PAPER_PARTS).includes(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? PAPER_PARTS.web : PAPER_PARTS.native };
+  }
   if (
     PAPER_ICON_SETS.has(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
