@@ -21,6 +21,12 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = require('node:crypto').createHash('sha256').update(buildSettings).digest('hex').slice(0, 16);
 
+// Leaflet's style sheet, the only one the app has, is a file of the build that the web map links
+// when its code is first asked for (src/platform/map_view.web.tsx). As a source file Expo would
+// link it in the page's head, where the first paint and the page's scripts wait for it.
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== 'css');
+config.resolver.assetExts = [...config.resolver.assetExts, 'css'];
+
 // react-native-paper loads the whole MaterialCommunityIcons set (its glyph map alone is ~200 KB)
 // for its built-in icons. The app gives Paper its own icon renderer (src/ui/paper_icon.tsx), so
 // Paper's loader gets a small stand-in instead.
@@ -31,7 +37,22 @@ const PAPER_ICON_SETS = new Set([
 ]);
 const PAPER_ICON_STAND_IN = path.join(__dirname, 'src/ui/paper_icon_set_stand_in.tsx');
 
+// The app's own imports of react-native-paper take only the parts it uses (src/ui/paper_parts*.js),
+// per platform from the modules Paper's own entry uses there: its index loads every component.
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const PAPER_PARTS = {
+  web: path.join(__dirname, 'src/ui/paper_parts.web.js'),
+  native: path.join(__dirname, 'src/ui/paper_parts.js'),
+};
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'react-native-paper' &&
+    context.originModulePath.startsWith(APP_SOURCES) &&
+    !Object.values(PAPER_PARTS).includes(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? PAPER_PARTS.web : PAPER_PARTS.native };
+  }
   if (
     PAPER_ICON_SETS.has(moduleName) &&
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)

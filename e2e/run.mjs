@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Browser tests: builds the web app against a backend port chosen here, serves the build, and
-// runs the flows under Node's own test runner. Each flow starts its own development backend
+// Browser tests: builds the web app, serves it with the backend's paths on the same origin (the
+// one-origin server, scripts/one_origin.mjs, which passes them to a backend port chosen here),
+// and runs the flows under Node's own test runner. Each flow starts its own development backend
 // on that port with an empty data folder, so the flows run one after another.
 //
 //   npm run test:e2e                      # build, serve, run every flow
-//   npm run test:e2e -- --dist DIR        # reuse an export built for the port given by --backend-port
+//   npm run test:e2e -- --dist DIR        # reuse a web export (built without backend settings)
 //   npm run test:e2e -- --backend-port N  # backend port (default: a free one)
 //   npm run test:e2e -- --test-name-pattern registers
 //
@@ -55,13 +56,16 @@ async function main() {
     if (pass.flows.length === 0) continue;
     let dist = pass.dist;
     if (dist === undefined) {
-      const build = await exportWeb({ prefix: 'e2e-web-', backendUrl, mapsPlatform: pass.mapsPlatform });
+      // No backend settings: the build calls its own origin, as it does under `npm start`.
+      const build = await exportWeb({ prefix: 'e2e-web-', mapsPlatform: pass.mapsPlatform });
       console.log(`# web build (${pass.mapsPlatform} maps) ready in ${build.seconds} s`);
       dist = build.dir;
     }
-    const server = await serveStatic(dist);
+    const server = await serveStatic(dist, { backend: backendUrl });
     const webUrl = server.url.replace(/\/$/, '');
-    console.log(`# ${pass.mapsPlatform} maps: app at ${webUrl}, backend at ${backendUrl}, chromium ${chromium}`);
+    console.log(
+      `# ${pass.mapsPlatform} maps: app and backend paths at ${webUrl} (backend ${backendUrl}), chromium ${chromium}`,
+    );
     const passCode = await runFlows(pass.flows, options.passThrough, {
       E2E_WEB_URL: webUrl,
       E2E_BACKEND_PORT: String(backendPort),

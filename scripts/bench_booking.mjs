@@ -3,7 +3,7 @@
 // fares worked out again after a drop-off is chosen in the place search.
 //
 //   node scripts/bench_booking.mjs                 # export the web build, measure
-//   node scripts/bench_booking.mjs --dist DIR      # reuse a web export built for BACKEND (below)
+//   node scripts/bench_booking.mjs --dist DIR      # reuse a web export (built without backend settings)
 //   node scripts/bench_booking.mjs --runs 5
 //
 // A stand-in backend on 127.0.0.1 answers the home screen's calls, four ride types with
@@ -28,7 +28,15 @@ import {
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8098);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const RIDE_TYPES = [
-  { id: 1, name: 'Bike', base_fare: 25, per_km_rate: 8, capacity: 1, is_shared: 0, service_marker: 'pictures/0.png' },
+  {
+    id: 1,
+    name: 'Bike',
+    base_fare: 25,
+    per_km_rate: 8,
+    capacity: 1,
+    is_shared: 0,
+    service_marker: 'uploads/ride_types/0.png',
+  },
   {
     id: 2,
     name: 'Auto',
@@ -36,7 +44,7 @@ const RIDE_TYPES = [
     per_km_rate: '13',
     capacity: 3,
     is_shared: 0,
-    service_marker: 'pictures/1.png',
+    service_marker: 'uploads/ride_types/1.png',
   },
   { id: 3, name: 'Car', base_fare: 50, per_km_rate: 16, capacity: 4, is_shared: 0 },
   {
@@ -46,7 +54,7 @@ const RIDE_TYPES = [
     per_km_rate: 18,
     capacity: 4,
     is_shared: 1,
-    service_marker: 'pictures/missing.png',
+    service_marker: 'uploads/ride_types/missing.png',
   },
 ];
 
@@ -59,12 +67,12 @@ function parseArgs(argv) {
   return options;
 }
 
-function startBackend() {
+async function startBackend() {
   const pictures = [solidPng(128, [0, 160, 60]), solidPng(128, [90, 160, 60])];
-  return startStandIn(BACKEND_PORT, (url, reply) => {
-    const picturePath = url.pathname.match(/^\/pictures\/(\d)\.png$/);
+  const server = await startStandIn(BACKEND_PORT, (url, reply) => {
+    const picturePath = url.pathname.match(/^\/uploads\/ride_types\/(\d)\.png$/);
     if (picturePath) return reply.png(pictures[Number(picturePath[1])]);
-    if (url.pathname.startsWith('/pictures/')) return reply.notFound();
+    if (url.pathname.startsWith('/uploads/')) return reply.notFound();
     const action = url.searchParams.get('action');
     if (action === 'get_profile') return reply.json({ status: 'success', data: { full_name: 'Bench' } });
     if (action === 'get_ride_types') return reply.json({ status: 'success', data: RIDE_TYPES });
@@ -83,6 +91,7 @@ function startBackend() {
     if (url.pathname.includes('/directions/')) return reply.json({ status: 'ZERO_RESULTS', routes: [] });
     return false;
   });
+  return { url: BACKEND, close: () => new Promise((done) => server.close(done)) };
 }
 
 async function measureRun(page, site) {
@@ -115,19 +124,15 @@ async function measureRun(page, site) {
 }
 
 const options = parseArgs(process.argv.slice(2));
-await runBench(
-  'bench:booking',
-  { backendUrl: BACKEND, dist: options.dist, startBackend },
-  async ({ browser, site }) => {
-    const rows = [];
-    for (let run = 1; run <= options.runs; run++) {
-      const { context, page } = await signedInPage(browser);
-      rows.push({ run, ...(await measureRun(page, site)) });
-      await context.close();
-    }
-    console.log('run  open sheet: longest task ms  fares after a place: longest task ms');
-    for (const r of rows)
-      console.log(`${String(r.run).padStart(3)}  ${shown(r.open).padStart(28)}  ${shown(r.fares).padStart(36)}`);
-    printLongestTask('runs', Math.max(...rows.map((r) => Math.max(r.open, r.fares))));
-  },
-);
+await runBench('bench:booking', { dist: options.dist, startBackend }, async ({ browser, site }) => {
+  const rows = [];
+  for (let run = 1; run <= options.runs; run++) {
+    const { context, page } = await signedInPage(browser);
+    rows.push({ run, ...(await measureRun(page, site)) });
+    await context.close();
+  }
+  console.log('run  open sheet: longest task ms  fares after a place: longest task ms');
+  for (const r of rows)
+    console.log(`${String(r.run).padStart(3)}  ${shown(r.open).padStart(28)}  ${shown(r.fares).padStart(36)}`);
+  printLongestTask('runs', Math.max(...rows.map((r) => Math.max(r.open, r.fares))));
+});

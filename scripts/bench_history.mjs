@@ -2,7 +2,7 @@
 // Benchmarks of the ride history and tracking screens on the web build (not part of `npm test`).
 //
 //   npm run bench:history                          # export the web build, run both scenarios
-//   npm run bench:history -- --dist DIR --backend-port N   # reuse an export built for that backend port
+//   npm run bench:history -- --dist DIR --backend-port N   # reuse an export (built without backend settings)
 //   npm run bench:history -- --only history        # or --only tracking
 //   npm run bench:history -- --minutes 10          # how long tracking stays open (default 10)
 //
@@ -20,7 +20,7 @@ import path from 'node:path';
 
 import { bookingStatus, bookRide } from '../e2e/support/bookings.mjs';
 import { freePort, registerCustomer, startBackend } from '../e2e/support/harness.mjs';
-import { exportWebFor, signedInPage } from './bench_support.mjs';
+import { exportWebBuild, signedInPage } from './bench_support.mjs';
 import { launchChromium, serveStatic } from './browser.mjs';
 
 const BUDGET = { domRatio: 1.2, longTaskMs: 50, soakRatio: 1.1 };
@@ -182,8 +182,8 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const backendPort = options.backendPort ?? (await freePort());
   process.env.E2E_BACKEND_PORT = String(backendPort);
-  const dist = options.dist ?? (await exportWebFor(`http://127.0.0.1:${backendPort}`));
-  const server = await serveStatic(dist);
+  const dist = options.dist ?? (await exportWebBuild());
+  const server = await serveStatic(dist, { backend: `http://127.0.0.1:${backendPort}` });
   // A quick assignment and a rider that moves at 4x speed on a ride that outlasts the soak.
   process.env.SIM_SPEED = '4';
   process.env.ASSIGN_DELAY_SECONDS = '2';

@@ -1,5 +1,6 @@
-// What the screen benchmarks share: a stand-in backend on 127.0.0.1, a web export pointed at it,
-// a page signed in with the Long Tasks API recording, and reading the longest task back.
+// What the screen benchmarks share: a stand-in backend on 127.0.0.1, the web export served with
+// the backend's paths on its origin, a page signed in with the Long Tasks API recording, and
+// reading the longest task back.
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,9 +19,10 @@ export function solidPng(size, rgb) {
 }
 
 /**
- * A stand-in backend that the web build may call from another origin. `answer(url, reply)`
- * answers a request with `reply.json(body)`, `reply.png(bytes)` or `reply.notFound()` and
- * returns what that returns (true); a request it leaves (falsy) gets `{"status":"success"}`.
+ * A stand-in backend: `answer(url, reply, req)` answers a request with `reply.json(body)`,
+ * `reply.png(bytes)` or `reply.notFound()` and returns what that returns (true); a request it
+ * leaves (falsy) gets `{"status":"success"}`. It also answers a page on another origin (a build
+ * from before the app and the backend shared one), preflights included.
  */
 export function startStandIn(port, answer) {
   const cors = { 'Access-Control-Allow-Origin': '*' };
@@ -28,7 +30,7 @@ export function startStandIn(port, answer) {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         ...cors,
-        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept-Language, Idempotency-Key',
         'Access-Control-Allow-Methods': 'GET, POST',
       });
       return res.end();
@@ -39,19 +41,24 @@ export function startStandIn(port, answer) {
       png: (bytes) => Boolean(res.writeHead(200, { ...cors, 'Content-Type': 'image/png' }).end(bytes)),
       notFound: () => Boolean(res.writeHead(404, cors).end()),
     };
-    if (!answer(new URL(req.url, `http://127.0.0.1:${port}`), reply)) reply.json({ status: 'success' });
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      req.body = Buffer.concat(chunks).toString('utf8');
+      if (!answer(new URL(req.url, `http://127.0.0.1:${port}`), reply, req)) reply.json({ status: 'success' });
+    });
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-/** Exports the web build with every backend and maps setting pointed at `backendUrl`; resolves with its folder. */
-export async function exportWebFor(backendUrl) {
-  return (await exportWeb({ prefix: 'bench-web-', backendUrl })).dir;
+/** Exports the web build with no backend settings (it calls its own origin); resolves with its folder. */
+export async function exportWebBuild() {
+  return (await exportWeb({ prefix: 'bench-web-' })).dir;
 }
 
 /**
  * A phone-sized page at the city centre, signed in with `token` (any text for a stand-in
- * backend), recording long tasks in `window.__longTasks` as `{ start, duration }`.
+ * backend; null: signed out), recording long tasks in `window.__longTasks` as `{ start, duration }`.
  */
 export async function signedInPage(browser, token = 'bench-session') {
   const context = await browser.newContext({
@@ -61,7 +68,7 @@ export async function signedInPage(browser, token = 'bench-session') {
   });
   const page = await context.newPage();
   await page.addInitScript((session) => {
-    window.localStorage.setItem('jwt_customer', session);
+    if (session !== null) window.localStorage.setItem('jwt_customer', session);
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -83,26 +90,27 @@ export function longestSince(page, from) {
 export const shownTask = (ms) => (ms === 0 ? '< 50' : String(Math.round(ms)));
 
 /**
- * Runs a screen benchmark: the stand-in backend, a web export pointed at it (or `dist` when
- * given), a static server and a browser, handed to `measure({ browser, site })`; everything is
- * stopped afterwards. A failure prints "NAME: message" and exits 1.
+ * Runs a screen benchmark: the stand-in backend (`startBackend` resolves with its `url` and a
+ * `close`), a web export (or `dist` when given) served with the backend's paths on its origin,
+ * and a browser, handed to `measure({ browser, site, backend })`; everything is stopped
+ * afterwards. A failure prints "NAME: message" and exits 1.
  */
-export async function runBench(name, { backendUrl, dist, startBackend }, measure) {
+export async function runBench(name, { dist, startBackend }, measure) {
   try {
     const backend = await startBackend();
-    const web = dist ?? (await exportWebFor(backendUrl));
-    const site = await serveStatic(web);
+    const web = dist ?? (await exportWebBuild());
+    const site = await serveStatic(web, { backend: backend.url });
     const browser = await launchChromium();
     try {
-      await measure({ browser, site });
+      await measure({ browser, site, backend });
     } finally {
       await browser.close();
       await site.close();
-      backend.close();
+      await backend.close();
       if (dist === undefined) fs.rmSync(web, { recursive: true, force: true });
     }
   } catch (error) {
-    console.error(`${name}: ${error.message}`);
+    console.error(`${name}: ${error.stack ?? error.message}`);
     process.exit(1);
   }
 }

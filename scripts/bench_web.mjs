@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Web benchmark: our app against a blank reference app.
+// Web benchmark: our app against a blank reference app, in one run.
 //
 //   npm run bench:web                       # export both, measure both
 //   npm run bench:web -- --runs 31          # page loads per app (default 21, at least 11 advised)
@@ -7,21 +7,28 @@
 //   npm run bench:web -- --blank-only       # measure the blank app alone
 //   npm run bench:web -- --app-dist DIR     # measure an existing web export instead of exporting
 //   npm run bench:web -- --rebuild-blank    # reinstall and re-export the blank app
-//   npm run bench:web -- --verbose          # print every load's FCP
+//   npm run bench:web -- --skip-android     # leave out the Android bytecode
+//   npm run bench:web -- --verbose          # print every load's figures
 //
 // What it measures, for each app:
-//   1. JS gzip bytes: every JavaScript response headless Chromium requested before the first
-//      contentful paint while loading the exported index.html, each body gzipped at level 9,
-//      summed (the budget's figure); beside it the same until the network is idle, which adds
-//      the chunks fetched after the first paint.
+//   1. JS needed to draw the sign-in form (the blank app's form): every script the page ran code
+//      of (a module, not only its registration) before the form was drawn, each body gzipped at
+//      level 9, summed. A part fetched ahead but not run yet is left out. Beside it, the same for
+//      the scripts requested before the first contentful paint, and all until the network is idle.
 //   2. FCP: first contentful paint, the median of N cold loads, each in a fresh browser context
 //      with the cache disabled. App and blank loads alternate so drift hits both alike.
-// Then it prints the ratios app/blank against the budgets (JS <= 1.3x, FCP <= 1.2x).
+//   3. Sign-in form: the time from the start of the load to the first frame with the form (our
+//      app's phone field, after its splash's two seconds; the blank app's text field), median of
+//      the same loads; for our app also less the splash's fixed two seconds.
+//   4. Android bytecode: the size of the Hermes bytecode of `npx expo export -p android`.
+// Then it prints the ratios app/blank against the budgets: JS to the form <= 1.0x, FCP <= 1.0x,
+// Android bytecode <= 1.2x (the form's time is shown beside them, without a budget).
 //
-// Our app is exported with `npx expo export -p web` into a temporary folder. The blank app
-// (Expo + React Navigation native stack + react-native-paper, one screen with a Paper Text) is
-// written to quorvane-bench-blank in the system's temporary folder, installed from the npm registry and exported
-// there; install, export and figures are reused on later runs while its files are unchanged.
+// Our app is exported with `npx expo export` into a temporary folder. The blank app (Expo +
+// React Navigation native stack + react-native-paper, one screen with a Paper text field and a
+// Paper button) is written to quorvane-bench-blank in the system's temporary folder, installed
+// from the npm registry and exported there; install, exports and figures are reused on later
+// runs while its files are unchanged.
 //
 // Browser: Debian's chromium driven by playwright-core; set CHROMIUM_PATH to use another binary.
 // No browser is ever downloaded. Exit code: 0 whatever the figures, 1 when the app export
@@ -38,12 +45,19 @@ import zlib from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium, serveStatic } from './browser.mjs';
 import { exportWeb } from './web_export.mjs';
 
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Outside the project: inside it, Metro resolves some of the blank app's modules from our own
 // node_modules and bundles a second React.
 const BLANK_DIR = path.join(os.tmpdir(), 'quorvane-bench-blank');
 const BLANK_DIST = path.join(BLANK_DIR, 'dist-web');
+const BLANK_ANDROID = path.join(BLANK_DIR, 'dist-android');
 const BLANK_FIGURES = path.join(BLANK_DIR, 'last-figures.json');
-const BUDGET = { js: 1.3, fcp: 1.2 };
+const BUDGET = { js: 1.0, fcp: 1.0, android: 1.2 };
+/** How long our splash waits before it opens the sign-in screen (SESSION_CHECK_DELAY_MS). */
+const SPLASH_MS = 2000;
+/** The sign-in form's field in each app. */
+const FORM_SELECTOR = { app: '[data-testid="login-phone"]', blank: '[data-testid="form-field"]' };
+const FORM_WAIT_MS = 30 * 1000;
 const INSTALL_TIMEOUT_MS = 15 * 60 * 1000;
 const PAGE_TIMEOUT_MS = 60 * 1000;
 const FCP_WAIT_MS = 15 * 1000;
@@ -102,12 +116,22 @@ registerRootComponent(App);
 `,
   'App.tsx': `import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
 
 const Stack = createNativeStackNavigator();
 
-function HomeScreen() {
-  return <Text variant="headlineMedium">Blank reference app</Text>;
+function FormScreen() {
+  const [phone, setPhone] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 24, justifyContent: 'center' }}>
+      <TextInput testID="form-field" label="Phone number" mode="outlined" value={phone} onChangeText={setPhone} />
+      <Button mode="contained" style={{ marginTop: 16 }} onPress={() => setPhone('')}>
+        Sign In
+      </Button>
+    </View>
+  );
 }
 
 export default function App() {
@@ -115,7 +139,7 @@ export default function App() {
     <PaperProvider>
       <NavigationContainer>
         <Stack.Navigator>
-          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Form" component={FormScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>
@@ -139,7 +163,7 @@ function readText(file) {
 }
 
 // Writes the blank app, installs it and exports it, skipping the steps whose inputs are unchanged.
-async function prepareBlank({ rebuild }) {
+async function prepareBlank({ rebuild, android }) {
   fs.mkdirSync(BLANK_DIR, { recursive: true });
   for (const [name, text] of Object.entries(BLANK_FILES)) {
     const file = path.join(BLANK_DIR, name);
@@ -173,7 +197,40 @@ async function prepareBlank({ rebuild }) {
   } else {
     log('blank app: reusing the cached export');
   }
-  return { dist: BLANK_DIST, key: exportKey };
+  let androidBytes;
+  if (android) {
+    const androidMark = path.join(BLANK_DIR, '.bench-exported-android');
+    if (rebuild || readText(androidMark) !== exportKey || !fs.existsSync(BLANK_ANDROID)) {
+      log('blank app: expo export -p android...');
+      fs.rmSync(androidMark, { force: true });
+      androidBytes = await exportAndroid(BLANK_DIR, BLANK_ANDROID);
+      fs.writeFileSync(androidMark, exportKey);
+    } else {
+      androidBytes = bytecodeBytes(BLANK_ANDROID);
+    }
+  }
+  return { dist: BLANK_DIST, key: exportKey, androidBytes };
+}
+
+/** The Hermes bytecode files of an Android export, summed (the bundles themselves when bytecode is off). */
+function bytecodeBytes(dir) {
+  const files = fs.readdirSync(dir, { recursive: true }).map((f) => path.join(dir, String(f)));
+  const hbc = files.filter((f) => f.endsWith('.hbc'));
+  const bundles = hbc.length > 0 ? hbc : files.filter((f) => /_expo[/\\]static[/\\]js[/\\]android[/\\].*\.js$/.test(f));
+  return bundles.reduce((sum, f) => sum + fs.statSync(f).size, 0);
+}
+
+/** Exports the project for Android into outDir; resolves with its bytecode's size. */
+async function exportAndroid(projectDir, outDir) {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const r = await run(
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', outDir],
+    projectDir,
+    INSTALL_TIMEOUT_MS,
+  );
+  if (r.code !== 0) throw new SetupError(`Android export of ${projectDir} failed (exit ${r.code}):\n${tail(r.output)}`);
+  return bytecodeBytes(outDir);
 }
 
 // ---------- processes ----------
@@ -247,18 +304,53 @@ function isJsResponse(response) {
   return type === 'script' || /javascript|ecmascript/.test(contentType);
 }
 
-// One cold load in a fresh context with the cache disabled. With collectJs, also returns the
-// JS responses received until network idle.
-async function loadOnce(browser, url, { collectJs = false } = {}) {
+// Records in the page the time of the first frame in which the form's field is laid out.
+function watchForm(selector) {
+  const look = () => {
+    const field = document.querySelector(selector);
+    if (field && field.getBoundingClientRect().width > 0) window.__formAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+// Resolves with the time of the form's first frame, or null if it did not come within waitMs.
+function readFormInPage(waitMs) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const poll = () => {
+      if (window.__formAt !== undefined) return resolve(window.__formAt);
+      if (performance.now() - started > waitMs) return resolve(null);
+      setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+/** Whether a script ran any of its own functions (a module), not only its top level. */
+function ranCode(entry) {
+  return entry.functions.some((fn) => {
+    const [whole] = fn.ranges;
+    const topLevel = whole.startOffset === 0 && whole.endOffset >= entry.source.length - 1;
+    return !topLevel && whole.count > 0;
+  });
+}
+
+// One cold load in a fresh context with the cache disabled: its FCP and the form's time. With
+// collectJs, also the JS responses until network idle, those requested before the first paint,
+// and the URLs of the scripts that ran code before the form was drawn.
+async function loadOnce(browser, target, { collectJs = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript(watchForm, target.formSelector);
     const bodies = [];
     const failed = [];
     if (collectJs) {
+      await page.coverage.startJSCoverage({ resetOnNavigation: false });
       page.on('response', (response) => {
         if (!isJsResponse(response)) return;
         bodies.push(
@@ -279,14 +371,19 @@ async function loadOnce(browser, url, { collectJs = false } = {}) {
     }
     const pageErrors = [];
     page.on('pageerror', (err) => pageErrors.push(String(err).split('\n')[0]));
-    await page.goto(url, { waitUntil: collectJs ? 'networkidle' : 'load', timeout: PAGE_TIMEOUT_MS });
+    await page.goto(target.url, { waitUntil: 'load', timeout: PAGE_TIMEOUT_MS });
     const fcp = await page.evaluate(readFcpInPage, FCP_WAIT_MS);
+    const form = await page.evaluate(readFormInPage, FORM_WAIT_MS);
+    let neededUrls = new Set();
+    if (collectJs) {
+      neededUrls = new Set((await page.coverage.stopJSCoverage()).filter(ranCode).map((entry) => entry.url));
+      await page.waitForLoadState('networkidle', { timeout: PAGE_TIMEOUT_MS });
+    }
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const js = collectJs ? (await Promise.all(bodies)).filter(Boolean) : [];
-    // What the first paint waited for: scripts requested before it. Chunks fetched afterwards
-    // (screens preloaded while the splash shows) are counted apart.
     const beforePaint = fcp === null ? js : js.filter((r) => r.startedAt <= timeOrigin + fcp);
-    return { fcp, js, beforePaint, failed, pageErrors };
+    const forForm = js.filter((r) => neededUrls.has(r.url));
+    return { fcp, form, js, beforePaint, forForm, failed, pageErrors };
   } finally {
     await context.close();
   }
@@ -316,30 +413,43 @@ function median(values) {
 async function measure(browser, targets, runs, verbose) {
   const results = new Map();
   for (const t of targets) {
-    const first = await loadOnce(browser, t.url, { collectJs: true });
-    const sizes = jsSizes(first.beforePaint);
-    sizes.gzipUntilIdle = jsSizes(first.js).gzip;
-    if (sizes.files === 0) log(`${t.name}: warning: no JavaScript was loaded`);
+    const first = await loadOnce(browser, t, { collectJs: true });
+    const toForm = jsSizes(first.forForm);
+    const r = {
+      files: toForm.files,
+      raw: toForm.raw,
+      gzip: toForm.gzip,
+      gzipBeforePaint: jsSizes(first.beforePaint).gzip,
+      gzipUntilIdle: jsSizes(first.js).gzip,
+      fcps: [],
+      forms: [],
+      missing: 0,
+    };
+    if (toForm.files === 0) log(`${t.name}: warning: no script ran before the form (did it show?)`);
     for (const u of first.failed) log(`${t.name}: warning: script failed to load: ${u}`);
     for (const e of first.pageErrors) log(`${t.name}: page error: ${e}`);
-    results.set(t.name, { ...sizes, fcps: [], missing: 0 });
+    results.set(t.name, r);
   }
   for (let i = 0; i < runs; i++) {
     const order = i % 2 ? [...targets].reverse() : targets;
     for (const t of order) {
-      const { fcp } = await loadOnce(browser, t.url);
+      const { fcp, form } = await loadOnce(browser, t);
       const r = results.get(t.name);
-      if (fcp == null) r.missing++;
-      else r.fcps.push(fcp);
-      if (verbose) log(`    ${t.name} load ${i + 1}: FCP ${fmtMs(fcp)} ms`);
+      if (fcp == null || form == null) r.missing++;
+      if (fcp != null) r.fcps.push(fcp);
+      if (form != null) r.forms.push(form);
+      if (verbose) log(`    ${t.name} load ${i + 1}: FCP ${fmtMs(fcp)} ms, form ${fmtMs(form)} ms`);
     }
     if (!verbose && (i + 1) % 5 === 0) log(`  ${i + 1}/${runs} loads done`);
   }
   for (const [name, r] of results) {
-    if (r.missing) log(`${name}: warning: no first contentful paint in ${r.missing} of ${runs} loads`);
+    if (r.missing) log(`${name}: warning: no first paint or no form in ${r.missing} of ${runs} loads`);
     r.fcp = r.fcps.length ? median(r.fcps) : null;
     r.fcpMin = r.fcps.length ? Math.min(...r.fcps) : null;
     r.fcpMax = r.fcps.length ? Math.max(...r.fcps) : null;
+    r.form = r.forms.length ? median(r.forms) : null;
+    // Our splash waits two seconds by design before the sign-in screen; the blank app has none.
+    r.formLessSplash = r.form == null ? null : r.form - (name === 'app' ? SPLASH_MS : 0);
   }
   return results;
 }
@@ -358,21 +468,29 @@ function fmtMs(v) {
 function printTable(rows, runs) {
   const header = [
     '',
-    'JS files',
-    'JS raw bytes',
-    'JS gzip bytes',
+    'JS to form: files',
+    'raw bytes',
+    'gzip bytes',
+    'gzip to first paint',
     'gzip until idle',
     'FCP median ms',
     'FCP min-max ms',
+    'form median ms',
+    'form less splash ms',
+    'Android bytecode',
   ];
   const lines = rows.map((r) => [
     r.label,
     String(r.files),
     String(r.raw),
     String(r.gzip),
+    String(r.gzipBeforePaint ?? 'n/a'),
     String(r.gzipUntilIdle ?? r.gzip),
     fmtMs(r.fcp),
     `${fmtMs(r.fcpMin)}-${fmtMs(r.fcpMax)}`,
+    fmtMs(r.form),
+    fmtMs(r.formLessSplash),
+    r.androidBytes == null ? 'n/a' : String(r.androidBytes),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const fmt = (cells) => cells.map((c, i) => pad(c, widths[i], i > 0)).join('  ');
@@ -383,27 +501,41 @@ function printTable(rows, runs) {
 }
 
 function printBudgets(app, blank) {
+  const ratioOf = (a, b) => (a != null && b ? a / b : null);
   const line = (label, ratio, limit) => {
-    if (ratio == null || !Number.isFinite(ratio))
-      return console.log(`${pad(label, 6)} app/blank    n/a   (budget <= ${limit}x)  ?`);
-    const ok = ratio <= limit;
-    console.log(`${pad(label, 6)} app/blank  ${ratio.toFixed(2)}x  (budget <= ${limit}x)  ${ok ? 'PASS' : 'FAIL'}`);
+    const shown = ratio == null || !Number.isFinite(ratio) ? '  n/a' : `${ratio.toFixed(2)}x`;
+    const verdict =
+      limit === undefined
+        ? '(no budget)'
+        : `(budget <= ${limit}x)  ${ratio == null ? '?' : ratio <= limit ? 'PASS' : 'FAIL'}`;
+    console.log(`${pad(label, 34)} app/blank  ${shown}  ${verdict}`);
   };
   console.log('');
-  line('JS', blank.gzip ? app.gzip / blank.gzip : null, BUDGET.js);
-  line('FCP', app.fcp != null && blank.fcp ? app.fcp / blank.fcp : null, BUDGET.fcp);
+  line('JS to the sign-in form', ratioOf(app.gzip, blank.gzip), BUDGET.js);
+  line('FCP', ratioOf(app.fcp, blank.fcp), BUDGET.fcp);
+  line("sign-in form, less the splash's 2 s", ratioOf(app.formLessSplash, blank.formLessSplash));
+  line('Android bytecode', ratioOf(app.androidBytes, blank.androidBytes), BUDGET.android);
 }
 
 // ---------- main ----------
 
 function parseArgs(argv) {
-  const opts = { runs: 21, skipBlank: false, blankOnly: false, rebuildBlank: false, appDist: null, verbose: false };
+  const opts = {
+    runs: 21,
+    skipBlank: false,
+    blankOnly: false,
+    rebuildBlank: false,
+    appDist: null,
+    verbose: false,
+    android: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--skip-blank') opts.skipBlank = true;
     else if (a === '--blank-only') opts.blankOnly = true;
     else if (a === '--rebuild-blank') opts.rebuildBlank = true;
     else if (a === '--verbose') opts.verbose = true;
+    else if (a === '--skip-android') opts.android = false;
     else if (a === '--runs') opts.runs = Number(argv[++i]);
     else if (a === '--app-dist') opts.appDist = path.resolve(argv[++i] ?? '');
     else if (a === '--help' || a === '-h') {
@@ -431,8 +563,8 @@ async function main() {
       if (!savedBlank) log('--skip-blank: no saved blank figures yet; showing the app alone');
       else log(`--skip-blank: using the blank figures saved ${savedBlank.savedAt}`);
     } else {
-      const blank = await prepareBlank({ rebuild: opts.rebuildBlank });
-      targets.push({ name: 'blank', dist: blank.dist, key: blank.key });
+      const blank = await prepareBlank({ rebuild: opts.rebuildBlank, android: opts.android });
+      targets.push({ name: 'blank', dist: blank.dist, key: blank.key, androidBytes: blank.androidBytes });
     }
 
     if (!opts.blankOnly) {
@@ -454,7 +586,14 @@ async function main() {
           exitCode = 1;
         }
       }
-      if (appDist) targets.push({ name: 'app', dist: appDist });
+      let androidBytes;
+      if (opts.android) {
+        log('app: expo export -p android...');
+        const androidDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-android-'));
+        cleanups.push(() => fs.rmSync(androidDir, { recursive: true, force: true }));
+        androidBytes = await exportAndroid(ROOT, androidDir);
+      }
+      if (appDist) targets.push({ name: 'app', dist: appDist, androidBytes });
     }
 
     if (targets.length === 0 && !savedBlank) throw new SetupError('nothing to measure');
@@ -465,11 +604,14 @@ async function main() {
         const server = await serveStatic(t.dist);
         cleanups.push(server.close);
         t.url = server.url;
+        t.formSelector = FORM_SELECTOR[t.name];
       }
       const browser = await launchBrowser();
       cleanups.push(() => browser.close());
       log(`measuring ${targets.map((t) => t.name).join(' and ')}: ${opts.runs} cold loads each...`);
-      for (const [name, r] of await measure(browser, targets, opts.runs, opts.verbose)) results.set(name, r);
+      for (const [name, r] of await measure(browser, targets, opts.runs, opts.verbose)) {
+        results.set(name, { ...r, androidBytes: targets.find((t) => t.name === name).androidBytes });
+      }
     }
 
     const blank = results.get('blank') ?? savedBlank;

@@ -1,8 +1,9 @@
 // What the browser tests and the web benchmark share: finding Debian's chromium, launching it
 // through playwright-core (never a downloaded browser), and serving a web export locally.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
+
+import { startOneOrigin } from './one_origin.mjs';
 
 // Without the background-networking switches chromium keeps dialling hosts this machine
 // cannot reach.
@@ -47,66 +48,13 @@ export async function launchChromium() {
   return chromium.launch({ executablePath: requireChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 /**
- * Serves a web export on 127.0.0.1 at a free port; unknown paths get index.html, as a
- * single-page app needs. Files stay in memory after their first read so that disk reads do not
- * add to timed loads. Resolves with the base URL and a close function.
+ * Serves a web export on 127.0.0.1 at a free port through the one-origin server
+ * (scripts/one_origin.mjs): the app's addresses get index.html, and with `backend` (an http://
+ * origin) the backend's paths are passed to it, so the page calls the backend as its own site.
+ * Resolves with the base URL (ending in "/") and a close function.
  */
-export function serveStatic(dir) {
-  const root = path.resolve(dir);
-  const cache = new Map();
-  const server = http.createServer((req, res) => {
-    let file = null;
-    try {
-      const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      const candidate = path.resolve(root, `.${urlPath}`);
-      if (candidate.startsWith(root + path.sep) && fs.statSync(candidate, { throwIfNoEntry: false })?.isFile()) {
-        file = candidate;
-      }
-    } catch {
-      // a malformed path falls back to index.html
-    }
-    file ??= path.join(root, 'index.html');
-    let body = cache.get(file);
-    if (!body) {
-      try {
-        body = fs.readFileSync(file);
-      } catch {
-        res.writeHead(500).end();
-        return;
-      }
-      cache.set(file, body);
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    res.end(body);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((done) => server.close(done)) });
-    });
-  });
+export async function serveStatic(dir, { backend } = {}) {
+  const site = await startOneOrigin({ app: { dir }, backend });
+  return { url: `${site.url}/`, port: site.port, close: site.close };
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { registerCustomer, sentOtp, solidPng, withApp } from '../support/harness.mjs';
+import { registerCustomer, sentOtp, solidPng, webUrl, withApp } from '../support/harness.mjs';
 
 const ASHA = { fullName: 'Asha Rao', phone: '9876543210', password: 'secret12', city: 'Pune' };
 
@@ -91,7 +91,7 @@ test('a customer resets the password through the three stages and signs in with 
 });
 
 test('a customer edits the profile with a new picture and sees it', async (t) => {
-  await withApp(t, async (page, backend) => {
+  await withApp(t, async (page) => {
     await registerCustomer(ASHA);
     await atLogin(page);
     await signIn(page, ASHA.phone, ASHA.password);
@@ -109,11 +109,11 @@ test('a customer edits the profile with a new picture and sees it', async (t) =>
 
     await page.getByTestId('profile-name').waitFor();
     await page.getByTestId('profile-city-value').filter({ hasText: 'Mysuru' }).waitFor();
-    // The avatar now shows the uploaded picture, served by the backend.
+    // The avatar now shows the uploaded picture, served by the backend on the app's own origin.
     const picture = page.getByTestId('profile-avatar-image').locator('img');
     await picture.waitFor({ state: 'attached' });
     const src = await picture.getAttribute('src');
-    assert.match(src ?? '', new RegExp(`^${backend.url}/uploads/customers/[^?]+\\?t=\\d+$`));
+    assert.match(src ?? '', new RegExp(`^${webUrl()}/uploads/customers/[^?]+\\?t=\\d+$`));
     await page.waitForFunction((img) => img.complete && img.naturalWidth === 48, await picture.elementHandle());
   });
 });

@@ -62,47 +62,70 @@ test('a reload during the wait for a rider comes back to the same wait', async (
 });
 
 test('a reload during tracking comes back to the tracking screen, once, over the home screen', async (t) => {
-  await withApp(t, async (page) => {
-    await placeCustomerAt(page, MG_ROAD);
-    await openSignedIn(page, { fullName: 'Dev Rao', phone: '9800033344', password: 'dev-pass' });
-    const bookingId = await bookThroughSheet(page);
-    await page.getByTestId('tracking-panel').waitFor({ timeout: 30_000 });
-    const rider = await page
-      .getByTestId('tracking-rider-name')
-      .filter({ hasNotText: 'Unknown Rider' })
-      .innerText({ timeout: 30_000 });
+  await withApp(
+    t,
+    async (page, _backend, proxy) => {
+      await placeCustomerAt(page, MG_ROAD);
+      await openSignedIn(page, { fullName: 'Dev Rao', phone: '9800033344', password: 'dev-pass' });
+      const bookingId = await bookThroughSheet(page);
+      await page.getByTestId('rider-search').waitFor();
+      // Slow status checks: the tracking screen's panel comes at once all the same, drawn from
+      // the record the rider search read, not after a poll of its own.
+      proxy.setRules([{ path: /check_booking_status/, action: 'delay', ms: 2500 }]);
+      await page.getByTestId('rider-search').waitFor({ state: 'detached', timeout: 30_000 });
+      await page.getByTestId('tracking-panel').waitFor({ timeout: 1000 });
+      proxy.clearRules();
+      const rider = await page
+        .getByTestId('tracking-rider-name')
+        .filter({ hasNotText: 'Unknown Rider' })
+        .innerText({ timeout: 30_000 });
 
-    const polls = [];
-    page.on('request', (r) => r.url().includes('check_booking_status') && polls.push(r.url()));
-    const took = await reloadUntil(page, 'tracking-panel');
-    t.diagnostic(`tracking back ${took} ms after the reload`);
-    assert.equal(await page.getByTestId('tracking-rider-name').innerText(), rider);
-    assert.ok(
-      polls.every((url) => url.endsWith(`id=${bookingId}`)),
-      polls.join('\n'),
-    );
-    // One tracking screen, over the home screen, which reloads the riders around once it is closed
-    // although it did not open it.
-    const riderLoads = [];
-    page.on('request', (r) => r.url().includes('get_nearby_riders') && riderLoads.push(r.url()));
-    await page.getByTestId('tracking-back').click();
-    await page.getByTestId('home-where-to').waitFor();
-    await page.waitForTimeout(1000);
-    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
-    // The riders' own refresh is every 15 s, so one may fall in this second as well.
-    assert.ok(riderLoads.length >= 1, 'the riders around were not reloaded');
+      proxy.requests({ clear: true });
+      const took = await reloadUntil(page, 'tracking-panel');
+      t.diagnostic(`tracking back ${took} ms after the reload`);
+      const statusChecks = () => proxy.requests().filter((r) => r.url.includes('check_booking_status'));
+      // Before the panel: the one status check it is drawn from, and at most the rider's marker
+      // picture and the road route beside it.
+      const beforePanel = proxy.requests().map((r) => r.url);
+      assert.equal(statusChecks().length, 1, beforePanel.join('\n'));
+      assert.ok(statusChecks()[0].url.endsWith(`id=${bookingId}`), beforePanel.join('\n'));
+      assert.ok(beforePanel.length <= 3, beforePanel.join('\n'));
+      assert.equal(await page.getByTestId('tracking-rider-name').innerText(), rider);
+      // The home screen under it asks nothing while it is covered (its start-up waits for it).
+      await page.waitForTimeout(1500);
+      assert.equal(
+        statusChecks().length,
+        1,
+        proxy
+          .requests()
+          .map((r) => r.url)
+          .join('\n'),
+      );
+      assert.equal(proxy.requests().filter((r) => r.url.includes('get_profile')).length, 0);
+      // One tracking screen, over the home screen, which reloads the riders around once it is closed
+      // although it did not open it.
+      const riderLoads = [];
+      page.on('request', (r) => r.url().includes('get_nearby_riders') && riderLoads.push(r.url()));
+      await page.getByTestId('tracking-back').click();
+      await page.getByTestId('home-where-to').waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+      // The riders' own refresh is every 15 s, so one may fall in this second as well.
+      assert.ok(riderLoads.length >= 1, 'the riders around were not reloaded');
 
-    // The app opened afresh at its first screen, as after a restart on the phone: the home
-    // screen's start-up brings the ride back by itself.
-    const started = Date.now();
-    await page.goto(new URL('/', page.url()).href);
-    await page.getByTestId('tracking-panel').waitFor({ timeout: START_UP_LIMIT });
-    t.diagnostic(`tracking back ${Date.now() - started} ms after a fresh start`);
-    await page.getByTestId('tracking-back').click();
-    await page.getByTestId('home-where-to').waitFor();
-    await page.waitForTimeout(1000);
-    assert.equal(await page.getByTestId('tracking-panel').count(), 0);
-  });
+      // The app opened afresh at its first screen, as after a restart on the phone: the home
+      // screen's start-up brings the ride back by itself.
+      const started = Date.now();
+      await page.goto(new URL('/', page.url()).href);
+      await page.getByTestId('tracking-panel').waitFor({ timeout: START_UP_LIMIT });
+      t.diagnostic(`tracking back ${Date.now() - started} ms after a fresh start`);
+      await page.getByTestId('tracking-back').click();
+      await page.getByTestId('home-where-to').waitFor();
+      await page.waitForTimeout(1000);
+      assert.equal(await page.getByTestId('tracking-panel').count(), 0);
+    },
+    { faults: true },
+  );
 });
 
 test('a ride that could not be asked about at start-up comes back by itself once the backend answers', async (t) => {

@@ -105,7 +105,10 @@ export async function startFaultProxy({ target, port = 0, host = '127.0.0.1' }) 
     const rule = rules.find((r) => ruleMatches(r, method, req.url));
     if (rule) rule.hits++;
     const action = rule?.action ?? 'forward';
-    seen.push({ method, url: req.url, headers: { ...req.headers }, action });
+    // When it came and when its reply went (performance.now(); endedAt stays unset for one never answered).
+    const entry = { method, url: req.url, headers: { ...req.headers }, action, startedAt: performance.now() };
+    res.on('finish', () => (entry.endedAt = performance.now()));
+    seen.push(entry);
     if (seen.length > SEEN_LIMIT) seen.shift(); // a proxy left running for hours stays small
 
     if (action === 'reset') return resetSocket(req.socket);
@@ -169,7 +172,7 @@ export async function startFaultProxy({ target, port = 0, host = '127.0.0.1' }) 
     clearRules() {
       rules = [];
     },
-    /** The requests seen so far ({ method, url, headers, action }), oldest first; `clear` forgets them. */
+    /** The requests seen so far ({ method, url, headers, action, startedAt, endedAt }), oldest first; `clear` forgets them. */
     requests({ clear = false } = {}) {
       const list = seen;
       if (clear) seen = [];

@@ -1,5 +1,5 @@
-// What every browser flow shares: the static server of the web build, a fresh development
-// backend per flow, Debian's chromium through playwright-core, and a screenshot on failure.
+// What every browser flow shares: the web build served with the backend's paths on its origin
+// (e2e/run.mjs), a fresh development backend per flow, Debian's chromium through playwright-core, and a screenshot on failure.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -190,13 +190,24 @@ function watchAccessibility(page) {
 }
 
 /**
+ * The app calls the backend as its own origin (the one-origin server serves both), so the
+ * browser never asks a CORS preflight (OPTIONS) first: each would cost a round trip.
+ */
+function expectNoPreflight(proxy) {
+  const preflights = proxy.requests().filter((r) => r.method === 'OPTIONS');
+  if (preflights.length > 0)
+    throw new Error(`CORS preflights reached the backend: ${preflights.map((r) => r.url).join(', ')}`);
+}
+
+/**
  * Runs one flow against a fresh backend in a fresh phone-sized page, checking the accessibility
  * of every screen it visits (see watchAccessibility). When the flow fails, a
  * screenshot of the page is saved to e2e/artifacts/ before the error is passed on.
  *
  * With `faults`, the backend runs on a port of its own and the fault proxy takes the port the
- * web build talks to: the body gets the proxy as its third argument and sets its rules (the
- * helpers here go through it too). Without rules the proxy forwards everything untouched.
+ * web build's origin forwards the backend's paths to: the body gets the proxy as its third
+ * argument and sets its rules (the helpers here go through it too). Without rules the proxy
+ * forwards everything untouched. Such a flow also checks that no CORS preflight was sent.
  */
 export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CENTRE, faults = false } = {}) {
   const backend = await startBackend(backendEnv, faults ? await freePort() : backendPort());
@@ -222,6 +233,7 @@ export async function withApp(t, body, { backendEnv = {}, geolocation = CITY_CEN
       await page.goto(webUrl());
       await body(page, backend, proxy);
       await accessibility.verdict();
+      if (proxy) expectNoPreflight(proxy);
     } catch (error) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       const shot = path.join(ARTIFACTS, `${fileNameFor(t.fullName ?? t.name)}.png`);

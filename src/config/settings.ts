@@ -1,10 +1,13 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* variables at build time, so each one must be
-// read with its literal name. The defaults point at the development backend on this machine.
+// read with its literal name. The defaults point at the development backend: on Android the one
+// on this machine, on the web the page's own origin, which serves the backend's paths too.
+
+import { defaultBackendOrigin } from './default_origin';
 
 /** The development backend's key for its Maps stand-in (39 characters, like a real key). */
 export const DEVELOPMENT_MAPS_API_KEY = 'QvDevMapsKey-LocalStandIn-0000000000000';
 
-const DEVELOPMENT_BACKEND = 'http://localhost:8080';
+const DEVELOPMENT_BACKEND = defaultBackendOrigin();
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');

@@ -1,7 +1,5 @@
-// Hermes has no Intl.PluralRules, which i18next's plural forms need; this fills it in only where missing.
-import 'intl-pluralrules';
+import './plural_rules';
 import { createInstance, type ParseKeys, type TFunction } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { en } from './catalogues/en';
 import { hi } from './catalogues/hi';
@@ -23,7 +21,7 @@ declare module 'i18next' {
  */
 export const i18n = createInstance();
 
-void i18n.use(initReactI18next).init({
+void i18n.init({
   resources: { en: { translation: en }, hi: { translation: hi } },
   lng: deviceLanguage(),
   // A text missing from a catalogue shows in English, never as its key; so does an empty one.
@@ -33,7 +31,6 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
   // React escapes what it draws; escaping here would show "&amp;" in a name.
   interpolation: { escapeValue: false },
-  react: { useSuspense: false },
 });
 
 showPageLanguage(i18n.language);

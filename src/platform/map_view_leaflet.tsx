@@ -1,7 +1,5 @@
 // The map view on the web build: Leaflet with raster tiles. Loaded on demand by map_view.web.tsx,
-// so none of this is in the first load.
-
-import 'leaflet/dist/leaflet.css';
+// so none of this is in the first load; so is Leaflet's style sheet, which that file links.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import L from 'leaflet';

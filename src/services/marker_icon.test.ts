@@ -157,4 +157,30 @@ describe('MarkerIconCache', () => {
     await answer('c', A);
     expect([cache.peek('a'), cache.peek('b'), cache.peek('c')]).toEqual([A, undefined, A]);
   });
+
+  it('fetches ahead of need once per URL; a marker meeting a failed early fetch asks again, once', async () => {
+    const { asked, fetchIcon, answer } = handFetcher();
+    const cache = new MarkerIconCache(fetchIcon);
+    cache.prefetch('car');
+    cache.prefetch('car');
+    cache.prefetch('bike');
+    await answer('bike', A);
+    // The riders come: one picture is in, one is on its way, and nothing is fetched twice.
+    expect(cache.peek('bike')).toBe(A);
+    const cars = [cache.get('car'), cache.get('car')];
+    cache.prefetch('car');
+    expect(asked).toEqual(['car', 'bike']);
+    await answer('car', FALLBACK_MARKER_ICON);
+    expect(asked).toEqual(['car', 'bike', 'car']);
+    await answer('car', A);
+    expect(await Promise.all(cars)).toEqual([A, A]);
+
+    // An early fetch that failed before anyone asked is simply fetched when a marker needs it.
+    cache.prefetch('van');
+    await answer('van', FALLBACK_MARKER_ICON);
+    const van = cache.get('van');
+    await answer('van', A);
+    expect(await van).toBe(A);
+    expect(asked).toEqual(['car', 'bike', 'car', 'van', 'van']);
+  });
 });

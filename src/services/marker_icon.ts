@@ -38,6 +38,10 @@ interface CachedIcon {
   loading: Promise<MarkerIcon>;
   /** Set once the picture is decoded. */
   icon?: MarkerIcon;
+  /** Fetched ahead of need (`prefetch`): the markers that meet its failure ask again, once. */
+  early: boolean;
+  /** What markers get of an early fetch: its picture, or the picture asked again. */
+  forMarkers?: Promise<MarkerIcon>;
 }
 
 /**
@@ -65,13 +69,28 @@ export class MarkerIconCache {
   /** The picture of the URL: from the cache, the load in flight, or a new load. Never throws. */
   get(url: string): Promise<MarkerIcon> {
     const known = this.entries.get(url);
-    if (known !== undefined) {
-      // Asked again: the most recent now.
-      this.entries.delete(url);
-      this.entries.set(url, known);
-      return known.loading;
-    }
+    if (known === undefined) return this.load(url, false).loading;
+    // Asked again: the most recent now.
+    this.entries.delete(url);
+    this.entries.set(url, known);
+    if (!known.early) return known.loading;
+    // An early fetch that fails is not the markers' one try: they ask again, once for all.
+    known.forMarkers ??= known.loading.then((icon) => (icon.kind === 'png' ? icon : this.get(url)));
+    return known.forMarkers;
+  }
+
+  /**
+   * Starts fetching the picture before any marker needs it (the ride types name their markers
+   * before the riders come), unless it is here or on its way. Each URL is fetched once all the
+   * same: the marker that needs it waits for this fetch.
+   */
+  prefetch(url: string): void {
+    if (!this.entries.has(url)) this.load(url, true);
+  }
+
+  private load(url: string, early: boolean): CachedIcon {
     const entry: CachedIcon = {
+      early,
       loading: this.limited(() => this.fetchIcon(url))
         .catch(() => FALLBACK_MARKER_ICON)
         .then((icon) => {
@@ -82,7 +101,7 @@ export class MarkerIconCache {
     };
     this.entries.set(url, entry);
     while (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-    return entry.loading;
+    return entry;
   }
 
   private async limited(fetch: () => Promise<MarkerIcon>): Promise<MarkerIcon> {

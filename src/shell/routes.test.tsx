@@ -29,10 +29,9 @@ function controlledLoader() {
   return { load, calls };
 }
 
-/** React shows suspended content again on a timer of its own, so time moves on after the code arrives. */
+/** The code arrives; no time passes, so a screen that waits for a timer of React's is not drawn yet. */
 async function arrive(call: { resolve: (screen: ComponentType) => void }) {
   await act(async () => call.resolve(Page));
-  await act(async () => jest.advanceTimersByTime(1000));
 }
 
 describe('a screen loaded on demand', () => {

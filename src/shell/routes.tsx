@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, Suspense, use } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SplashScreen } from '../screens/splash_screen/splash_screen';
@@ -8,13 +8,15 @@ import { GradientBackground } from '../ui/gradient_background';
 
 export type OnDemandRoute = Exclude<RouteName, 'Splash'>;
 
-// Only the splash screen is in the first load: on the web build every other screen (the map's
-// among them) comes in one chunk, fetched in the background once the first screen shows.
+// Only the splash screen is in the first load: on the web build the screens without a session
+// come in one part and the others (the map's among them) in another, both fetched as soon as the
+// app's code runs (prefetch_code.web.ts).
+const guestScreens = () => import('./guest_screens');
 const screens = () => import('./screens');
 const LOADERS = {
-  Login: () => screens().then((m) => m.LoginScreen),
-  Register: () => screens().then((m) => m.RegisterScreen),
-  ForgotPassword: () => screens().then((m) => m.ForgotPasswordScreen),
+  Login: () => guestScreens().then((m) => m.LoginScreen),
+  Register: () => guestScreens().then((m) => m.RegisterScreen),
+  ForgotPassword: () => guestScreens().then((m) => m.ForgotPasswordScreen),
   Home: () => screens().then((m) => m.HomeScreen),
   Profile: () => screens().then((m) => m.ProfileScreen),
   SearchLocation: () => screens().then((m) => m.SearchLocationScreen),
@@ -67,7 +69,9 @@ export interface OnDemandScreen {
 /**
  * A screen whose code is fetched on first use or by `preload`. Once the code is in, the screen
  * is drawn in the same frame it is asked for (React's `lazy` would still show the fallback for
- * a frame); until then its backdrop is drawn. A failed fetch is retried until it succeeds, so a
+ * a frame); until then its backdrop is drawn, and the screen replaces it as soon as the code
+ * arrives (no Suspense: React holds back content revealed after a fallback for 300 ms, longer
+ * than code already fetched takes to run). A failed fetch is retried until it succeeds, so a
  * screen opened without a network appears by itself when the network is back.
  */
 export function onDemand(load: () => Promise<ComponentType>, Backdrop: ComponentType): OnDemandScreen {
@@ -81,16 +85,18 @@ export function onDemand(load: () => Promise<ComponentType>, Backdrop: Component
       return Screen;
     }));
 
-  function Loaded() {
-    // The same component on every render: the code is fetched once and kept.
-    return createElement(loaded ?? use(fetchCode()));
-  }
   function OnDemand() {
-    return (
-      <Suspense fallback={<Backdrop />}>
-        <Loaded />
-      </Suspense>
-    );
+    // The same component on every render: the code is fetched once and kept.
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    useEffect(() => {
+      if (Screen !== undefined) return;
+      let live = true;
+      void fetchCode().then((code) => live && setScreen(() => code));
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen === undefined ? <Backdrop /> : createElement(Screen);
   }
   return { Screen: OnDemand, preload: () => fetchCode().then(() => {}) };
 }
@@ -109,8 +115,8 @@ export const ROUTES: Record<RouteName, ComponentType> = {
 };
 
 /**
- * Fetches the code of every other screen in the background once the first one is shown, so
- * that no screen change waits for the network. Returns the cancel.
+ * Loads every other screen's code in the background once the first one has handed over, so
+ * that no screen change waits for it. Returns the cancel.
  */
 export function preloadScreens(screens: Record<OnDemandRoute, OnDemandScreen> = ON_DEMAND): () => void {
   const timer = setTimeout(() => {
@@ -120,7 +126,8 @@ export function preloadScreens(screens: Record<OnDemandRoute, OnDemandScreen> = 
 }
 
 /**
- * The splash screen shows for 2 s and fades in over its first frames; fetching later screens
- * during the fade would hold up its first paint on a slow network.
+ * After the splash's 2 s: the web build has fetched the code by then (prefetch_code.web.ts),
+ * and running its modules earlier would hold up the splash's frames and the screen after it,
+ * which loads its own part at once when it is asked for.
  */
-export const PRELOAD_DELAY_MS = 1000;
+export const PRELOAD_DELAY_MS = 3000;

@@ -13,7 +13,7 @@ import { _getCurrentLocation, POSITION_ZOOM } from './map/customer_location';
 import { retryFailedRoute } from './map/route_preview';
 import { _openRideCard } from './ride/current_ride_resume';
 import { _onTrackingClosed } from './ride/open_tracking';
-import { _initApp, _retryRideTypes } from './start_up/start_up';
+import { _initApp, _initAppWhenShown, _retryRideTypes } from './start_up/start_up';
 import { retryWaitingSteps } from './start_up/start_up_retry';
 
 // The members are declared once, in HomeMembers, and set at construction: the class merges the
@@ -45,12 +45,13 @@ export class _HomeScreenState extends ScreenState<HomeKey> {
       retryWaitingSteps(this);
       void this.track(retryFailedRoute(this) ?? Promise.resolve());
     });
+    const startedWhenShown = _initAppWhenShown(this);
     // Also a tracking screen this screen did not open (restored from its web address) is followed
-    // by the map's return to the customer.
+    // by the map's return to the customer (the start-up pass does the same).
     this._stopWatchingUncover = this.nav.onUncovered((closed) => {
+      if (startedWhenShown(closed)) return;
       if (closed === 'Tracking') void this.track(_onTrackingClosed(this));
     });
-    void this.track(_initApp(this));
   }
 
   override dispose(): void {

@@ -32,10 +32,18 @@ export function SplashScreen() {
   );
 }
 
+// The line heights are Poppins' own at these sizes: on the web the splash may draw before its face
+// has come, and the fallback face drawn meanwhile takes the same height, so nothing moves when
+// Poppins replaces it.
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: poppins(32, '700', { color: colors.white, letterSpacing: 1.2, marginTop: 24 }),
-  subtitle: poppins(16, '400', { color: withOpacity(colors.white, 0.6), letterSpacing: 3, marginTop: 8 }),
+  title: poppins(32, '700', { color: colors.white, letterSpacing: 1.2, marginTop: 24, lineHeight: 48 }),
+  subtitle: poppins(16, '400', {
+    color: withOpacity(colors.white, 0.6),
+    letterSpacing: 3,
+    marginTop: 8,
+    lineHeight: 25,
+  }),
   spinner: { marginTop: 48, width: 40, height: 40 },
 });

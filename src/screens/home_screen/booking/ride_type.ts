@@ -43,3 +43,8 @@ export function rideTypeRates(type: RideTypeRecord): { baseFare: number; perKmRa
 export function rideTypePicturePath(type: RideTypeRecord): string | undefined {
   return typeof type.service_marker === 'string' && type.service_marker !== '' ? type.service_marker : undefined;
 }
+
+/** Path of the type's map marker relative to the backend (`marker`), when present and not empty. */
+export function rideTypeMarkerPath(type: RideTypeRecord): string | undefined {
+  return typeof type.marker === 'string' && type.marker !== '' ? type.marker : undefined;
+}

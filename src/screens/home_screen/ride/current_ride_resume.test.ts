@@ -226,9 +226,10 @@ describe('the current ride at start-up', () => {
     if (order === 'shown first') closeTracking[0]();
     await state.idle();
     expect(camera).toEqual([[FIX, 15]]);
-    // The card looks at the current ride again, when one is kept.
+    // Under a restored tracking screen the start-up pass waited for it to close, and runs now;
+    // otherwise the card looks at the current ride again, when one is kept.
     expect(names().slice(before).sort()).toEqual(
-      order === 'restored' ? ['get_nearby_riders'] : ['check_booking_status', 'get_nearby_riders'],
+      order === 'restored' ? [...START_UP].sort() : ['check_booking_status', 'get_nearby_riders'],
     );
     expect(state._trackingOpenFor).toBeUndefined();
   });

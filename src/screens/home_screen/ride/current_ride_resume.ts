@@ -1,5 +1,6 @@
 import { isRideTracked } from '../../../ride/current_ride';
 import { isWaitingForRider, riderHasRide } from '../../../ride/ride_status';
+import { handOverStatus } from '../../../ride/status_hand_over';
 import type { HomeMembers } from '../home_members';
 import { _openTracking } from './open_tracking';
 import { lookAtCurrentRide } from './ride_card';
@@ -33,12 +34,16 @@ export async function _resumeCurrentRide(s: ResumeState): Promise<boolean> {
   const opens = s._opensRideAtStart;
   s._opensRideAtStart = false;
   if (!opens || look.kind !== 'going') return true;
-  const { bookingId, status } = look;
+  const { bookingId, status, record } = look;
   // Brought back only over the map itself: not under a screen opened on top of it meanwhile,
   // nor twice when the tracking screen came back by its own address.
   if (!s.mounted || rideShown(s) || !s.nav.isOnTop() || isRideTracked(bookingId)) return true;
   if (isWaitingForRider(status)) _showSearchingScreen(s, bookingId);
-  else if (riderHasRide(status)) void _openTracking(s, bookingId);
+  else if (riderHasRide(status)) {
+    // Tracking draws its panel from this record at once instead of waiting for a poll of its own.
+    handOverStatus(bookingId, record);
+    void _openTracking(s, bookingId);
+  }
   // A state this app does not know opens nothing: kept, as a reply without a state is.
   return true;
 }

@@ -76,7 +76,7 @@ export type RideLook =
   | { kind: 'notReached' }
   /** No ride is going (none kept, over, or unknown to the backend): forgotten, no card. */
   | { kind: 'none' }
-  | { kind: 'going'; bookingId: number; status: RideStatus | undefined };
+  | { kind: 'going'; bookingId: number; status: RideStatus | undefined; record: Record<string, unknown> };
 
 export type LookState = RideCardState & Pick<HomeMembers, '_isCheckingCurrentRide'>;
 
@@ -106,8 +106,9 @@ export async function lookAtCurrentRide(s: LookState): Promise<RideLook> {
       showRideCard(s, undefined);
       return { kind: 'none' };
     }
-    showRideCard(s, rideCardOf(bookingId, reply.data));
-    return { kind: 'going', bookingId, status };
+    const record = isJsonObject(reply.data) ? reply.data : {};
+    showRideCard(s, rideCardOf(bookingId, record));
+    return { kind: 'going', bookingId, status, record };
   } finally {
     if (s.mounted) s.setState(() => (s._isCheckingCurrentRide = false));
     else s._isCheckingCurrentRide = false;

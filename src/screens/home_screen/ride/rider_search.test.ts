@@ -1,5 +1,6 @@
 import { arrange, jsonReply, settle } from '../../../../test/fakes';
 import { LatLng } from '../../../core/lat_lng';
+import { takeHandedOverStatus } from '../../../ride/status_hand_over';
 import { CAR } from '../../../../test/home_screen/booking_state';
 import { bookingStatus as status, searchingState as setUp } from '../../../../test/home_screen/searching_state';
 import { MY_CURRENT_LOCATION } from '../map/customer_location';
@@ -46,6 +47,8 @@ describe('the rider search', () => {
     await state.idle();
     expect(services.nav.calls).toEqual(navCalls);
     expect(state._dropoffText).toBe('');
+    // The tracking screen it opens gets the record the wait last read, to draw at once.
+    expect(takeHandedOverStatus(42)).toEqual(navCalls.length > 0 ? { id: 42, status: value } : undefined);
   });
 
   it('the back action ends the wait without cancelling; a late "assigned" opens nothing', async () => {

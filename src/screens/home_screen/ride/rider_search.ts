@@ -1,6 +1,8 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, riderHasRide, rideStatusOfReply } from '../../../ride/ride_status';
+import { handOverStatus } from '../../../ride/status_hand_over';
 import { ApiService } from '../../../services/api_service';
+import { isJsonObject } from '../../../services/request/envelope';
 import { ConnectionWatch } from '../../../toolkit/connection_watch';
 import { _clearBookingData, type ClearState } from '../booking/booking_clear';
 import type { HomeServices } from '../home_members';
@@ -40,6 +42,8 @@ export function _showSearchingScreen(s: SearchState, bookingId: number): void {
       showRideCard(s, rideCardOf(bookingId, reply.data));
       if (!s.mounted) return;
       wait.dialog?.close();
+      // The tracking screen draws its panel from this record at once, not after a poll of its own.
+      if (isJsonObject(reply.data)) handOverStatus(bookingId, reply.data);
       void _openTracking(s, bookingId);
     } else if (isRideOver(status)) {
       endWait(s, wait);

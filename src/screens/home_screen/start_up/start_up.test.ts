@@ -6,6 +6,7 @@ import {
   ScriptedHttp,
   type FakePlatform,
 } from '../../../../test/fakes';
+import { rememberCurrentRide } from '../../../ride/current_ride';
 import { _HomeScreenState } from '../home_screen_state';
 import { shownHomeState } from '../../../../test/home_screen/booking_state';
 import { FIX, fakeLocation } from '../../../../test/home_screen/fake_location';
@@ -61,6 +62,77 @@ describe('home start-up', () => {
     state.dispose();
     expect(fakes.timers.activeCount).toBe(0);
   });
+
+  it('asks for the markers the ride types name as they come, so the riders draw with them, each fetched once', async () => {
+    const CAR = 'http://localhost:8080/uploads/ride_types/car_marker.png';
+    const picture = () => ({ status: 200, headers: {}, body: new Uint8Array([7]) });
+    const { state } = start(
+      homeBackend({
+        get_ride_types: () =>
+          jsonReply({ status: 'success', data: [{ id: 3, name: 'Car', marker: 'uploads/ride_types/car_marker.png' }] }),
+        get_nearby_riders: () =>
+          jsonReply({
+            status: 'success',
+            data: [1, 2].map((id) => ({
+              id,
+              lat: 12.9,
+              lng: 77.6,
+              ride_type_image: 'uploads/ride_types/car_marker.png',
+            })),
+          }),
+        [CAR]: picture,
+      }),
+    );
+    state.mount();
+    await state.idle();
+    await state._refresh();
+    expect(http.requests.map(requestName)).toEqual([
+      'get_profile',
+      'geocode',
+      'get_ride_types',
+      CAR,
+      'get_nearby_riders',
+      'get_profile',
+      'geocode',
+      'get_ride_types',
+      'get_nearby_riders',
+    ]);
+    expect(state._riderMarkers.map((m) => m.icon)).toEqual([
+      { kind: 'png', bytes: new Uint8Array([7]) },
+      { kind: 'png', bytes: new Uint8Array([7]) },
+    ]);
+    state.dispose();
+  });
+
+  // After a tracking screen, whose ride it showed, the pass brings back the ride's card only;
+  // after another screen it opens the ride as at any start.
+  it.each([
+    ['a tracking screen', 'Tracking', []],
+    ['the profile', 'Profile', ['Tracking']],
+  ] as const)(
+    'under %s brought back by a reload, asks nothing until that screen closes',
+    async (_name, closed, opened) => {
+      const { state, services } = start(
+        homeBackend({ check_booking_status: () => jsonReply({ status: 'success', data: { status: 'started' } }) }),
+      );
+      await rememberCurrentRide(42);
+      services.nav.onTop = false;
+      state.mount();
+      await state.idle();
+      expect(http.requests).toEqual([]);
+      services.nav.onTop = true;
+      services.nav.uncover(closed);
+      await state.idle();
+      // (The tracking screen the profile case opens is a fake that closes at once: it asks again.)
+      expect([...new Set(http.requests.map(requestName))].sort()).toEqual(
+        ['check_booking_status', 'get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders'].sort(),
+      );
+      expect(state._rideCard?.status).toBe('started');
+      expect(services.nav.calls.map((c) => c.route)).toEqual(opened);
+      expect(fakes.timers.activeCount).toBe(3);
+      state.dispose();
+    },
+  );
 
   it.each([
     ['the map is ready before the position comes', false],

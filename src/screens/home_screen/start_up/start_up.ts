@@ -1,8 +1,11 @@
+import { BACKEND_BASE_URL } from '../../../config/settings';
 import { readInt } from '../../../core/reply_numbers';
 import { ApiService } from '../../../services/api_service';
+import { sessionMarkerIcons } from '../../../services/marker_icon';
 import { isJsonObject, isSuccess } from '../../../services/request/envelope';
+import type { RouteName } from '../../../toolkit/navigation';
 import { _loadPickupEtas, type PickupEtasState } from '../booking/pickup_etas';
-import { readRideTypes } from '../booking/ride_type';
+import { readRideTypes, rideTypeMarkerPath, type RideTypeRecord } from '../booking/ride_type';
 import type { HomeMembers, HomeServices } from '../home_members';
 import { _getCurrentLocation, type LocationState } from '../map/customer_location';
 import { _updateCustomerLiveLocation, LOCATION_UPLOAD_MS, type PositionUploadState } from '../map/position_upload';
@@ -60,6 +63,28 @@ export async function _initApp(s: StartUpState): Promise<void> {
   );
 }
 
+/**
+ * The start-up pass of a screen that opens: at once when it is the screen shown; under a screen
+ * a reload brought back over it (a web address), only once that screen closes, so a reload
+ * during tracking asks nothing beside the tracking screen's own poll. A tracking screen shown
+ * over it has shown the current ride already: that pass only brings back its card. Returns what
+ * the screen calls when it is shown again; true when that started the pass.
+ */
+export function _initAppWhenShown(s: StartUpState & Pick<HomeServices, 'nav'>): (closed: RouteName) => boolean {
+  if (s.nav.isOnTop()) {
+    void s.track(_initApp(s));
+    return () => false;
+  }
+  let waiting = true;
+  return (closed) => {
+    if (!waiting) return false;
+    waiting = false;
+    if (closed === 'Tracking') s._opensRideAtStart = false;
+    void s.track(_initApp(s));
+    return true;
+  };
+}
+
 async function step(name: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
@@ -93,6 +118,7 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
     const reply = await s.watched('rideTypes', () => ApiService.getRideTypes());
     if (!isSuccess(reply) || !s.mounted) return false;
     const types = readRideTypes(reply.data);
+    prefetchMarkers(types);
     const firstId = types.length > 0 ? readInt(types[0].id) : undefined;
     answered = true;
     s.setState(() => {
@@ -113,6 +139,18 @@ export async function _loadRideTypes(s: RideTypesState): Promise<boolean> {
         s._isLoadingRideTypes = false;
         s._rideTypesFailed = !answered;
       });
+  }
+}
+
+/**
+ * The riders' markers are their ride type's marker pictures, which the ride types name a round
+ * trip before the riders come: fetched now, the riders find them in the session's cache.
+ */
+function prefetchMarkers(types: readonly RideTypeRecord[]): void {
+  const icons = sessionMarkerIcons();
+  for (const type of types) {
+    const path = rideTypeMarkerPath(type);
+    if (path !== undefined) icons.prefetch(`${BACKEND_BASE_URL}/${path}`);
   }
 }
 

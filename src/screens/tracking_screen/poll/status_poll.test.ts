@@ -1,5 +1,6 @@
 import type { HttpResponse } from '../../../platform/ports';
 import { readCurrentRide, readLastKnownRide, rememberCurrentRide } from '../../../ride/current_ride';
+import { handOverStatus } from '../../../ride/status_hand_over';
 import { jsonReply, settle } from '../../../../test/fakes';
 import { deferred, opened, RIDING, setUp } from '../../../../test/tracking_state';
 import { RIDER_MARKER_ID } from '../map/rider_marker';
@@ -16,6 +17,20 @@ describe('polling', () => {
     fakes.timers.advance(STATUS_POLL_MS * 2);
     await state.idle();
     expect(polls()).toHaveLength(3);
+  });
+
+  it('draws at once from the record handed over by the rider search; its own poll then updates it', async () => {
+    const poll = deferred();
+    const ctx = setUp({ status: () => poll.reply });
+    handOverStatus(42, { ...RIDING, status: 'assigned', eta_seconds: 240 });
+    ctx.state.mount();
+    await settle();
+    expect(ctx.state._bookingData).toEqual({ ...RIDING, status: 'assigned', eta_seconds: 240 });
+    expect(ctx.state._markers.map((m) => m.id)).toEqual([RIDER_MARKER_ID]);
+    expect(ctx.polls()).toHaveLength(1);
+    poll.answer({ status: 'success', data: RIDING });
+    await ctx.state.idle();
+    expect(ctx.state._bookingData).toEqual(RIDING);
   });
 
   // The last column: what the banner says after that poll, until the next one is answered.

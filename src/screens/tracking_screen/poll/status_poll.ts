@@ -1,5 +1,6 @@
 import { forgetCurrentRide } from '../../../ride/current_ride';
 import { isRideOver, rideStatusOfRecord } from '../../../ride/ride_status';
+import { takeHandedOverStatus } from '../../../ride/status_hand_over';
 import { ApiService } from '../../../services/api_service';
 import {
   type Envelope,
@@ -8,6 +9,7 @@ import {
   isJsonObject,
   isSuccess,
 } from '../../../services/request/envelope';
+import type { BookingStatusRecord } from '../booking_status';
 import { type CancelState, _closeCancelWhenTooLate } from '../cancel/cancel_flow';
 import { type CompletionState, _showCompletionDialog } from '../end_of_ride/completion';
 import { type LateRiderState, _noteRiderEta } from '../late/late_rider';
@@ -32,7 +34,12 @@ export type PollState = RiderMarkerState &
   TrackingState<'bookingId' | '_bookingData' | '_ended' | 'every' | 'cancel' | 'inOrder' | 'track' | 'watched'>;
 
 export function _startPolling(s: PollState): void {
-  void s.track(showLastKnown(s));
+  // Opened by the rider search (or the current ride's resume), which holds the record already:
+  // the panel draws from it now, and the poll at once brings it up to date. Otherwise the last
+  // known state kept on the device shows until the first answer.
+  const handed = takeHandedOverStatus(s.bookingId);
+  if (handed !== undefined) applyRecord(s, handed);
+  else void s.track(showLastKnown(s));
   void _fetchBookingStatus(s);
   s.every(STATUS_TIMER, STATUS_POLL_MS, () => _fetchBookingStatus(s));
 }
@@ -56,7 +63,11 @@ function applyStatus(s: PollState, reply: Envelope): void {
     _leaveUnknownRide(s);
     return;
   }
-  const data = isJsonObject(reply.data) ? reply.data : undefined;
+  applyRecord(s, isJsonObject(reply.data) ? reply.data : undefined);
+}
+
+/** A status record redraws the panel, the trip and the rider; a final state ends the poll. */
+function applyRecord(s: PollState, data: BookingStatusRecord | undefined): void {
   s.setState(() => {
     s._bookingData = data;
     s._isLastKnown = false;

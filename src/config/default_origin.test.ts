@@ -1,0 +1,24 @@
+import { defaultBackendOrigin as onTheWeb } from './default_origin.web';
+
+// The Android variant by its own file name: a plain import resolves by the platform.
+const onAndroid = jest.requireActual<typeof import('./default_origin.web')>('./default_origin.ts').defaultBackendOrigin;
+
+describe('the backend when no build setting names it', () => {
+  const saved = Object.getOwnPropertyDescriptor(globalThis, 'location');
+  afterEach(() => {
+    if (saved) Object.defineProperty(globalThis, 'location', saved);
+    else delete (globalThis as { location?: unknown }).location;
+  });
+  const at = (origin: string) =>
+    Object.defineProperty(globalThis, 'location', { value: { origin }, configurable: true });
+
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['https://ride.example.in', 'https://ride.example.in'],
+    // A page opened from a file has no origin to call.
+    ['null', 'http://localhost:8080'],
+  ])('is the page of %s on the web, the development backend on Android', (origin, web) => {
+    at(origin);
+    expect([onTheWeb(), onAndroid()]).toEqual([web, 'http://localhost:8080']);
+  });
+});
