@@ -1,9 +1,9 @@
-import { defaultBackendOrigin as onTheWeb } from './default_origin.web';
+import { ownOriginOr as onTheWeb } from './default_origin.web';
 
 // The Android variant by its own file name: a plain import resolves by the platform.
-const onAndroid = jest.requireActual<typeof import('./default_origin.web')>('./default_origin.ts').defaultBackendOrigin;
+const onAndroid = jest.requireActual<typeof import('./default_origin.web')>('./default_origin.ts').ownOriginOr;
 
-describe('the backend when no build setting names it', () => {
+describe('the default origin when no build setting names one', () => {
   const saved = Object.getOwnPropertyDescriptor(globalThis, 'location');
   afterEach(() => {
     if (saved) Object.defineProperty(globalThis, 'location', saved);
@@ -19,6 +19,9 @@ describe('the backend when no build setting names it', () => {
     ['null', 'http://localhost:8080'],
   ])('is the page of %s on the web, the development backend on Android', (origin, web) => {
     at(origin);
-    expect([onTheWeb(), onAndroid()]).toEqual([web, 'http://localhost:8080']);
+    expect([onTheWeb('http://localhost:8080'), onAndroid('http://localhost:8080')]).toEqual([
+      web,
+      'http://localhost:8080',
+    ]);
   });
 });

@@ -1,8 +1,6 @@
-// Where the backend is when no build setting names it. Android: the development backend on this
-// machine (the emulator and `adb reverse` reach it as localhost).
+// Off the web an app has no origin of its own: the build settings' defaults are the development
+// servers on this machine (the emulator and `adb reverse` reach them as localhost).
 
-export const DEVELOPMENT_BACKEND = 'http://localhost:8080';
-
-export function defaultBackendOrigin(): string {
-  return DEVELOPMENT_BACKEND;
+export function ownOriginOr(fallback: string): string {
+  return fallback;
 }

@@ -2,12 +2,12 @@
 // read with its literal name. The defaults point at the development backend: on Android the one
 // on this machine, on the web the page's own origin, which serves the backend's paths too.
 
-import { defaultBackendOrigin } from './default_origin';
+import { ownOriginOr } from './default_origin';
 
 /** The development backend's key for its Maps stand-in (39 characters, like a real key). */
 export const DEVELOPMENT_MAPS_API_KEY = 'QvDevMapsKey-LocalStandIn-0000000000000';
 
-const DEVELOPMENT_BACKEND = defaultBackendOrigin();
+const DEVELOPMENT_BACKEND = ownOriginOr('http://localhost:8080');
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -68,13 +68,7 @@ export const MAP_TILE_URL = orDefault(
   'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 );
 
-const DEVELOPMENT_WEB = 'http://localhost:8081';
-
-/** The address this app runs at on the web; the development web server's elsewhere. */
-function ownWebOrigin(): string {
-  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : DEVELOPMENT_WEB;
-}
-
 /** Scheme and host of the page behind a live trip link (`/t/TOKEN`), without a trailing "/". */
-export const SHARE_BASE_URL = withoutTrailingSlash(orDefault(process.env.EXPO_PUBLIC_SHARE_BASE_URL, ownWebOrigin()));
+export const SHARE_BASE_URL = withoutTrailingSlash(
+  orDefault(process.env.EXPO_PUBLIC_SHARE_BASE_URL, ownOriginOr('http://localhost:8081')),
+);

@@ -128,7 +128,7 @@ describe('home start-up', () => {
         ['check_booking_status', 'get_profile', 'geocode', 'get_ride_types', 'get_nearby_riders'].sort(),
       );
       expect(state._rideCard?.status).toBe('started');
-      expect(services.nav.calls.map((c) => c.route)).toEqual(opened);
+      expect(services.nav.calls.flatMap((c) => ('route' in c ? [c.route] : []))).toEqual(opened);
       expect(fakes.timers.activeCount).toBe(3);
       state.dispose();
     },
