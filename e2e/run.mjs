@@ -7,6 +7,7 @@
 //   npm run test:e2e                      # build, serve, run every flow
 //   npm run test:e2e -- --dist DIR        # reuse a web export (built without backend settings)
 //   npm run test:e2e -- --backend-port N  # backend port (default: a free one)
+//   npm run test:e2e -- --flow map.test.mjs  # only that flow (repeat for more)
 //   npm run test:e2e -- --test-name-pattern registers
 //
 // Browser: Debian's chromium (CHROMIUM_PATH, or `chromium` on PATH); none is ever downloaded.
@@ -25,10 +26,11 @@ const E2E_DIR = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(E2E_DIR, '..');
 
 function parseArgs(argv) {
-  const options = { dist: undefined, backendPort: undefined, passThrough: [] };
+  const options = { dist: undefined, backendPort: undefined, only: [], passThrough: [] };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--dist') options.dist = path.resolve(argv[++i]);
     else if (argv[i] === '--backend-port') options.backendPort = Number(argv[++i]);
+    else if (argv[i] === '--flow') options.only.push(argv[++i]);
     else options.passThrough.push(argv[i]);
   }
   return options;
@@ -45,7 +47,9 @@ async function main() {
   }
   const backendPort = options.backendPort ?? (await freePort());
   const backendUrl = `http://127.0.0.1:${backendPort}`;
-  const flows = fs.readdirSync(path.join(E2E_DIR, 'flows')).filter((f) => f.endsWith('.test.mjs'));
+  const flows = fs
+    .readdirSync(path.join(E2E_DIR, 'flows'))
+    .filter((f) => f.endsWith('.test.mjs') && (options.only.length === 0 || options.only.includes(f)));
   const passes = [{ mapsPlatform: 'legacy', flows, dist: options.dist }];
   // A given --dist is one build; the second pass needs a build of its own.
   if (options.dist === undefined)

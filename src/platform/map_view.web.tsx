@@ -5,6 +5,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { linkLeafletStyleSheet } from './leaflet_style_sheet';
 import { MAP_BACKGROUND } from './map_view_icons';
 import type { MapViewProps } from './map_view_types';
 
@@ -15,40 +16,15 @@ const RETRY_MS = 15_000;
 
 type Loaded = { default: ComponentType<MapViewProps> };
 
-/**
- * Leaflet's style sheet: an asset of the build (metro.config.js), whose import is its address. It
- * is linked when the map's code is asked for, not in the page's head, so the first paint never
- * waits for it; the map is drawn once both are in, never without its styles.
- */
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset's import, as for pictures
-const LEAFLET_STYLE_SHEET: string = require('leaflet/dist/leaflet.css');
-
 let loading: Promise<Loaded> | null = null;
 
-function linkStyleSheet(href: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = href;
-    link.onload = () => resolve();
-    link.onerror = () => {
-      link.remove();
-      reject(new Error(`The map's style sheet could not be loaded: ${href}`));
-    };
-    document.head.appendChild(link);
-  });
-}
-
-let styleSheet: Promise<void> | null = null;
-
 function load(): Promise<Loaded> {
-  styleSheet ??= linkStyleSheet(LEAFLET_STYLE_SHEET);
-  loading ??= Promise.all([import('./map_view_leaflet'), styleSheet])
+  // The map is drawn once both are in, never without its styles.
+  loading ??= Promise.all([import('./map_view_leaflet'), linkLeafletStyleSheet()])
     .then(([code]) => code)
     .catch((error: unknown) => {
       // Let a later attempt fetch them again (offline now, perhaps not in a minute).
       loading = null;
-      styleSheet = null;
       throw error;
     });
   return loading;

@@ -49,7 +49,7 @@ describe('the trip page parts', () => {
   it('finds imports in every form the page uses', () => {
     expect(runtimeImports(path.join(__dirname, 'trip_link_start.ts'))).toEqual(
       expect.arrayContaining([
-        'leaflet/dist/leaflet.css',
+        '../../platform/leaflet_style_sheet',
         '../../config/settings',
         LEAFLET_ESM,
         './page/trip_link_page',

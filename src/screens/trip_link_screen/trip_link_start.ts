@@ -3,11 +3,9 @@
 // the first poll at once and fetches the page's drawing part and Leaflet beside it. Everything it
 // imports lands in the build's entry; the drawing part (./page) and Leaflet are parts of their own.
 
-// The map's style sheet: imported here so that the build links it in the page's head.
-import 'leaflet/dist/leaflet.css';
-
 import { BACKEND_BASE_URL, MAP_TILE_URL } from '../../config/settings';
 import { fetchHttpClient } from '../../platform/fetch_http_client';
+import { linkLeafletStyleSheet } from '../../platform/leaflet_style_sheet';
 import type { HttpClient } from '../../platform/ports';
 import { NO_CONNECTION } from './page/trip_link_texts';
 import type { TripLinkPoller } from './page/trip_link_poller';
@@ -62,6 +60,8 @@ export function startTripLink(
   const poll = () => fetchTrack(http, backendBaseUrl, token);
   const firstPoll = poll();
   void loadLeaflet().catch(() => {});
+  // The map's styles come beside its code; a page without them still shows its texts.
+  void linkLeafletStyleSheet().catch(() => {});
   return withPagePart(root, loadPage, (part) =>
     part.startTripLinkPage({ root, firstPoll, poll, loadLeaflet, tileUrl: MAP_TILE_URL }),
   );
