@@ -228,6 +228,8 @@ export const en = {
     logo: 'Logo',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
+    /** The name of the shade behind a dialog, which closes it. */
+    closeDialog: 'Close',
   },
   /** The list of past rides. Dates, statuses, places and names show as the backend sends them. */
   history: {

@@ -223,6 +223,7 @@ export const hi: Catalogue = {
     logo: 'लोगो',
     showPassword: 'पासवर्ड दिखाएँ',
     hidePassword: 'पासवर्ड छिपाएँ',
+    closeDialog: 'बंद करें',
   },
   history: {
     title: 'राइड का इतिहास',
