@@ -329,6 +329,11 @@ export const en = {
     profile: 'Profile',
     myLocation: 'My location',
   },
+  /** What the map itself says (web build). */
+  map: {
+    tilesFailed: 'The map could not be loaded.',
+    showMyLocation: 'Show my location',
+  },
   rideCancelled: {
     title: 'Ride Cancelled',
     body: 'This ride was cancelled.',
