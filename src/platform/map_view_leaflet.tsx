@@ -32,6 +32,7 @@ import {
   type MapLine,
   type MapMarker,
   type MapPosition,
+  type MapTexts,
   type MapViewProps,
   withMapViewDefaults,
 } from './map_view_types';
@@ -41,12 +42,15 @@ const ATTRIBUTION =
   '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors';
 const ATTRIBUTION_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener noreferrer">Leaflet</a>';
 const OWN_POSITION_ZOOM = 15;
+/** The map's words when the screen gives none. */
+const ENGLISH_TEXTS: MapTexts = { tilesFailed: 'The map could not be loaded.', showMyLocation: 'Show my location' };
 
 const toLeaflet = ({ latitude, longitude }: MapPosition): L.LatLngTuple => [latitude, longitude];
 
 export default function LeafletMapView(props: MapViewProps) {
   const { initialCamera, onReady, markers, lines, showsOwnPosition, showsOwnPositionButton, style, testID } =
     withMapViewDefaults(props);
+  const texts = props.texts ?? ENGLISH_TEXTS;
   const [start] = useState(() => ({ center: toLeaflet(initialCamera.target), zoom: initialCamera.zoom }));
   const ownPosition = useOwnPosition(showsOwnPosition);
   const [map, setMap] = useState<L.Map | null>(null);
@@ -82,14 +86,14 @@ export default function LeafletMapView(props: MapViewProps) {
       {tilesFailed ? (
         <View style={styles.tileNote} pointerEvents="none">
           <Text testID="map-tiles-failed" role="status" style={styles.tileNoteText}>
-            The map could not be loaded.
+            {texts.tilesFailed}
           </Text>
         </View>
       ) : null}
       {showsOwnPosition && showsOwnPositionButton && ownPosition && map ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Show my location"
+          accessibilityLabel={texts.showMyLocation}
           style={styles.ownPositionButton}
           onPress={() => moveCamera(map, ownPosition, OWN_POSITION_ZOOM, true)}
         >

@@ -133,6 +133,14 @@ export interface MapViewProps {
   style?: StyleProp<ViewStyle>;
   /** Test identifier of the map's outer view. */
   testID?: string;
+  /** The map's own words in the language in use (web build); English when left out. */
+  texts?: MapTexts;
+}
+
+/** What the web map says itself: its note when tiles fail, the name of its own-position button. */
+export interface MapTexts {
+  tilesFailed: string;
+  showMyLocation: string;
 }
 
 export const LINE_DEFAULTS = { cap: 'butt', join: 'miter' } as const satisfies Required<Pick<MapLine, 'cap' | 'join'>>;

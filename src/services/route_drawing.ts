@@ -3,6 +3,7 @@
 // the same trip alike.
 
 import type { LatLng } from '../core/lat_lng';
+import type { t as translate } from '../i18n';
 import type { MapBounds, MapLine, MapMarker, MapPosition } from '../platform/map_view_types';
 
 export const ROUTE_LINE_ID = 'route';
@@ -42,6 +43,19 @@ export function routeMarkers(
   });
   if (dropoff) markers.push(pin('dropoff', dropoff, DROPOFF_HUE, 'Drop-off Location'));
   return markers;
+}
+
+/**
+ * The trip pins titled in the language in use, by their identifiers. A view calls it with its own
+ * `t`, so the titles follow a change of language; other markers pass unchanged.
+ */
+export function inLanguage(markers: readonly MapMarker[], t: typeof translate): MapMarker[] {
+  return markers.map((marker) => {
+    if (marker.id === 'pickup') return { ...marker, title: t('booking.pickupLocation') };
+    if (marker.id === 'dropoff') return { ...marker, title: t('booking.dropoffLocation') };
+    const stop = /^stop_(\d+)$/.exec(marker.id);
+    return stop ? { ...marker, title: t('booking.stop', { number: Number(stop[1]) + 1 }) } : marker;
+  });
 }
 
 /** The road route's line through the points. */

@@ -1,7 +1,9 @@
 import { type ComponentProps, type ComponentType, createElement, useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Platform, StyleSheet } from 'react-native';
+import { Button, Dialog, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n';
 import { poppins } from '../ui/typography';
 
 // Screen states open dialogs by describing them: a kind and its props. The host renders the
@@ -176,20 +178,34 @@ function MessageDialog({ title, body, actions, close }: DialogComponentProps<'me
 
 registerDialog('message', MessageDialog);
 
+/**
+ * A dialog in Paper's dialog frame, drawn on Paper's `Modal` itself: Paper's `Dialog` gives its
+ * backdrop the English name "Close modal" and no way to name it otherwise.
+ */
 function ShownDialog({ dialog }: { dialog: OpenDialog }) {
   const registered = registry.get(dialog.kind);
   if (!registered) throw new Error(`No dialog registered for "${dialog.kind}"`);
+  const { t } = useTranslation();
+  const theme = useTheme();
+  const { left, right } = useSafeAreaInsets();
   const { cornerRadius } = registered.look;
+  // The frame of Paper's Dialog: its corners, surface and side margins.
+  const frame = {
+    borderRadius: cornerRadius ?? 7 * theme.roundness,
+    backgroundColor: theme.colors.elevation.level3,
+    marginHorizontal: Math.max(left, right, 26),
+  };
   return (
-    <Dialog
+    <Modal
       visible
       dismissable={dialog.dismissable}
       dismissableBackButton={dialog.closesOnBack}
       onDismiss={() => dialog.close()}
-      style={cornerRadius === undefined ? undefined : { borderRadius: cornerRadius }}
+      overlayAccessibilityLabel={t('ui.closeDialog')}
+      contentContainerStyle={[frame, styles.frame]}
     >
       {createElement(registered.component, { ...(dialog.props as Record<string, unknown>), close: dialog.close })}
-    </Dialog>
+    </Modal>
   );
 }
 
@@ -212,4 +228,6 @@ const styles = StyleSheet.create({
   body: poppins(14),
   action: poppins(14, '600'),
   actionRow: { flexWrap: 'wrap', rowGap: 8 },
+  // Paper's Dialog: room for the shadow on Android, which clips what overflows.
+  frame: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: 24, justifyContent: 'flex-start' },
 });

@@ -228,6 +228,8 @@ export const en = {
     logo: 'Logo',
     showPassword: 'Show password',
     hidePassword: 'Hide password',
+    /** The name of the shade behind a dialog, which closes it. */
+    closeDialog: 'Close',
   },
   /** The list of past rides. Dates, statuses, places and names show as the backend sends them. */
   history: {
@@ -326,6 +328,11 @@ export const en = {
     rideHistory: 'Ride history',
     profile: 'Profile',
     myLocation: 'My location',
+  },
+  /** What the map itself says (web build). */
+  map: {
+    tilesFailed: 'The map could not be loaded.',
+    showMyLocation: 'Show my location',
   },
   rideCancelled: {
     title: 'Ride Cancelled',

@@ -223,6 +223,7 @@ export const hi: Catalogue = {
     logo: 'लोगो',
     showPassword: 'पासवर्ड दिखाएँ',
     hidePassword: 'पासवर्ड छिपाएँ',
+    closeDialog: 'बंद करें',
   },
   history: {
     title: 'राइड का इतिहास',
@@ -300,7 +301,7 @@ export const hi: Catalogue = {
     unknownRider: 'अज्ञात राइडर',
     yourRider: 'आपका राइडर',
     currentFare: 'मौजूदा किराया',
-    callRider: 'राइडर को कॉल करें',
+    callRider: 'कॉल करें',
     safety: 'सुरक्षा',
     close: 'बंद करें',
     callEmergency: 'आपातकालीन सेवाओं को कॉल करें',
@@ -318,6 +319,10 @@ export const hi: Catalogue = {
     rideHistory: 'राइड हिस्ट्री',
     profile: 'प्रोफ़ाइल',
     myLocation: 'मेरी लोकेशन',
+  },
+  map: {
+    tilesFailed: 'नक्शा लोड नहीं हो सका।',
+    showMyLocation: 'मेरी लोकेशन दिखाएँ',
   },
   rideCancelled: {
     title: 'राइड रद्द हो गई',

@@ -7,6 +7,8 @@ import { useTranslation } from '../../i18n';
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
 import { customerInitial, customerPictureUrl } from '../../services/customer_record';
+import { inLanguage } from '../../services/route_drawing';
+import { useMapTexts } from '../../ui/map_texts';
 import { useMessageBarsAbove } from '../../toolkit/message_bar_host';
 import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useScreenState } from '../../toolkit/use_screen_state';
@@ -71,7 +73,9 @@ export function HomeScreen() {
 
 function HomeMap({ state }: Props) {
   const [riders, route, lines] = useSlice(state, (s) => [s._riderMarkers, s._routeMarkers, s._routeLines] as const);
-  const markers = useMemo(() => [...riders, ...route], [riders, route]);
+  const { t } = useTranslation();
+  const markers = useMemo(() => [...riders, ...inLanguage(route, t)], [riders, route, t]);
+  const mapTexts = useMapTexts();
   return (
     <AppMapView
       testID="home-map"
@@ -82,6 +86,7 @@ function HomeMap({ state }: Props) {
       showsOwnPosition
       showsCompass
       showsToolbar
+      texts={mapTexts}
     />
   );
 }

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from '../../i18n';
 import { AppMapView } from '../../platform/map_view';
 import type { MapCamera } from '../../platform/map_view_types';
+import { inLanguage } from '../../services/route_drawing';
+import { useMapTexts } from '../../ui/map_texts';
 import { ScreenConnectionBanner } from '../../toolkit/connection_problem_banner';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
@@ -33,11 +35,12 @@ export function TrackingScreen() {
     busy: s._tripLinkBusy,
     shown: tripShareOffered(s),
   }));
+  const mapTexts = useMapTexts();
   // The rider last, so its marker is drawn over a pin it passes.
   const riderTitle = t('tracking.yourRider');
   const markers = useMemo(
-    () => [...routeMarkers, ...riderMarkers.map((marker) => ({ ...marker, title: riderTitle }))],
-    [routeMarkers, riderMarkers, riderTitle],
+    () => [...inLanguage(routeMarkers, t), ...riderMarkers.map((marker) => ({ ...marker, title: riderTitle }))],
+    [routeMarkers, riderMarkers, riderTitle, t],
   );
 
   return (
@@ -52,6 +55,7 @@ export function TrackingScreen() {
         showsOwnPositionButton
         showsCompass
         showsToolbar
+        texts={mapTexts}
       />
       <RoundIconButton
         testID="tracking-back"

@@ -52,5 +52,6 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   titleText: poppins(20, '700'),
   body: poppins(14),
-  ok: poppins(14, '700', { color: colors.accent }),
+  // The theme's own text-button colour: the accent orange reads below 4.5:1 on the dialog's surface.
+  ok: poppins(14, '700'),
 });

@@ -31,7 +31,8 @@ export function BoardingDetails({ record }: { record: BookingStatusRecord }) {
             accessibilityLabel={t('trackingSafety.plateLabel', { plate: vehicle.plate })}
             style={styles.plate}
           >
-            <Text style={styles.plateText} numberOfLines={1} adjustsFontSizeToFit>
+            {/* A long plate on a narrow phone takes a second line (the web build cannot shrink it). */}
+            <Text style={styles.plateText} numberOfLines={2} adjustsFontSizeToFit>
               {vehicle.plate}
             </Text>
           </View>

@@ -95,7 +95,8 @@ export function RatingDialog({
           onPress={onSubmit}
           disabled={!canSubmit}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          // Navy reads on the accent orange (white does not at this size).
+          textColor={colors.navy}
           style={styles.submit}
           labelStyle={styles.bold}
         >
@@ -120,7 +121,8 @@ export function RideCancelledDialog({ close }: DialogComponentProps<'rideCancell
           mode="contained"
           onPress={() => close('home')}
           buttonColor={colors.accent}
-          textColor={colors.white}
+          // Navy reads on the accent orange (white does not at this size).
+          textColor={colors.navy}
           labelStyle={styles.bold}
         >
           {t('rideCancelled.backHome')}
