@@ -6,6 +6,7 @@
 
 export { default as Button } from 'react-native-paper/src/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/src/components/Dialog/Dialog';
+export { default as Modal } from 'react-native-paper/src/components/Modal';
 export { default as Portal } from 'react-native-paper/src/components/Portal/Portal';
 export { default as ProgressBar } from 'react-native-paper/src/components/ProgressBar';
 export { default as Snackbar } from 'react-native-paper/src/components/Snackbar';
