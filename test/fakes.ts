@@ -186,8 +186,12 @@ export class FakeNavigator implements Navigator {
 
 export class FakeMessageBar implements MessageBar {
   readonly shown: { text: string; style: BarStyle }[] = [];
+  hidden = 0;
   show(text: string, style: BarStyle = {}) {
     this.shown.push({ text, style });
+  }
+  hide() {
+    this.hidden++;
   }
   get last() {
     return this.shown[this.shown.length - 1];

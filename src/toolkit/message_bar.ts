@@ -10,6 +10,8 @@ export interface BarStyle {
 export interface MessageBar {
   /** Shows a transient message at the bottom of the screen for 4 seconds. */
   show(text: string, style?: BarStyle): void;
+  /** Takes the message shown down before its time, e.g. a refusal that no longer holds. */
+  hide(): void;
 }
 
 export const SUCCESS_BAR: BarStyle = { background: colors.materialGreen };
@@ -23,7 +25,8 @@ export interface ShownMessage {
   style: BarStyle;
 }
 
-type Listener = (message: ShownMessage) => void;
+/** A message to show, or undefined: take the one shown down. */
+type Listener = (message: ShownMessage | undefined) => void;
 
 /** Where the top of a screen's bottom panel or button is, in window coordinates; undefined when not laid out. */
 export type MeasureTop = () => Promise<number | undefined>;
@@ -52,6 +55,11 @@ class AppMessageBar implements MessageBar {
 
   show(text: string, style: BarStyle = {}): void {
     this.listener?.({ id: ++this.nextId, text, style });
+  }
+
+  hide(): void {
+    ++this.nextId;
+    this.listener?.(undefined);
   }
 
   attach(listener: Listener): () => void {

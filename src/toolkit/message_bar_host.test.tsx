@@ -61,6 +61,22 @@ describe('MessageBarHost', () => {
     expect(screen.queryByText('Please enter phone and password')).toBeNull();
   });
 
+  it('takes a message down when asked, also one still being placed', async () => {
+    renderHost();
+    act(() => appMessageBar.show('Invalid phone or password'));
+    act(() => appMessageBar.hide());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Invalid phone or password')).toBeNull();
+
+    let placed: (top: number) => void = () => {};
+    const release = appMessageBar.keepClearOf(() => new Promise((resolve) => (placed = resolve)));
+    act(() => appMessageBar.show('Late'));
+    act(() => appMessageBar.hide());
+    await act(async () => placed(700));
+    release();
+    expect(screen.queryByText('Late')).toBeNull();
+  });
+
   it.each<[string, number | undefined, number]>([
     ['stands on the top of the registered panel', 700, 892 - 700],
     ['keeps to the bottom edge when the panel is not laid out', undefined, 0],

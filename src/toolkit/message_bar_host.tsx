@@ -57,6 +57,12 @@ export function MessageBarHost() {
       setVisible(true);
     };
     return appMessageBar.attach((next) => {
+      if (next === undefined) {
+        // Also a message still being placed never shows.
+        latest = 0;
+        setVisible(false);
+        return;
+      }
       latest = next.id;
       // Placed before it shows, so it never jumps; a newer message wins over a slow measure.
       const measuring = appMessageBar.obstacleTop();

@@ -45,7 +45,7 @@ describe('_login validation', () => {
 });
 
 describe('_login request', () => {
-  it('sends the trimmed password, and on success replaces the screen by home without a bar', async () => {
+  it('sends the trimmed password, and on success replaces the screen by home, taking down a refusal still shown', async () => {
     const { http, services, state } = setUp();
     state._setPhoneText('9876543210');
     state._setPasswordText('  pass word ');
@@ -57,6 +57,7 @@ describe('_login request', () => {
     expect(state._isLoading).toBe(false);
     expect(services.nav.calls).toEqual([{ kind: 'replace', route: 'Home', params: undefined }]);
     expect(services.bar.shown).toHaveLength(0);
+    expect(services.bar.hidden).toBe(1);
   });
 
   it.each([

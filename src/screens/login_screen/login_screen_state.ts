@@ -49,6 +49,8 @@ export class _LoginScreenState extends ScreenState {
       this._isLoading = false;
     });
     if (isSuccess(reply)) {
+      // A refusal of an earlier try no longer holds: it does not stay up over the map.
+      this.bar.hide();
       this.nav.replace('Home');
     } else {
       this._showSnackBar(messageOr(reply, t('login.failed')));
