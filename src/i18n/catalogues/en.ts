@@ -232,6 +232,16 @@ export const en = {
     closeDialog: 'Close',
   },
   /** The list of past rides. Dates, statuses, places and names show as the backend sends them. */
+  /** A booking's states; English shows the backend's own word, so these are the wire's words. */
+  rideStatus: {
+    pending: 'pending',
+    assigned: 'assigned',
+    accepted: 'accepted',
+    arriving: 'arriving',
+    started: 'started',
+    completed: 'completed',
+    cancelled: 'cancelled',
+  },
   history: {
     title: 'Ride History',
     empty: 'No rides yet',

@@ -225,6 +225,15 @@ export const hi: Catalogue = {
     hidePassword: 'पासवर्ड छिपाएँ',
     closeDialog: 'बंद करें',
   },
+  rideStatus: {
+    pending: 'प्रतीक्षा में',
+    assigned: 'राइडर तय',
+    accepted: 'स्वीकार की गई',
+    arriving: 'पहुँच रहा है',
+    started: 'शुरू',
+    completed: 'पूरी',
+    cancelled: 'रद्द',
+  },
   history: {
     title: 'राइड का इतिहास',
     empty: 'अभी तक कोई राइड नहीं',

@@ -4,14 +4,15 @@
 import { formatLineRupees, formatRupees } from '../../core/money';
 import { t } from '../../i18n';
 import { isRideOver } from '../../ride/ride_status';
+import { statusWords } from '../../ride/status_words';
 import type { FareLineRow } from '../../ui/fare_line_rows';
 import type { Receipt } from './receipt';
 import { reportCategoryLabel } from './report_category';
 
-/** The status as the backend names it, with a capital: "Completed" for "completed". */
+/** The status in words, with a capital: "Completed" for "completed". */
 export function statusText(receipt: Receipt): string {
-  const { status } = receipt;
-  return status.charAt(0).toUpperCase() + status.slice(1);
+  const words = statusWords(receipt.status);
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 export function distanceText(km: number): string {

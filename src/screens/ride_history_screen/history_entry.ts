@@ -6,6 +6,7 @@ import { textOf } from '../../core/reply_text';
 import { t } from '../../i18n';
 import { isJsonObject } from '../../services/request/envelope';
 import { type FinalStatus, isRideOver, rideStatusOf, rideStatusOfHistoryEntry } from '../../ride/ride_status';
+import { statusWords } from '../../ride/status_words';
 
 export type CardTone = FinalStatus | 'other';
 
@@ -45,7 +46,7 @@ export function historyCardOf(entry: unknown, index: number): HistoryCard {
     key: id !== NO_ID ? `id-${id}` : `at-${index}`,
     date: createdAt !== undefined ? createdAt.split(' ')[0] : t('history.unknownDate'),
     status,
-    badge: status.toUpperCase(),
+    badge: statusWords(status).toUpperCase(),
     tone: isRideOver(state) ? state : 'other',
     title: textOf(record, 'ride_type_name') ?? t('history.ride'),
     riderLine: rider !== undefined ? t('history.rider', { name: rider }) : undefined,
@@ -65,7 +66,7 @@ function cancellationFeeOf(record: Record<string, unknown>): number | undefined 
 
 function tapOf(status: string, id: number): HistoryCard['tap'] {
   if (isRideOver(rideStatusOfHistoryEntry({ status })))
-    return { kind: 'finished', message: t('history.alreadyOver', { status }) };
+    return { kind: 'finished', message: t('history.alreadyOver', { status: statusWords(status) }) };
   // Identifiers are positive; anything else cannot be tracked.
   return id > 0 ? { kind: 'track', bookingId: id } : { kind: 'unknown' };
 }

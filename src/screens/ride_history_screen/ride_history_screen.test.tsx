@@ -84,7 +84,7 @@ it('offers "Receipt" on the cards of finished rides only, beside the card\'s own
   expect(screen.getByTestId('history-receipt-id-1')).toBeTruthy();
 });
 
-it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and keeps what the backend sent', async () => {
+it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and keeps the names and places the backend sent', async () => {
   const bar = jest.spyOn(appMessageBar, 'show');
   renderHistory({
     status: 'success',
@@ -105,8 +105,8 @@ it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and kee
   await act(() => i18n.changeLanguage('hi'));
   expect(screen.getByText('राइड का इतिहास')).toBeTruthy();
   const card = screen.getByTestId('history-card-id-1');
-  // Names, places, dates and the status stay as received.
-  for (const text of ['राइडर: Vikram', 'MG Road', '2024-05-02', 'COMPLETED', 'राइड', 'अज्ञात'])
+  // Names, places and dates stay as received; the status the app knows is said in Hindi.
+  for (const text of ['राइडर: Vikram', 'MG Road', '2024-05-02', 'पूरी', 'राइड', 'अज्ञात'])
     expect(within(card).getByText(text)).toBeTruthy();
   expect(within(screen.getByTestId('history-card-at-1')).getByText('तारीख पता नहीं')).toBeTruthy();
   expect(screen.queryByText(/Rider|Unknown|Ride History/)).toBeNull();
@@ -114,7 +114,7 @@ it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and kee
   fireEvent.press(card);
   fireEvent.press(screen.getByTestId('history-card-at-1'));
   expect(bar.mock.calls.map(([text]) => text)).toEqual([
-    'यह राइड पहले ही completed हो चुकी है।',
+    'यह राइड पहले ही पूरी हो चुकी है।',
     'यह राइड खोली नहीं जा सकती।',
   ]);
 });

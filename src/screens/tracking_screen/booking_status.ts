@@ -7,6 +7,7 @@ import { formatRupees } from '../../core/money';
 import { t } from '../../i18n';
 import { readNumberOr } from '../../core/reply_numbers';
 import { textOf } from '../../core/reply_text';
+import { statusWords } from '../../ride/status_words';
 
 export type BookingStatusRecord = Record<string, unknown>;
 
@@ -51,7 +52,7 @@ export function ridePanelOf(record: BookingStatusRecord): RidePanel {
     riderImageUrl: riderImage !== undefined ? `${BACKEND_BASE_URL}/uploads/riders/${riderImage}` : undefined,
     rideTypeImageUrl: rideTypeImage !== undefined ? `${BACKEND_BASE_URL}/${rideTypeImage}` : undefined,
     vehicleLine: vehicle.join(' • '),
-    badge: (textOf(record, 'status') ?? '').toUpperCase(),
+    badge: statusWords(textOf(record, 'status') ?? '').toUpperCase(),
     fare: formatRupees(readNumberOr(record.fare, 0)),
     riderPhone: textOf(record, 'rider_phone'),
   };
