@@ -24,8 +24,11 @@ test('rider pictures are drawn at a phone size, the trip pins above them, and fa
       await riders.first().waitFor({ state: 'attached' });
       await page.getByTestId('map-tiles-failed').filter({ hasText: 'The map could not be loaded.' }).waitFor();
 
-      // A 100-pixel picture looks about 38 px wide on a common phone.
-      const box = await riders.first().boundingBox();
+      // A 100-pixel picture looks about 38 px wide on a common phone. Measured once drawn: until
+      // its picture is in, a rider is the plain pin (which carries its hue).
+      const pictured = page.locator('[data-marker-id^="rider_"]:not([data-hue])');
+      await pictured.first().waitFor({ state: 'attached' });
+      const box = await pictured.first().boundingBox();
       assert.ok(box && box.width > 30 && box.width < 45, `rider marker ${box?.width} px wide`);
 
       await page.getByTestId('home-where-to').click();

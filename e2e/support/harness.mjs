@@ -133,7 +133,13 @@ export async function accessibilityViolations(page) {
   const found = await page.evaluate(
     async ({ source, tags }) => {
       if (!window.axe) window.eval(source);
-      const results = await window.axe.run(document, { runOnly: { type: 'tag', values: tags } });
+      // axe refuses a run while another is going (a flow's own check beside the screen watcher's):
+      // runs in a page wait for each other.
+      const run = (window.__axeRuns ?? Promise.resolve()).then(() =>
+        window.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
+      );
+      window.__axeRuns = run.catch(() => {});
+      const results = await run;
       return results.violations.map((rule) => ({
         id: rule.id,
         impact: rule.impact,
