@@ -229,7 +229,7 @@ export const en = {
     showPassword: 'Show password',
     hidePassword: 'Hide password',
     /** The name of the shade behind a dialog, which closes it. */
-    closeDialog: 'Close',
+    closeDialog: 'Close dialog',
   },
   /** The list of past rides. Dates, statuses, places and names show as the backend sends them. */
   /** A booking's states; English shows the backend's own word, so these are the wire's words. */

@@ -223,7 +223,7 @@ export const hi: Catalogue = {
     logo: 'लोगो',
     showPassword: 'पासवर्ड दिखाएँ',
     hidePassword: 'पासवर्ड छिपाएँ',
-    closeDialog: 'बंद करें',
+    closeDialog: 'डायलॉग बंद करें',
   },
   rideStatus: {
     pending: 'प्रतीक्षा में',
