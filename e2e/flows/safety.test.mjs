@@ -129,9 +129,21 @@ test('an emergency alert whose reply is lost is recorded once with the position,
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
       assert.deepEqual(actions.slice(0, 3), ['Share live trip', 'Call emergency services', 'Share ride details']);
 
-      // Another tap is another alert, and this time its reply comes.
-      await page.getByRole('button', { name: 'Call emergency services' }).click();
-      await page.getByTestId('safety-alert').filter({ hasText: 'Your emergency alert was sent.' }).waitFor();
+      // Another tap is another alert, and this time its reply comes. Headless Chromium sometimes
+      // drops the first click after the dialler's aborted tel: navigation (the press handler
+      // never runs: no tel: request, no alert); a tap that started nothing is tapped again.
+      const emergency = page.getByRole('button', { name: 'Call emergency services' });
+      const sentNote = page.getByTestId('safety-alert').filter({ hasText: 'Your emergency alert was sent.' });
+      const started = page.getByTestId('safety-alert').filter({ hasNotText: 'Could not send the alert. Call 112.' });
+      await emergency.click();
+      if (
+        !(await started.waitFor({ timeout: 3_000 }).then(
+          () => true,
+          () => false,
+        ))
+      )
+        await emergency.click();
+      await sentNote.waitFor();
       assert.equal((await alerts()).length, 2);
       await keepScreenshot(page, 'safety_sheet_after_alert');
     },

@@ -133,13 +133,17 @@ export async function accessibilityViolations(page) {
   const found = await page.evaluate(
     async ({ source, tags }) => {
       if (!window.axe) window.eval(source);
-      // axe refuses a run while another is going (a flow's own check beside the screen watcher's):
-      // runs in a page wait for each other.
-      const run = (window.__axeRuns ?? Promise.resolve()).then(() =>
-        window.axe.run(document, { runOnly: { type: 'tag', values: tags } }),
-      );
-      window.__axeRuns = run.catch(() => {});
-      const results = await run;
+      // axe refuses a run while another is going (a flow's own check beside the screen
+      // watcher's): this one waits for its turn.
+      let results;
+      for (let tries = 0; results === undefined; tries++) {
+        try {
+          results = await window.axe.run(document, { runOnly: { type: 'tag', values: tags } });
+        } catch (error) {
+          if (tries >= 50 || !String(error).includes('already running')) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       return results.violations.map((rule) => ({
         id: rule.id,
         impact: rule.impact,
