@@ -113,10 +113,7 @@ it('speaks Hindi when it is chosen, redraws the cards shown at a switch, and kee
 
   fireEvent.press(card);
   fireEvent.press(screen.getByTestId('history-card-at-1'));
-  expect(bar.mock.calls.map(([text]) => text)).toEqual([
-    'यह राइड पहले ही पूरी हो चुकी है।',
-    'यह राइड खोली नहीं जा सकती।',
-  ]);
+  expect(bar.mock.calls.map(([text]) => text)).toEqual(['यह राइड पहले ही पूरी हो चुकी है।', 'यह राइड खोली नहीं जा सकती।']);
 });
 
 it('says a failed load in Hindi', async () => {
