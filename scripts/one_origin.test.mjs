@@ -18,6 +18,18 @@ let backendMode = 'reply';
 let dist;
 let site;
 
+/** The backend's reply headers: repeated, oddly cased and spaced, all to come through unchanged. */
+const ODD_HEADERS = [
+  'Content-Type',
+  'application/x-odd',
+  'Set-Cookie',
+  'a=1',
+  'Set-Cookie',
+  'b=2',
+  'X-Mixed-Case',
+  'Value  With Spaces',
+];
+
 function listening(server) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
 }
@@ -35,16 +47,7 @@ before(async () => {
         res.write(reply, () => req.socket.destroy());
         return;
       }
-      res.writeHead(422, 'Not Quite', [
-        'Content-Type',
-        'application/x-odd',
-        'Set-Cookie',
-        'a=1',
-        'Set-Cookie',
-        'b=2',
-        'X-Mixed-Case',
-        'Value  With Spaces',
-      ]);
+      res.writeHead(422, 'Not Quite', ODD_HEADERS);
       res.end(reply);
     });
   });
@@ -126,18 +129,7 @@ describe('the backend paths', () => {
     const headers = reply.rawHeaders.filter(
       (_, i, all) => !['date', 'connection', 'keep-alive'].includes(all[i - (i % 2)].toLowerCase()),
     );
-    assert.deepEqual(headers, [
-      'Content-Type',
-      'application/x-odd',
-      'Set-Cookie',
-      'a=1',
-      'Set-Cookie',
-      'b=2',
-      'X-Mixed-Case',
-      'Value  With Spaces',
-      'Transfer-Encoding',
-      'chunked',
-    ]);
+    assert.deepEqual(headers, [...ODD_HEADERS, 'Transfer-Encoding', 'chunked']);
     assert.deepEqual(reply.body, Buffer.concat([Buffer.from([0, 255, 10, 13]), body]));
   });
 
