@@ -8,7 +8,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { bookingStatus, bookRide } from '../support/bookings.mjs';
-import { backendUrl, CITY_CENTRE, openSignedIn, webUrl, withApp } from '../support/harness.mjs';
+import { backendUrl, CITY_CENTRE, expectAccessible, openSignedIn, webUrl, withApp } from '../support/harness.mjs';
 
 // A rider is found within a second and drives to the pickup at real speed: minutes before it is there.
 const BEFORE_PICKUP = { ASSIGN_DELAY_SECONDS: '1' };
@@ -129,23 +129,19 @@ test('an emergency alert whose reply is lost is recorded once with the position,
         .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent));
       assert.deepEqual(actions.slice(0, 3), ['Share live trip', 'Call emergency services', 'Share ride details']);
 
-      // Another tap is another alert, and this time its reply comes. Headless Chromium sometimes
-      // drops the first click after the dialler's aborted tel: navigation (the press handler
-      // never runs: no tel: request, no alert); a tap that started nothing is tapped again.
-      const emergency = page.getByRole('button', { name: 'Call emergency services' });
-      const sentNote = page.getByTestId('safety-alert').filter({ hasText: 'Your emergency alert was sent.' });
-      const started = page.getByTestId('safety-alert').filter({ hasNotText: 'Could not send the alert. Call 112.' });
-      await emergency.click();
-      if (
-        !(await started.waitFor({ timeout: 3_000 }).then(
-          () => true,
-          () => false,
-        ))
-      )
-        await emergency.click();
-      await sentNote.waitFor();
+      // Another tap is another alert, and this time its reply comes. It is tapped in a second tab
+      // of the same session: headless Chromium can hold a tab's input for a long while after its
+      // tel: navigation (the dialler), also across a reload, and a tap then never reaches the page.
+      const tab = await page.context().newPage();
+      await tab.goto(page.url());
+      await tab.getByTestId('tracking-pin').waitFor({ timeout: RIDE_TIMEOUT });
+      await tab.getByTestId('tracking-safety').click();
+      await tab.getByRole('button', { name: 'Call emergency services' }).click();
+      await tab.getByTestId('safety-alert').filter({ hasText: 'Your emergency alert was sent.' }).waitFor();
       assert.equal((await alerts()).length, 2);
-      await keepScreenshot(page, 'safety_sheet_after_alert');
+      await keepScreenshot(tab, 'safety_sheet_after_alert');
+      await expectAccessible(tab);
+      await tab.close();
     },
     { faults: true, backendEnv: BEFORE_PICKUP },
   );
