@@ -72,7 +72,7 @@ export function RidePanelView({
         </View>
         <View style={styles.riderText}>
           <View style={styles.nameRow}>
-            <Text testID="tracking-rider-name" style={styles.name} numberOfLines={1}>
+            <Text testID="tracking-rider-name" style={styles.name} numberOfLines={2}>
               {panel.riderName}
             </Text>
             <RiderRating record={record} />
