@@ -150,7 +150,8 @@ const styles = StyleSheet.create({
   },
   choiceSelected: { backgroundColor: colors.accent },
   choiceText: poppins(14, '500', { color: colors.black }),
-  choiceTextSelected: { color: colors.white },
+  // Navy, not white: white on the accent orange is 2:1, too faint to read.
+  choiceTextSelected: { color: colors.navy },
   counter: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   countButton: {
     width: 36,
