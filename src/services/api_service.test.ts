@@ -1,29 +1,18 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { installFakePlatform } from '../../test/fakes';
 import { nodeHttpClient, rebased } from '../../test/node_http_client';
-import { RecordingServer } from '../../test/recording_server';
+import { wireBackendForThisFile } from '../../test/wire_backend';
 import { BACKEND_BASE_URL } from '../config/settings';
 import { ApiService, type CreateBookingRequest } from './api_service';
 import { setLanguage } from '../i18n';
 import { connectionProblemOf, httpStatusOf } from './request/envelope';
 import { isOffline, reportNetworkFailure, reportNetworkSuccess } from './request/network_status';
 
-const server = new RecordingServer();
-let fake: FakePlatform & { restore: () => void };
-
-beforeAll(async () => {
-  const url = await server.start();
-  fake = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, url) });
-});
-
-afterAll(async () => {
-  fake.restore();
-  await server.stop();
-});
+const { server, platform } = wireBackendForThisFile();
 
 beforeEach(() => {
-  fake.store.values.clear();
-  fake.secureStore.values.clear();
-  fake.push.token = 'push-token';
+  platform().store.values.clear();
+  platform().secureStore.values.clear();
+  platform().push.token = 'push-token';
   server.requests.length = 0;
   server.reply = { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
 });
@@ -145,7 +134,7 @@ describe('requests on the wire', () => {
     ['ride types', () => ApiService.getRideTypes(), 'GET', '/appapi/customer/booking.php?action=get_ride_types', null],
     ['profile', () => ApiService.getProfile(), 'GET', '/appapi/customer/profile.php?action=get_profile', null],
   ])('%s', async (_name, call, method, url, body) => {
-    await fake.secureStore.set('jwt_customer', 'tok-1');
+    await platform().secureStore.set('jwt_customer', 'tok-1');
     await call();
     expect(server.requests).toHaveLength(1);
     const sent = server.last;
@@ -162,14 +151,14 @@ describe('requests on the wire', () => {
     ['with a request key', 'c0ffee00-0000-4000-8000-000000000001', 'c0ffee00-0000-4000-8000-000000000001'],
     ['without one', undefined, undefined],
   ])('create booking %s sends it as Idempotency-Key', async (_name, key, header) => {
-    await fake.secureStore.set('jwt_customer', 'tok-1');
+    await platform().secureStore.set('jwt_customer', 'tok-1');
     await ApiService.createBooking(booking, key);
     expect(server.last.headers['idempotency-key']).toBe(header);
     expect(server.last.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('says the chosen language with every request, signed in or not', async () => {
-    await fake.secureStore.set('jwt_customer', 'tok-1');
+    await platform().secureStore.set('jwt_customer', 'tok-1');
     try {
       await setLanguage('hi');
       await ApiService.getHistory();
@@ -189,7 +178,7 @@ describe('requests on the wire', () => {
   });
 
   it('sends a null push token when none can be had', async () => {
-    fake.push.token = undefined;
+    platform().push.token = undefined;
     await ApiService.login('9876543210', 'pw');
     expect(server.last.body.toString()).toBe('{"phone":"9876543210","password":"pw","fcm_token":null}');
   });
@@ -323,10 +312,10 @@ describe('sign-in and registration', () => {
     ['register', () => ApiService.register('Asha Rao', '9876543210', 'pw', '', '', '')],
   ])('%s stores the token, then the customer record, and returns the whole reply', async (_name, call) => {
     const writes: string[] = [];
-    const setSecure = fake.secureStore.set.bind(fake.secureStore);
-    const setPlain = fake.store.set.bind(fake.store);
-    jest.spyOn(fake.secureStore, 'set').mockImplementation((k, v) => (writes.push(k), setSecure(k, v)));
-    jest.spyOn(fake.store, 'set').mockImplementation((k, v) => (writes.push(k), setPlain(k, v)));
+    const setSecure = platform().secureStore.set.bind(platform().secureStore);
+    const setPlain = platform().store.set.bind(platform().store);
+    jest.spyOn(platform().secureStore, 'set').mockImplementation((k, v) => (writes.push(k), setSecure(k, v)));
+    jest.spyOn(platform().store, 'set').mockImplementation((k, v) => (writes.push(k), setPlain(k, v)));
     const reply = { status: 'success', message: 'Welcome', token: 'T-123', data: customer };
     server.reply = json(reply);
 
@@ -343,7 +332,7 @@ describe('sign-in and registration', () => {
       status: 'error',
       message: 'Invalid phone or password',
     });
-    expect(fake.secureStore.values.size + fake.store.values.size).toBe(0);
+    expect(platform().secureStore.values.size + platform().store.values.size).toBe(0);
   });
 
   it.each([
@@ -392,7 +381,7 @@ describe('session store', () => {
     ['x', true],
     ['not-a-valid-token', true],
   ])('isLoggedIn with token %p is %p', async (token, loggedIn) => {
-    if (token !== undefined) await fake.secureStore.set('jwt_customer', token);
+    if (token !== undefined) await platform().secureStore.set('jwt_customer', token);
     expect(await ApiService.isLoggedIn()).toBe(loggedIn);
   });
 
@@ -406,9 +395,9 @@ describe('session store', () => {
     const record = { full_name: 'Ravi Kumar', phone: '9123456780', profile_image: null, nested: { a: [1, 2.5] } };
     await ApiService.saveToken('secret');
     await ApiService.saveCustomerData(record);
-    expect(fake.secureStore.values.get('jwt_customer')).toBe('secret');
-    expect(fake.store.values.has('jwt_customer')).toBe(false);
-    expect(fake.store.values.get('customer_data')).toBe(JSON.stringify(record));
+    expect(platform().secureStore.values.get('jwt_customer')).toBe('secret');
+    expect(platform().store.values.has('jwt_customer')).toBe(false);
+    expect(platform().store.values.get('customer_data')).toBe(JSON.stringify(record));
     expect(await ApiService.getCustomerData()).toEqual(record);
   });
 });

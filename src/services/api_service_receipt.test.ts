@@ -1,29 +1,15 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { nodeHttpClient, rebased } from '../../test/node_http_client';
-import { RecordingServer } from '../../test/recording_server';
-import { BACKEND_BASE_URL } from '../config/settings';
+import { wireBackendForThisFile } from '../../test/wire_backend';
 import { ApiService } from './api_service';
 import { isConnectionFailure } from './request/envelope';
 
 // The receipt and the report on the wire, against a real local HTTP server.
 
-const server = new RecordingServer();
-let fake: FakePlatform & { restore: () => void };
-
-beforeAll(async () => {
-  const url = await server.start();
-  fake = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, url) });
-});
-
-afterAll(async () => {
-  fake.restore();
-  await server.stop();
-});
+const { server, platform } = wireBackendForThisFile();
 
 beforeEach(async () => {
   server.requests.length = 0;
   server.reply = { headers: { 'Content-Type': 'application/json' }, body: '{"status":"success"}' };
-  await fake.secureStore.set('jwt_customer', 'tok');
+  await platform().secureStore.set('jwt_customer', 'tok');
 });
 
 it('reads a receipt with the session headers', async () => {

@@ -1,27 +1,13 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { nodeHttpClient, rebased } from '../../test/node_http_client';
-import { RecordingServer } from '../../test/recording_server';
-import { BACKEND_BASE_URL } from '../config/settings';
+import { wireBackendForThisFile } from '../../test/wire_backend';
 import { ApiService } from './api_service';
 
 // The pickup times and the cancel with its terms, on the wire against a real local server.
 
-const server = new RecordingServer();
-let fake: FakePlatform & { restore: () => void };
-
-beforeAll(async () => {
-  const url = await server.start();
-  fake = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, url) });
-});
-
-afterAll(async () => {
-  fake.restore();
-  await server.stop();
-});
+const { server, platform } = wireBackendForThisFile();
 
 beforeEach(async () => {
   server.requests.length = 0;
-  await fake.secureStore.set('jwt_customer', 'tok-1');
+  await platform().secureStore.set('jwt_customer', 'tok-1');
 });
 
 const KEY = 'c0ffee00-0000-4000-8000-000000000002';

@@ -1,7 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '../../test/fakes';
-import { nodeHttpClient, rebased } from '../../test/node_http_client';
-import { RecordingServer } from '../../test/recording_server';
-import { BACKEND_BASE_URL } from '../config/settings';
+import { wireBackendForThisFile } from '../../test/wire_backend';
 import { ApiService, type CreateBookingRequest } from './api_service';
 import { isOffline } from './request/network_status';
 
@@ -13,18 +10,10 @@ jest.mock('../config/request_timeouts', () => ({
 }));
 const GIVES_UP_AFTER = { action: 300, watched: 900, background: 1500 };
 
-const server = new RecordingServer();
-let fake: FakePlatform & { restore: () => void };
+const { server } = wireBackendForThisFile();
 
-beforeAll(async () => {
-  const url = await server.start();
-  fake = installFakePlatform({ http: rebased(nodeHttpClient, BACKEND_BASE_URL, url) });
+beforeAll(() => {
   server.reply = { hang: true, body: '' };
-});
-
-afterAll(async () => {
-  fake.restore();
-  await server.stop();
 });
 
 const booking: CreateBookingRequest = {
