@@ -1,5 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,10 +6,11 @@ import { useTranslation } from '../../i18n';
 import { useRouteParams, useScreenState } from '../../toolkit/use_screen_state';
 import { useSlice } from '../../toolkit/use_slice';
 import { colors } from '../../ui/colors';
+import { RadioRow } from '../../ui/radio_row';
 import { Spinner } from '../../ui/spinner';
 import { TitleBar } from '../../ui/title_bar';
 import { poppins } from '../../ui/typography';
-import { REPORT_CATEGORIES, type ReportCategory } from './report_category';
+import { REPORT_CATEGORIES } from './report_category';
 import { _ReportProblemScreenState, REPORT_MAX_CHARS } from './report_problem_screen_state';
 
 export function ReportProblemScreen() {
@@ -36,12 +36,15 @@ export function ReportProblemScreen() {
         </Text>
         <View accessibilityRole="radiogroup" aria-label={question} style={styles.choices}>
           {REPORT_CATEGORIES.map(({ code, label }) => (
-            <CategoryChoice
+            <RadioRow
               key={code}
-              code={code}
+              testID={`report-category-${code}`}
               label={t(label)}
               checked={category === code}
               onPress={() => state._chooseCategory(code)}
+              markColour={colors.accentText}
+              style={[styles.choice, category === code && styles.choiceChecked]}
+              labelStyle={styles.choiceLabel}
             />
           ))}
         </View>
@@ -81,38 +84,6 @@ export function ReportProblemScreen() {
         </Button>
       </ScrollView>
     </View>
-  );
-}
-
-function CategoryChoice({
-  code,
-  label,
-  checked,
-  onPress,
-}: {
-  code: ReportCategory;
-  label: string;
-  checked: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={`report-category-${code}`}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      onPress={onPress}
-      style={[styles.choice, checked && styles.choiceChecked]}
-    >
-      <MaterialIcons
-        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={checked ? colors.accentText : colors.readableGrey}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <Text style={styles.choiceLabel}>{label}</Text>
-    </Pressable>
   );
 }
 

@@ -3,12 +3,13 @@
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { useTranslation } from '../../../i18n';
 import type { DialogComponentProps } from '../../../toolkit/dialogs';
 import { colors, withOpacity } from '../../../ui/colors';
+import { RadioRow } from '../../../ui/radio_row';
 import { Spinner } from '../../../ui/spinner';
 import { poppins } from '../../../ui/typography';
 import type { CancelSheetProps } from './cancel_sheet_model';
@@ -59,13 +60,16 @@ export function CancelSheet({ view, onChoose, onKeep, onConfirm, onRetry }: Dial
                   </Text>
                   <View accessibilityRole="radiogroup">
                     {view.reasons.map((reason) => (
-                      <Reason
+                      <RadioRow
                         key={reason.code}
-                        code={reason.code}
+                        testID={`cancel-reason-${reason.code}`}
                         label={reason.label}
-                        chosen={reason.code === view.reasonCode}
+                        checked={reason.code === view.reasonCode}
                         disabled={view.sending}
-                        onChoose={onChoose}
+                        onPress={() => onChoose(reason.code)}
+                        markColour={colors.accent}
+                        style={styles.reason}
+                        labelStyle={styles.reasonLabel}
                       />
                     ))}
                   </View>
@@ -171,42 +175,6 @@ function FeeLine({ fee }: { fee: FeeState }) {
         {text}
       </Text>
     </View>
-  );
-}
-
-function Reason({
-  code,
-  label,
-  chosen,
-  disabled,
-  onChoose,
-}: {
-  code: string;
-  label: string;
-  chosen: boolean;
-  disabled: boolean;
-  onChoose: (code: string) => void;
-}) {
-  return (
-    <Pressable
-      testID={`cancel-reason-${code}`}
-      accessibilityRole="radio"
-      aria-checked={chosen}
-      accessibilityState={{ disabled }}
-      accessibilityLabel={label}
-      disabled={disabled}
-      onPress={() => onChoose(code)}
-      style={styles.reason}
-    >
-      <MaterialIcons
-        name={chosen ? 'radio-button-checked' : 'radio-button-unchecked'}
-        size={22}
-        color={chosen ? colors.accent : colors.readableGrey}
-        accessible={false}
-        importantForAccessibility="no"
-      />
-      <Text style={styles.reasonLabel}>{label}</Text>
-    </Pressable>
   );
 }
 
